@@ -1,0 +1,33 @@
+import { Suspense, createElement } from 'react';
+import { IonApp, IonRouterOutlet, IonSpinner } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Navigate, Route } from 'react-router-dom';
+import { ROUTES, routePath } from './routes.tsx';
+import { ROUTE_NAMES } from './routeArgs.ts';
+import SplashScreen from './splashScreen/SplashScreen.tsx';
+
+function Loading() {
+  return (
+    <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
+      <IonSpinner aria-label="Loading" />
+    </div>
+  );
+}
+
+export default function App() {
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <Suspense fallback={<Loading />}>
+          <IonRouterOutlet>
+            <Route path="/" element={<SplashScreen />} />
+            {ROUTE_NAMES.map((name) => (
+              <Route key={name} path={`/${name}`} element={createElement(ROUTES[name])} />
+            ))}
+            <Route path="*" element={<Navigate to={routePath('login')} replace />} />
+          </IonRouterOutlet>
+        </Suspense>
+      </IonReactRouter>
+    </IonApp>
+  );
+}

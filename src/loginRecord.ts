@@ -1,0 +1,38 @@
+/**
+ * The login record: who is logged in on this device, kept in the preference store until logout.
+ * Written once by a successful login, read by pages for the identifiers their requests carry.
+ */
+import { readBool, readText } from './preferences.ts';
+
+export const LoginKey = {
+  isLoggedIn: 'isLoggedIn',
+  id: 'id',
+  userType: 'userType',
+  vendorType: 'vendorType',
+  username: 'username',
+  fullName: 'full_name',
+  userEmail: 'userEmail',
+  vendor: 'vendor',
+} as const;
+
+/** The installation draft queue's key; it lives beside the login record and logout clears it too. */
+export const DRAFT_DATA_KEY = 'draft_data';
+
+export const UserType = { Department: 'Department', Vendor: 'Vendor' } as const;
+export type UserType = (typeof UserType)[keyof typeof UserType];
+export const VendorType = { procurement: 'procurement', amc: 'amc' } as const;
+export type VendorType = (typeof VendorType)[keyof typeof VendorType];
+
+export const userTypeText = (t: UserType): string => `UserType.${t}`;
+export const vendorTypeText = (t: VendorType): string => `VendorType.${t}`;
+
+export function isLoggedIn(): boolean {
+  return readBool(LoginKey.isLoggedIn) ?? false;
+}
+
+type TextKey = Exclude<(typeof LoginKey)[keyof typeof LoginKey], 'isLoggedIn'>;
+
+/** A text key of the login record, or undefined when absent (each caller decides its default). */
+export function readLoginText(key: TextKey): string | undefined {
+  return readText(key);
+}

@@ -1,0 +1,110 @@
+/**
+ * The one place that talks to the back end. Every call is a POST to `serverBaseUrl` + endpoint; the
+ * outcome is a value, never an exception: an answer (status 200, decoded JSON) or one of three
+ * failure kinds that callers map to their own words.
+ */
+import { serverBaseUrl } from '../config.ts';
+import { charsetOf, decodeText } from './charset.ts';
+import { decodeJson, type JsonValue } from './json.ts';
+
+export type Endpoint =
+  | 'vendorAppValidateUser'
+  | 'ajaxOrderRequestVendorList'
+  | 'ajaxOrderDetailsVendorList'
+  | 'ajaxGetPoDataInstallation'
+  | 'ajaxGetPoItemScannedList'
+  | 'barcodeScanning'
+  | 'getItemInstallationOtp'
+  | 'getItemAppDetails'
+  | 'getTicketOtp'
+  | 'saveAppTicket'
+  | 'AppDeptTicketListing'
+  | 'getAmcListingApp'
+  | 'getAmcItemListingApp'
+  | 'VendorAppTicketListing'
+  | 'getAppTicketClosureOtp'
+  | 'saveAppCloseTicket';
+
+export type Answer = { ok: true; value: JsonValue };
+/** A status other than 200: the body is not read. */
+export type StatusFailure = { ok: false; kind: 'status'; status: number };
+/** The request never got an answer: offline, refused, reset, blocked. */
+export type TransportFailure = { ok: false; kind: 'transport'; message: string };
+/** Status 200, but the body is not JSON. */
+export type DecodeFailure = { ok: false; kind: 'decode'; message: string };
+export type Failure = StatusFailure | TransportFailure | DecodeFailure;
+export type Outcome = Answer | Failure;
+
+/** Ordered (name, value) pairs: the order is the order on the wire. */
+export type FormFields = ReadonlyArray<readonly [string, string]>;
+
+export type FilePart = { field: string; bytes: Blob; fileName: string };
+
+export function endpointAddress(endpoint: Endpoint): string {
+  return serverBaseUrl + endpoint;
+}
+
+export function postForm(endpoint: Endpoint, fields: FormFields): Promise<Outcome> {
+  // URLSearchParams writes UTF-8 with a blank as "+", and fetch labels it x-www-form-urlencoded.
+  const body = new URLSearchParams();
+  for (const [name, value] of fields) body.append(name, value);
+  return send(endpoint, { body });
+}
+
+export function postJson(endpoint: Endpoint, jsonText: string): Promise<Outcome> {
+  return send(endpoint, {
+    body: jsonText,
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+  });
+}
+
+export function postMultipart(endpoint: Endpoint, fields: FormFields, files: readonly FilePart[]): Promise<Outcome> {
+  const body = new FormData();
+  for (const [name, value] of fields) body.append(name, value);
+  for (const file of files) {
+    const octets = new Blob([file.bytes], { type: 'application/octet-stream' });
+    body.append(file.field, octets, file.fileName);
+  }
+  return send(endpoint, { body }, 'utf-8');
+}
+
+async function send(endpoint: Endpoint, init: RequestInit, forcedCharset?: string): Promise<Outcome> {
+  let response: Response;
+  let bytes: Uint8Array;
+  try {
+    response = await fetch(endpointAddress(endpoint), { ...init, method: 'POST', credentials: 'omit', cache: 'no-store' });
+    if (response.status !== 200) {
+      void response.body?.cancel().catch(() => undefined);
+      return { ok: false, kind: 'status', status: response.status };
+    }
+    bytes = new Uint8Array(await response.arrayBuffer());
+  } catch (error) {
+    return { ok: false, kind: 'transport', message: transportMessage(error) };
+  }
+  const text = decodeText(bytes, forcedCharset ?? charsetOf(response.headers.get('Content-Type')));
+  try {
+    return { ok: true, value: decodeJson(text) };
+  } catch (error) {
+    return { ok: false, kind: 'decode', message: decodeMessage(error) };
+  }
+}
+
+function transportMessage(error: unknown): string {
+  const detail = error instanceof Error ? error.message : String(error);
+  return `Could not reach the server (${detail}). Check the network connection and try again.`;
+}
+
+function decodeMessage(error: unknown): string {
+  const detail = error instanceof Error ? error.message : String(error);
+  return `The server's answer could not be read: ${detail}`;
+}
+
+/** The text of a load failure: "Failed to load data" for a status, the failure's own text otherwise. */
+export function loadFailureText(failure: Failure): string {
+  return failure.kind === 'status' ? 'Failed to load data' : failure.message;
+}
+
+/** How list pages show a failure in place of their list. */
+export function exceptionText(message: string): string {
+  return `Exception: ${message}`;
+}

@@ -1,0 +1,3 @@
+export * from './http.ts';
+export * from './json.ts';
+export * from './addresses.ts';

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { decodeJson, flagOf, member, textForm } from './json.ts';
+
+describe('text form of answer values', () => {
+  it.each([
+    ['"abc"', 'abc'],
+    ['5', '5'],
+    ['5.0', '5.0'],
+    ['-0', '0'],
+    ['12345678901234567890', '12345678901234567890'],
+    ['15.25', '15.25'],
+    ['1e2', '100.0'],
+    ['1.5e-7', '1.5e-7'],
+    ['1e21', '1e+21'],
+    ['1e400', 'Infinity'],
+    ['0.1', '0.1'],
+    ['true', 'true'],
+    ['false', 'false'],
+    ['null', 'null'],
+  ])('%s reads as %s', (json, expected) => {
+    expect(textForm(decodeJson(json))).toBe(expected);
+  });
+
+  it('gives "null" for a missing member', () => {
+    expect(textForm(member(decodeJson('{"a":1}'), 'b'))).toBe('null');
+  });
+});
+
+describe('the flag convention', () => {
+  it.each([
+    ['{"flag":1}', 1],
+    ['{"flag":1.0}', 1],
+    ['{"flag":0}', 0],
+    ['{"flag":"1"}', undefined],
+    ['{"flag":"0"}', undefined],
+    ['{"flag":true}', undefined],
+    ['{"flag":2}', undefined],
+    ['{}', undefined],
+    ['[1]', undefined],
+  ])('%s gives %s', (json, expected) => {
+    expect(flagOf(decodeJson(json))).toBe(expected);
+  });
+});
+
+describe('decoding', () => {
+  it('keeps __proto__ as an ordinary member without touching the prototype', () => {
+    const value = decodeJson('{"__proto__":{"polluted":1},"a":"x"}');
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(textForm(member(member(value, '__proto__'), 'polluted'))).toBe('1');
+  });
+
+  it('takes the last of repeated members', () => {
+    expect(textForm(member(decodeJson('{"a":1,"a":2}'), 'a'))).toBe('2');
+  });
+
+  it.each(['', '<html>error</html>', '{"a":', 'undefined'])('refuses %j', (text) => {
+    expect(() => decodeJson(text)).toThrow();
+  });
+
+  it('does not treat inherited names as members', () => {
+    expect(member(decodeJson('{}'), 'toString')).toBeUndefined();
+    expect(member(decodeJson('{}'), 'constructor')).toBeUndefined();
+  });
+});

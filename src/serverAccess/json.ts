@@ -1,0 +1,82 @@
+/**
+ * The server's JSON, decoded without losing what the text said: a number keeps its written form, so
+ * an integer is told from a real (`5` from `5.0`) and a large identifier keeps every digit. Objects
+ * are plain records whose `__proto__` member is an ordinary own property.
+ */
+import { parse, isLosslessNumber, LosslessNumber } from 'lossless-json';
+
+export type JsonNumber = LosslessNumber;
+export type JsonObject = { [member: string]: JsonValue };
+export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
+
+/** Decodes an answer text; throws a SyntaxError (or RangeError for absurd nesting) when it is not JSON. */
+export function decodeJson(text: string): JsonValue {
+  return parse(text, undefined, {
+    // JSON permits repeated members; the last one wins, as in most readers.
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as JsonValue;
+}
+
+export function isNumber(value: unknown): value is JsonNumber {
+  return isLosslessNumber(value);
+}
+
+/** True for a number written without fraction or exponent. */
+export function isInteger(value: unknown): boolean {
+  return isNumber(value) && /^-?\d+$/.test(value.value);
+}
+
+export function isText(value: unknown): value is string {
+  return typeof value === 'string';
+}
+
+export function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isNumber(value);
+}
+
+export function isArray(value: unknown): value is JsonValue[] {
+  return Array.isArray(value);
+}
+
+/** A member of an object, or undefined when the value is no object or lacks the member. */
+export function member(value: unknown, name: string): JsonValue | undefined {
+  if (!isObject(value) || !Object.prototype.hasOwnProperty.call(value, name)) return undefined;
+  return value[name];
+}
+
+/** The numeric value of a JSON number (1 and 1.0 compare equal), or undefined for anything else. */
+export function numericValue(value: unknown): number | undefined {
+  return isNumber(value) ? Number(value.value) : undefined;
+}
+
+/** The `flag` convention: compared as a number, so the text "1" is neither 1 nor 0. */
+export function flagOf(answer: unknown): 1 | 0 | undefined {
+  const n = numericValue(member(answer, 'flag'));
+  return n === 1 ? 1 : n === 0 ? 0 : undefined;
+}
+
+/**
+ * The text form of a value: a text unchanged; an integer in decimal; a real in the shortest form that
+ * reads back the same, keeping ".0" when whole; booleans as "true"/"false"; null and missing as "null".
+ */
+export function textForm(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (isNumber(value)) return numberText(value);
+  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+  return `{${Object.entries(value).map(([k, v]) => `${k}: ${textForm(v)}`).join(', ')}}`;
+}
+
+function numberText(n: JsonNumber): string {
+  if (isInteger(n)) return BigInt(n.value).toString();
+  const real = Number(n.value);
+  if (!Number.isFinite(real)) return real > 0 ? 'Infinity' : '-Infinity';
+  const text = String(real);
+  return /[.eE]|Infinity|NaN/.test(text) ? text : `${text}.0`;
+}
+
+/** A JSON number made from a JavaScript number (for building records and test fixtures). */
+export function jsonNumber(n: number | string): JsonNumber {
+  return new LosslessNumber(String(n));
+}

@@ -1,0 +1,66 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+export type Ticket = {
+  /** True while this request is the newest one and its screen is still shown. */
+  readonly isCurrent: () => boolean;
+};
+
+/**
+ * "Only the latest answer counts": each begin() hands out a ticket; a ticket from an older
+ * generation, or one whose screen has gone, reports false and its answer is dropped.
+ */
+export function useLatestRequest(): () => Ticket {
+  const generation = useRef(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => {
+    const mine = ++generation.current;
+    return { isCurrent: () => mounted.current && generation.current === mine };
+  }, []);
+}
+
+export type LoadState<T> =
+  | { status: 'loading'; last?: T }
+  | { status: 'done'; value: T }
+  | { status: 'failed'; message: string; last?: T };
+
+/** What a load returns: the value, or the message to show for its failure. */
+export type LoadResult<T> = { ok: true; value: T } | { ok: false; message: string };
+
+/**
+ * Loads with the latest-answer rule. `reload` starts a new request (pull-to-refresh, redraw) and
+ * resolves when its answer is handled or dropped, so a refresher can complete. While reloading,
+ * the previous value stays available as `last`.
+ */
+export function useLatestLoad<T>(load: () => Promise<LoadResult<T>>): [LoadState<T>, () => Promise<void>] {
+  const begin = useLatestRequest();
+  const [state, setState] = useState<LoadState<T>>({ status: 'loading' });
+  const loadRef = useRef(load);
+  useEffect(() => {
+    loadRef.current = load;
+  });
+
+  const reload = useCallback(async () => {
+    const ticket = begin();
+    setState((s) => ({ status: 'loading', last: s.status === 'done' ? s.value : s.last }));
+    let result: LoadResult<T>;
+    try {
+      result = await loadRef.current();
+    } catch (error) {
+      result = { ok: false, message: error instanceof Error ? error.message : String(error) };
+    }
+    if (!ticket.isCurrent()) return;
+    setState((s) =>
+      result.ok
+        ? { status: 'done', value: result.value }
+        : { status: 'failed', message: result.message, last: s.status === 'done' ? s.value : s.last },
+    );
+  }, [begin]);
+
+  return [state, reload];
+}

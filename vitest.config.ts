@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  // Unit tests of server access point the client at a local test server chosen at run time.
+  define: {
+    __SERVER_BASE_URL__: '(globalThis.__VELMORA_TEST_BASE__ ?? "/api/")',
+    __DOCUMENT_VIEWER_URL__: '(globalThis.__VELMORA_TEST_VIEWER__ ?? "/viewer?embedded=true&url=")',
+  },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 20_000,
+  },
+});
