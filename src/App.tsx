@@ -2,7 +2,7 @@ import { Suspense, createElement } from 'react';
 import { IonApp, IonRouterOutlet, IonSpinner } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
-import { ROUTES, routePath } from './routes.tsx';
+import { DIRECT_SCREENS, ROUTES, routePath } from './routes.tsx';
 import { ROUTE_NAMES } from './routeArgs.ts';
 import SplashScreen from './splashScreen/SplashScreen.tsx';
 
@@ -23,6 +23,9 @@ export default function App() {
             <Route path="/" element={<SplashScreen />} />
             {ROUTE_NAMES.map((name) => (
               <Route key={name} path={`/${name}`} element={createElement(ROUTES[name])} />
+            ))}
+ {Object.entries(DIRECT_SCREENS).map(([name, screen]) => (
+              <Route key={name} path={`/${name}`} element={createElement(screen)} />
             ))}
             <Route path="*" element={<Navigate to={routePath('login')} replace />} />
           </IonRouterOutlet>

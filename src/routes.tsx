@@ -23,6 +23,20 @@ export const ROUTES: Readonly<Record<RouteName, Screen>> = {
   AMCItemsPage: lazy(() => import('./pages/AMCItemsPage.tsx')),
 };
 
+/**
+ * Screens pushed directly by their opener rather than by route name; they still need an address
+ * of their own so that back and reload work.
+ */
+export const DIRECT_SCREENS = {
+  PDFScreen: lazy(() => import('./pages/PDFScreen.tsx')),
+} as const;
+export type DirectScreen = keyof typeof DIRECT_SCREENS;
+
+/** Pushes a directly opened screen with its arguments. */
+export function directScreenPath(name: DirectScreen, args: RouteArgs): string {
+  return routePath(name as unknown as RouteName, args);
+}
+
 export type Navigation = {
   /** Pushes the route on top of the current screen; back returns here. */
   open: (name: RouteName, args?: RouteArgs) => void;
@@ -30,6 +44,8 @@ export type Navigation = {
   replace: (name: RouteName, args?: RouteArgs) => void;
   /** Makes the route the only screen (splash, login, logout): history replaced, stack cleared. */
   resetTo: (name: RouteName) => void;
+  /** Pushes a screen that has no route name (the document viewer). */
+  openDirect: (name: DirectScreen, args: RouteArgs) => void;
   /** Closes the current screen (the device back action). */
   back: () => void;
 };
@@ -42,11 +58,15 @@ export function useNavigation(): Navigation {
     [router],
   );
   const resetTo = useCallback((name: RouteName) => router.navigateRoot(routePath(name)), [router]);
+  const openDirect = useCallback(
+    (name: DirectScreen, args: RouteArgs) => router.push(directScreenPath(name, args), 'forward', 'push'),
+    [router],
+  );
   const back = useCallback(() => {
     if (router.canGoBack()) router.goBack();
     else history.back();
   }, [router]);
-  return useMemo(() => ({ open, replace, resetTo, back }), [open, replace, resetTo, back]);
+  return useMemo(() => ({ open, replace, resetTo, openDirect, back }), [open, replace, resetTo, openDirect, back]);
 }
 
 /** The current screen's route arguments (undefined when it was opened without any). */
