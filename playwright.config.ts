@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 // demo data in a throw-away folder. Tests answer endpoints themselves with page.route where they
 // need an edge case; the rest reaches the real stand-in.
 const PORT = Number(process.env.E2E_PORT ?? 4173);
+const DATA_DIR = `e2e/.generated/data-${PORT}`;
 const chromiumPath = process.env.CHROMIUM_PATH ?? ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => existsSync(p));
 
 export default defineConfig({
@@ -28,17 +29,19 @@ export default defineConfig({
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
   webServer: {
-    command: 'node --import tsx server/main.ts',
+    // A fresh copy of the demo data for every run.
+    command: process.env.E2E_PREVIEW
+      ? `node_modules/.bin/vite preview --port ${PORT} --strictPort`
+      : `rm -rf ${DATA_DIR} && node --import tsx server/main.ts`,
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
     timeout: 60_000,
     env: {
       PORT: String(PORT),
       HOST: '127.0.0.1',
-      DATA_DIR: `e2e/.generated/data-${PORT}`,
+      DATA_DIR,
       CLIENT_DIR: 'dist',
       STANDIN_TEST_HOOKS: '1',
-      RESET_DATA: '1',
     },
   },
 });
