@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { readFields, SHORT_TEXT } from '../fields.ts';
+import { readFields, RequestError, SHORT_TEXT } from '../fields.ts';
 import { DUMMY_HASH, verifyPassword } from '../passwords.ts';
-import { USER_TYPES, type RouteContext, type UserKind } from './context.ts';
+import { USER_TYPES, VENDOR_TYPES, type RouteContext, type UserKind } from './context.ts';
 
 interface LoginRow {
   id: number;
@@ -29,6 +29,9 @@ export function registerLoginRoutes(app: FastifyInstance, { db }: RouteContext):
       userType: { max: 40, oneOf: USER_TYPES },
       vendorType: { max: 40 },
     });
+    if (f.userType === 'UserType.Vendor' && !(VENDOR_TYPES as readonly string[]).includes(f.vendorType)) {
+      throw new RequestError('Field "vendorType" has an invalid value');
+    }
     const kind = chosenKind(f.userType, f.vendorType);
     const row = db
       .prepare(
