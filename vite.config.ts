@@ -1,13 +1,130 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Build-time settings: the client has no run-time configuration.
 const serverBaseUrl = process.env.SERVER_BASE_URL ?? '/api/';
 const documentViewerUrl = process.env.DOCUMENT_VIEWER_URL ?? '/viewer?embedded=true&url=';
 
+const THEME_COLOUR = '#28b5a3';
+
+/** Escapes a text for use inside a regular expression. */
+function literal(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** The path part of a same-origin setting ("/api/"), or undefined for another origin's address. */
+function sameOriginPath(address: string): string | undefined {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(address) || address.startsWith('//')) return undefined;
+  const path = address.split('?')[0] ?? '';
+  return path.startsWith('/') ? path : `/${path}`;
+}
+
+// Navigations to the back end and to the document viewer must reach the network: the service
+// worker's app-shell fallback would otherwise answer them with index.html.
+const denied = new Set(['^/api/', '^/viewer', '^/__test/']);
+for (const setting of [serverBaseUrl, documentViewerUrl]) {
+  const path = sameOriginPath(setting);
+  if (path && path !== '/') denied.add(`^${literal(path)}`);
+}
+const navigationDenylist = [...denied].map((source) => new RegExp(source));
+
+// Ionic's component modules call customElements.define() at load, so without this rule every one of
+// them lands in the entry. Only those the app imports are kept.
+const IONIC_COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
+
+/**
+ * Shapes the built index.html for the first paint:
+ * - the app's stylesheet moves from <head> to the end of <body>, so the splash (styled inline) is
+ *   painted without waiting for it; the app's script still runs only after it has loaded, because
+ *   deferred scripts wait for every stylesheet the parser has met;
+ * - the regular Roboto face is preloaded, so the splash text and the login screen get it early.
+ */
+function firstPaintHtml(): Plugin {
+  return {
+    name: 'velmora-first-paint-html',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const stylesheets: string[] = [];
+        let shaped = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
+          stylesheets.push(tag.trim());
+          return '';
+        });
+        shaped = shaped.replace('</body>', `  ${stylesheets.join('\n    ')}\n  </body>`);
+        const font = Object.keys(context.bundle ?? {}).find((name) => /roboto-latin-400-normal-[^/]*\.woff2$/.test(name));
+        if (font) {
+          shaped = shaped.replace(
+            '</title>',
+            `</title>\n    <link rel="preload" href="/${font}" as="font" type="font/woff2" crossorigin />`,
+          );
+        }
+        return shaped;
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: '/',
-  plugins: [react()],
+  plugins: [
+    react(),
+    firstPaintHtml(),
+    VitePWA({
+      // Registered by src/pwa/register.ts once the first screen has been handed over, so that the
+      // precache download does not compete with the first load.
+      injectRegister: false,
+      strategies: 'generateSW',
+      filename: 'sw.js',
+      manifestFilename: 'manifest.webmanifest',
+      // The glob below already lists the icons and images.
+      includeManifestIcons: false,
+      manifest: {
+        id: '/',
+        name: 'Velmora',
+        short_name: 'Velmora',
+        description: 'Velmora field client: installations, AMC contracts and tickets',
+        lang: 'en-US',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: THEME_COLOUR,
+        background_color: '#ffffff',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // No skipWaiting: a new version waits until every window of the old one is closed, so it
+        // never takes over in the middle of a save or a queue flush. clientsClaim only matters on
+        // the very first install, where it makes the first visit controlled (and so able to start
+        // offline next time) without a reload.
+        skipWaiting: false,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: navigationDenylist,
+        // The .woff fallbacks are for browsers without woff2, which also lack service workers.
+        // The manifest is added by the plugin itself.
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2,wasm,ico}'],
+        globIgnores: ['**/node_modules/**', 'sw.js', 'workbox-*.js'],
+        // The barcode decoder's wasm is about 1 MB and the document renderer's worker is large too.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // Hashed file names are their own revision.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
+        // Server requests are never stored or answered from a cache: no runtimeCaching at all.
+        runtimeCaching: [],
+        navigationPreload: false,
+        sourcemap: false,
+        inlineWorkboxRuntime: true,
+      },
+    }),
+  ],
   define: {
     __SERVER_BASE_URL__: JSON.stringify(serverBaseUrl),
     __DOCUMENT_VIEWER_URL__: JSON.stringify(documentViewerUrl),
@@ -15,6 +132,12 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    rolldownOptions: {
+      treeshake: {
+        // Unmatched modules keep the default: their package's sideEffects field, else true.
+        moduleSideEffects: [{ test: IONIC_COMPONENT_MODULE, sideEffects: false }],
+      },
+    },
   },
   server: {
     proxy: {

@@ -2,6 +2,9 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import App from './App.tsx';
+import { isLoggedIn } from './loginRecord.ts';
+import { askPersistentStorage } from './pwa/persistentStorage.ts';
+import { registerServiceWorker } from './pwa/register.ts';
 import './theme.ts';
 
 setupIonicReact({ mode: 'md', swipeBackEnabled: false });
@@ -14,3 +17,12 @@ if (root) {
     </StrictMode>,
   );
 }
+
+if (location.pathname === '/' && isLoggedIn()) {
+  // The splash leads to the main screen: fetch its code while the splash is showing, so that it
+  // is ready the moment the splash ends.
+  void import('./navDrawer/MainDrawer.tsx').catch(() => undefined);
+  void askPersistentStorage();
+}
+
+registerServiceWorker();
