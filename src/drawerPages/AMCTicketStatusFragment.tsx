@@ -1,6 +1,6 @@
-import { IonContent } from '@ionic/react';
+import VendorTicketList from './vendorTickets/VendorTicketList.tsx';
 
-// Placeholder until the page is built.
+/** The AMC vendor's ticket list; its own instance, so its state is its own. */
 export default function AMCTicketStatusFragment() {
-  return <IonContent className="ion-padding">AMCTicketStatusFragment</IonContent>;
+  return <VendorTicketList />;
 }
