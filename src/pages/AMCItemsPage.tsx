@@ -1,15 +1,95 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useCallback, useEffect, useRef } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { LoginKey, readLoginText } from '../loginRecord.ts';
+import { useNavigation, useRouteArgs } from '../routes.tsx';
+import { member, type JsonValue } from '../serverAccess/index.ts';
+import { useLatestLoad } from '../ui/useLatestRequest.ts';
+import { annexureAction, fetchItems, itemCardLines, itemsHeading } from './amcItems.ts';
+import './amcPages.css';
 
-// Placeholder until the screen is built.
+/** The items of one AMC contract, each with its annexure document. */
 export default function AMCItemsPage() {
+  const navigation = useNavigation();
+  const args = useRouteArgs();
+  const [presentAlert] = useIonAlert();
+
+  // The request is built from the arguments the screen was opened with.
+  const openingArgs = useRef(args);
+  const fetchData = useCallback(() => fetchItems(readLoginText(LoginKey.id), openingArgs.current), []);
+  const [state, reload] = useLatestLoad(fetchData);
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void reload();
+  }, [reload]);
+
+  // A failed load leaves the list as it was.
+  const items: JsonValue[] = (state.status === 'done' ? state.value : state.last) ?? [];
+
+  const showDismissiblePopup = useCallback(() => {
+    void presentAlert({ header: 'ALERT!', message: 'PDF URL is empty', buttons: [{ text: 'CLOSE', role: 'cancel' }] });
+  }, [presentAlert]);
+
+  const openPDFViewer = useCallback(
+    (path: JsonValue | undefined) => {
+      const action = annexureAction(path);
+      if (action.kind === 'empty') showDismissiblePopup();
+      else if (action.kind === 'open') navigation.openDirect('PDFScreen', { url: action.viewer });
+    },
+    [navigation, showDismissiblePopup],
+  );
+
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar>
-          <IonTitle>AMCItemsPage</IonTitle>
+        <IonToolbar className="amc-title-bar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={navigation.back}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>AMC ITEMS DETAILS</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">AMCItemsPage</IonContent>
+      <IonContent>
+        <div className="amc-items">
+          <h1 className="amc-items-heading">{itemsHeading(args)}</h1>
+          {items.length === 0 ? (
+            <p className="amc-items-empty">No items available</p>
+          ) : (
+            <div role="list" aria-label="AMC items">
+              {items.map((item, index) => (
+                <IonCard key={index} role="listitem" className="amc-item-card">
+                  <IonCardContent>
+                    {itemCardLines(item).map((line, n) => (
+                      <p key={n} className="keep-breaks amc-item-line">
+                        {line}
+                      </p>
+                    ))}
+                    <IonButton className="amc-annexure-button" onClick={() => openPDFViewer(member(item, 'annexurePath'))}>
+                      View Annexure
+                    </IonButton>
+                  </IonCardContent>
+                </IonCard>
+              ))}
+            </div>
+          )}
+        </div>
+      </IonContent>
     </IonPage>
   );
 }

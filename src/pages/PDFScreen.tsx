@@ -1,10 +1,43 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useNavigation, useRouteArgs } from '../routes.tsx';
+import { frameAddress } from './pdfViewer.ts';
+import './amcPages.css';
 
-// Placeholder until the document viewer screen is built.
+/** Shows an annexure through the document viewer page, framed. */
 export default function PDFScreen() {
+  const navigation = useNavigation();
+  const decision = frameAddress(useRouteArgs()?.url);
+
   return (
     <IonPage>
-      <IonContent className="ion-padding">PDFScreen</IonContent>
+      <IonHeader>
+        <IonToolbar className="amc-title-bar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={navigation.back}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>PDF Viewer</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {decision.ok ? (
+          // The viewer is a script page that fetches the document from its own origin: it needs
+          // scripts and its origin, nothing else (no forms, pop-ups, top navigation or downloads).
+          <iframe
+            className="pdf-frame"
+            src={decision.address}
+            title="Annexure document"
+            sandbox="allow-scripts allow-same-origin"
+            referrerPolicy="no-referrer"
+          />
+        ) : (
+          <div className="pdf-refused">
+            <p role="alert">{decision.message}</p>
+          </div>
+        )}
+      </IonContent>
     </IonPage>
   );
 }
