@@ -1,0 +1,8 @@
+import type { ScanMode } from '../scanner.ts';
+
+export type ToWorker = { type: 'init'; mode: ScanMode } | { type: 'frame'; id: number; frame: ImageBitmap };
+
+export type FromWorker =
+  | { type: 'ready'; native: boolean }
+  | { type: 'failed'; message: string }
+  | { type: 'result'; id: number; text: string | undefined };
