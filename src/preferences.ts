@@ -137,6 +137,20 @@ function listenToOtherTabs(): void {
   });
 }
 
+/**
+ * Reads one text key straight from storage and brings our copy of it up to date. For keys that
+ * another tab may have written a moment ago, before its storage event has reached this one.
+ */
+export function readTextFresh(key: string): string | undefined {
+  const storage = backing();
+  if (storage) {
+    const parsed = parseStored(storage.getItem(PREFIX + key));
+    if (parsed) load().set(key, parsed);
+    else load().delete(key);
+  }
+  return readText(key);
+}
+
 /** Drops the in-memory copy so the next read loads from storage again (other tabs, tests). */
 export function reloadFromStorage(): void {
   memory = undefined;
