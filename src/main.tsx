@@ -9,6 +9,10 @@ import './theme.ts';
 
 setupIonicReact({ mode: 'md', swipeBackEnabled: false });
 
+// The HTML splash belongs to the start at "/"; a screen opened by its own address (a reload, a
+// link) would otherwise stay hidden under it, since only the splash screen takes it down.
+if (location.pathname !== '/') document.getElementById('boot-splash')?.remove();
+
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
