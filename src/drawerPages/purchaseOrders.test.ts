@@ -15,7 +15,7 @@ import {
   type PurchaseOrder,
 } from './purchaseOrders.ts';
 
-const order = (po_date: JsonValue | undefined, po_no: string = `PO-${String(po_date)}`): PurchaseOrder =>
+const order = (po_date: JsonValue | undefined, po_no = 'PO'): PurchaseOrder =>
   po_date === undefined ? { po_no } : { po_no, po_date };
 const dates = (list: PurchaseOrder[]) => list.map((o) => (o as { po_date?: JsonValue }).po_date);
 

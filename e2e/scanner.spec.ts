@@ -1,0 +1,173 @@
+/**
+ * The camera scanner end to end, through Chromium's fake camera playing a file that the test draws.
+ * Each block launches its own browser with its own camera file; the scan trial page shows results.
+ */
+import type { Page } from '@playwright/test';
+import { test as base, expect } from './fixtures.ts';
+import { fakeCameraArgs, writeBarcodeY4m, type FakeCameraPicture } from './support/fakeCamera.ts';
+
+type CameraOptions = { picture: FakeCameraPicture; acceptPrompt: boolean };
+
+function withCamera({ picture, acceptPrompt }: CameraOptions) {
+  return base.extend<object, { cameraFile: string }>({
+    cameraFile: [
+      // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
+      async ({}, use, workerInfo) => {
+        const file = `e2e/.generated/camera-${picture.format}-${picture.frames ?? 1}-${picture.blankFrames ?? 0}-${workerInfo.workerIndex}.y4m`;
+        await writeBarcodeY4m(file, picture);
+        await use(file);
+      },
+      { scope: 'worker' },
+    ],
+    launchOptions: [
+      async ({ launchOptions, cameraFile }, use) => {
+        const args = fakeCameraArgs(cameraFile).filter((a) => acceptPrompt || a !== '--use-fake-ui-for-media-stream');
+        await use({ ...launchOptions, args: [...(launchOptions.args ?? []), ...args] });
+      },
+      { scope: 'worker' },
+    ],
+  });
+}
+
+async function openScanSheet(page: Page) {
+  await page.goto('/AMCPage');
+  await page.getByRole('button', { name: 'Open scan sheet' }).click();
+  const sheet = page.locator('.scan-sheet-body');
+  await expect(sheet.getByRole('button', { name: 'Start barcode scan', exact: true })).toBeVisible();
+  return { sheet, result: sheet.locator('.scan-result') };
+}
+
+const scanner = (page: Page) => page.getByRole('dialog', { name: 'Barcode scanner' });
+
+for (const picture of [
+  { text: 'VLM-C128-004711', format: 'code128' },
+  { text: 'https://assets.example.test/unit/VLM-QR-0815', format: 'qr' },
+] as const) {
+  const test = withCamera({ picture, acceptPrompt: true });
+
+  test.describe(`scanning a ${picture.format} code from the fake camera`, () => {
+    test('shows the decoded text, decoding in a worker with our own wasm', async ({ page, baseURL }) => {
+      const requested: string[] = [];
+      const workers: string[] = [];
+      page.on('request', (r) => requested.push(r.url()));
+      page.on('worker', (w) => workers.push(w.url()));
+
+      const { sheet, result } = await openScanSheet(page);
+      await expect(result).toHaveText('SCAN RESULT : Unknown');
+      await sheet.getByRole('button', { name: 'Start barcode scan', exact: true }).click();
+
+      await expect(result).toHaveText(`SCAN RESULT : ${picture.text}`);
+      await expect(scanner(page)).toHaveCount(0);
+      expect(workers.some((u) => u.includes('decodeWorker'))).toBe(true);
+      expect(requested.some((u) => /zxing_reader.*\.wasm$/.test(u))).toBe(true);
+      expect(requested.filter((u) => !u.startsWith(baseURL ?? ''))).toEqual([]);
+      // The camera is released: no video element keeps a stream.
+      expect(await page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => v.srcObject).length)).toBe(0);
+    });
+  });
+}
+
+const noCode = withCamera({ picture: { text: 'unused', format: 'qr', frames: 0, blankFrames: 2 }, acceptPrompt: true });
+
+noCode.describe('a camera showing no code', () => {
+  const test = noCode;
+
+  test('Cancel closes the scanner with "-1"', async ({ page }) => {
+    const { sheet, result } = await openScanSheet(page);
+    await sheet.getByRole('button', { name: 'Start barcode scan', exact: true }).click();
+    await expect(scanner(page).getByRole('status')).toHaveText('Point the camera at a barcode');
+    // The fake camera has no torch, so no flash toggle.
+    await expect(scanner(page).getByRole('button', { name: /Flash/ })).toHaveCount(0);
+    await scanner(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(scanner(page)).toHaveCount(0);
+    await expect(result).toHaveText('SCAN RESULT : -1');
+  });
+
+  test('Escape cancels the scanner but leaves the sheet open', async ({ page }) => {
+    const { sheet, result } = await openScanSheet(page);
+    await sheet.getByRole('button', { name: 'Start barcode scan', exact: true }).click();
+    await expect(scanner(page).getByRole('status')).toHaveText('Point the camera at a barcode');
+    await page.keyboard.press('Escape');
+    await expect(scanner(page)).toHaveCount(0);
+    await expect(result).toHaveText('SCAN RESULT : -1');
+    await expect(sheet).toBeVisible();
+  });
+
+  test('the flash toggle shows where the camera has a torch and switches it', async ({ page }) => {
+    // The fake camera has no torch: report one, and record what the scanner asks of it.
+    await page.addInitScript(() => {
+      const calls: unknown[] = [];
+      (window as unknown as { torchCalls: unknown[] }).torchCalls = calls;
+      const proto = MediaStreamTrack.prototype;
+      const original = Object.getOwnPropertyDescriptor(proto, 'getCapabilities')?.value as (this: MediaStreamTrack) => MediaTrackCapabilities;
+      proto.getCapabilities = function () {
+        return { ...original.call(this), torch: true } as MediaTrackCapabilities;
+      };
+      proto.applyConstraints = function (constraints) {
+        calls.push(constraints);
+        return Promise.resolve();
+      };
+    });
+    const { sheet } = await openScanSheet(page);
+    await sheet.getByRole('button', { name: 'Start barcode scan', exact: true }).click();
+    const flash = scanner(page).getByRole('button', { name: /Flash/ });
+    await expect(flash).toHaveText('Flash on');
+    await expect(flash).toHaveAttribute('aria-pressed', 'false');
+    await flash.click();
+    await expect(flash).toHaveText('Flash off');
+    await expect(flash).toHaveAttribute('aria-pressed', 'true');
+    await flash.click();
+    await expect(flash).toHaveText('Flash on');
+    expect(await page.evaluate(() => (window as unknown as { torchCalls: unknown[] }).torchCalls)).toEqual([
+      { advanced: [{ torch: true }] },
+      { advanced: [{ torch: false }] },
+    ]);
+  });
+
+  test('the live camera view opens full screen and closes without a result', async ({ page }) => {
+    const { sheet, result } = await openScanSheet(page);
+    await sheet.getByRole('button', { name: 'Start QR scan' }).click();
+    const view = page.getByRole('dialog', { name: 'Camera view' });
+    await expect(view.getByRole('status')).toHaveText('Live camera view');
+    const box = await view.boundingBox();
+    expect(box).toMatchObject({ x: 0, y: 0, width: page.viewportSize()?.width, height: page.viewportSize()?.height });
+    await view.getByRole('button', { name: 'Close' }).click();
+    await expect(view).toHaveCount(0);
+    await expect(result).toHaveText('SCAN RESULT : Unknown');
+  });
+
+  test("the browser's back closes the scanner and releases the camera", async ({ page }) => {
+    await page.goto('/login');
+    const { sheet } = await openScanSheet(page);
+    await sheet.getByRole('button', { name: 'Start barcode scan', exact: true }).click();
+    await expect(scanner(page).getByRole('status')).toHaveText('Point the camera at a barcode');
+    await page.goBack();
+    await expect(scanner(page)).toHaveCount(0);
+    await expect
+      .poll(() => page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => v.srcObject).length))
+      .toBe(0);
+  });
+});
+
+const refused = withCamera({ picture: { text: 'unused', format: 'qr', frames: 0, blankFrames: 1 }, acceptPrompt: false });
+
+refused.describe('a refused camera permission', () => {
+  const test = refused;
+
+  test('the scanner says why and gives "-1" once dismissed', async ({ page }) => {
+    const { sheet, result } = await openScanSheet(page);
+    await sheet.getByRole('button', { name: 'Start barcode scan', exact: true }).click();
+    await expect(scanner(page).getByRole('alert')).toHaveText(/Camera permission was refused/);
+    await expect(result).toHaveText('SCAN RESULT : Unknown');
+    await scanner(page).getByRole('button', { name: 'Close' }).click();
+    await expect(scanner(page)).toHaveCount(0);
+    await expect(result).toHaveText('SCAN RESULT : -1');
+  });
+
+  test('the live view fails at once, so its opener can report it', async ({ page }) => {
+    const { sheet, result } = await openScanSheet(page);
+    await sheet.getByRole('button', { name: 'Start QR scan' }).click();
+    await expect(result).toHaveText('SCAN RESULT : Failed to get platform version.');
+    await expect(page.getByRole('dialog', { name: 'Camera view' })).toHaveCount(0);
+  });
+});
