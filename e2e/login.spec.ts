@@ -204,10 +204,10 @@ test.describe('login screen', () => {
 
   test('a full store refuses the record: a clear error, and no half-written login', async ({ page, api }) => {
     await page.addInitScript(() => {
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key: string, value: string) {
+      const { setItem } = Object.getOwnPropertyDescriptors(Storage.prototype);
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
         if (key === 'velmora.username') throw new DOMException('full', 'QuotaExceededError');
-        setItem.call(this, key, value);
+        (setItem?.value as (this: Storage, k: string, v: string) => void).call(this, key, value);
       };
     });
     await api.answer(LOGIN, { json: { userDetails: vendorDetails } });

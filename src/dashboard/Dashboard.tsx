@@ -1,15 +1,19 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 
-// Placeholder until the screen is built.
+/** A placeholder screen, registered as a route but opened by no screen. */
 export default function Dashboard() {
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Dashboard</IonTitle>
+          <IonTitle>DASHBOARD</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">Dashboard</IonContent>
+      <IonContent>
+        <div style={{ display: 'flex', minHeight: '100%', alignItems: 'center', justifyContent: 'center', fontSize: '30pt' }}>
+          Hello World !
+        </div>
+      </IonContent>
     </IonPage>
   );
 }

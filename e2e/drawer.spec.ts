@@ -1,0 +1,209 @@
+import type { Page } from '@playwright/test';
+import {
+  test,
+  expect,
+  seedStore,
+  openScreen,
+  readWholeStore,
+  procurementVendor,
+  amcVendor,
+  departmentUser,
+  type LoginRecord,
+} from './fixtures.ts';
+
+const title = (page: Page) => page.locator('.main-title-bar ion-title');
+const menu = (page: Page) => page.getByRole('navigation', { name: 'menu' });
+const entry = (page: Page, name: string) => menu(page).getByRole('button', { name, exact: true });
+
+async function openMenu(page: Page) {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await expect(menu(page)).toBeVisible();
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(1);
+}
+
+async function menuIsOpen(page: Page): Promise<boolean> {
+  return page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { isOpen: () => Promise<boolean> }).isOpen());
+}
+
+const oneRecord = {
+  barcode: 'NEW3000001',
+  vendorId: '7',
+  itemModel: 'M1',
+  poItemId: '9001',
+  location: '18.5,73.8',
+  userName: 'Sunil',
+  designation: 'Clerk',
+  section: 'Records',
+  mobileNumber: '9822001234',
+  orderLocation: 'Archive Wing',
+  orderLocationId: '73',
+};
+
+test.describe('main screen by kind of user', () => {
+  const kinds: [string, LoginRecord, string, string[], string][] = [
+    ['procurement vendor', procurementVendor, 'PROCUREMENT', ['HOME', 'PROCUREMENT', 'View Ticket Status', 'Logout'], 'PRIYA PROCUREMENT'],
+    ['AMC vendor', amcVendor, 'AMC', ['AMC', 'View Ticket Status', 'Logout'], 'ARUN AMC'],
+    ['department user', departmentUser, 'View Ticket Status', ['Raise Ticket', 'View Ticket Status', 'Logout'], 'DEEPA DEPARTMENT'],
+    [
+      'record with an unknown user kind and AMC',
+      { isLoggedIn: true, userType: 'UserType.Admin', vendorType: 'VendorType.amc', full_name: 'x' },
+      'AMC',
+      ['Logout'],
+      'X',
+    ],
+    [
+      'vendor with an unknown vendor kind',
+      { isLoggedIn: true, userType: 'UserType.Vendor', vendorType: 'VendorType.repair', full_name: 'ß' },
+      'PROCUREMENT',
+      ['Logout'],
+      'SS',
+    ],
+    ['record with only isLoggedIn', { isLoggedIn: true }, 'PROCUREMENT', ['Logout'], ''],
+  ];
+  for (const [name, record, firstTitle, entries, accountName] of kinds) {
+    test(`${name}: first page "${firstTitle}", entries ${entries.join(', ')}`, async ({ page }) => {
+      await seedStore(page, record);
+      await openScreen(page, '/MainDrawer');
+      await expect(title(page)).toHaveText(firstTitle);
+      await openMenu(page);
+      await expect(menu(page).getByRole('listitem')).toHaveText(entries);
+      await expect(page.locator('.drawer-account-name')).toHaveText(accountName);
+      // The row of the page shown is the highlighted one (unless only Logout is there).
+      const highlighted = page.locator('ion-item[aria-current="page"]');
+      await expect(menu(page).locator('ion-item[aria-current="false"]')).toHaveCount(entries.length - (entries.includes(firstTitle) ? 1 : 0));
+      if (entries.includes(firstTitle)) await expect(highlighted).toHaveText(firstTitle);
+      else await expect(highlighted).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('main screen look', () => {
+  test('teal title bar with white title and icon, account picture, version with real tabs', async ({ page }) => {
+    await seedStore(page, procurementVendor);
+    await openScreen(page, '/MainDrawer');
+    await expect(title(page)).toHaveText('PROCUREMENT');
+    const toolbar = page.locator('ion-toolbar.main-title-bar');
+    const background = await toolbar.evaluate((el) => getComputedStyle(el.shadowRoot?.querySelector('.toolbar-background') ?? el).backgroundColor);
+    expect(background).toBe('rgb(40, 181, 163)');
+    await expect(title(page)).toHaveCSS('color', 'rgb(255, 255, 255)');
+    const menuButton = page.getByRole('button', { name: 'Open menu' });
+    await expect(page.locator('ion-menu-button')).toHaveCSS('color', 'rgb(255, 255, 255)');
+    const box = await menuButton.boundingBox();
+    expect(box?.width).toBeGreaterThanOrEqual(44);
+    expect(box?.height).toBeGreaterThanOrEqual(44);
+
+    await openMenu(page);
+    await expect(page.getByAltText('Account picture')).toHaveAttribute('src', '/assets/images/user.png');
+    const version = page.locator('.drawer-version');
+    expect(await version.textContent()).toBe('Version\t\t2.2.2');
+    await expect(version).toHaveCSS('white-space', 'pre');
+    for (const name of ['HOME', 'PROCUREMENT', 'View Ticket Status', 'Logout']) {
+      expect((await entry(page, name).boundingBox())?.height).toBeGreaterThanOrEqual(44);
+    }
+  });
+});
+
+test.describe('drawer behaviour', () => {
+  test('HOME shows three cards reading 0 and makes no request; the drawer closes', async ({ page, api }) => {
+    await seedStore(page, procurementVendor);
+    await openScreen(page, '/MainDrawer');
+    await expect(title(page)).toHaveText('PROCUREMENT');
+    await page.waitForLoadState('networkidle');
+    await openMenu(page);
+    const before = api.sent().length;
+    await entry(page, 'HOME').click();
+    await expect(title(page)).toHaveText('HOME');
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+    const cards = page.locator('.home-card');
+    await expect(cards.locator('h2')).toHaveText(['TOTAL ORDERS', 'COMPLETED ORDERS', 'PENDING ORDERS']);
+    await expect(cards.locator('p')).toHaveText(['0', '0', '0']);
+    await page.waitForLoadState('networkidle');
+    expect(api.sent().slice(before)).toEqual([]);
+    await openMenu(page);
+    await expect(page.locator('ion-item[aria-current="page"]')).toHaveText('HOME');
+  });
+
+  test('the back action closes an open drawer first, then leaves the app', async ({ page }) => {
+    await seedStore(page, departmentUser);
+    await page.goto('about:blank');
+    await openScreen(page, '/MainDrawer');
+    await expect(title(page)).toHaveText('View Ticket Status');
+    await openMenu(page);
+    await page.goBack();
+    await expect.poll(() => menuIsOpen(page)).toBe(false);
+    await expect(page).toHaveURL(/\/MainDrawer$/);
+    await expect(title(page)).toHaveText('View Ticket Status');
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('a drawer closed by choosing an entry leaves no extra step for the back action', async ({ page }) => {
+    await seedStore(page, departmentUser);
+    await page.goto('about:blank');
+    await openScreen(page, '/MainDrawer');
+    await openMenu(page);
+    await entry(page, 'Raise Ticket').click();
+    await expect(title(page)).toHaveText('Raise Ticket');
+    await expect.poll(() => menuIsOpen(page)).toBe(false);
+    // The drawer's history entry is gone again (back() keeps the length, so look at the state).
+    await expect.poll(() => page.evaluate(() => JSON.stringify(history.state))).not.toContain('velmoraBackMarker');
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('a swipe from the left edge opens the drawer', async ({ page }) => {
+    await seedStore(page, amcVendor);
+    await openScreen(page, '/MainDrawer');
+    await expect(title(page)).toHaveText('AMC');
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
+    await touch('touchStart', 4);
+    for (const x of [30, 80, 140, 200, 260]) await touch('touchMove', x);
+    await touch('touchEnd', 260);
+    await expect.poll(() => menuIsOpen(page)).toBe(true);
+    await expect(entry(page, 'AMC')).toBeVisible();
+  });
+});
+
+test.describe('logout', () => {
+  test('clears the whole store, queue included, and the next start shows the login screen', async ({ page }) => {
+    await seedStore(page, { ...procurementVendor, draft_data: 'not a queue' });
+    await page.goto('about:blank');
+    await openScreen(page, '/MainDrawer');
+    await openMenu(page);
+    await entry(page, 'Logout').click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('button', { name: 'LOGIN NOW' })).toBeVisible();
+    expect(await readWholeStore(page)).toEqual({});
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+    await openScreen(page, '/');
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('with unsent installation records it asks first, names how many, and Cancel keeps everything', async ({ page }) => {
+    await seedStore(page, { ...procurementVendor, draft_data: JSON.stringify([oneRecord, { ...oneRecord, barcode: 'NEW3000002' }]) });
+    await openScreen(page, '/MainDrawer');
+    await openMenu(page);
+    await entry(page, 'Logout').click();
+    const question = page.getByRole('alertdialog');
+    await expect(question).toContainText('2 unsent installation records will be deleted.');
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await expect(question).toBeHidden();
+    await expect(page).toHaveURL(/\/MainDrawer$/);
+    expect(Object.keys(await readWholeStore(page))).toContain('draft_data');
+
+    await openMenu(page);
+    await entry(page, 'Logout').click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Log out' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await readWholeStore(page)).toEqual({});
+  });
+});
+
+test('the placeholder dashboard shows its title and greeting', async ({ page }) => {
+  await openScreen(page, '/dashboard');
+  await expect(page.locator('ion-title')).toHaveText('DASHBOARD');
+  await expect(page.getByText('Hello World !', { exact: true })).toBeVisible();
+});

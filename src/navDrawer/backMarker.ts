@@ -1,0 +1,69 @@
+/**
+ * The device back action closes an open drawer or dialog before it leaves the screen. In a browser
+ * the back action is a step back in the history, so while something closable is open it owns one
+ * extra history entry (same address, marked in its state). Back pops that entry and closes the
+ * thing; closing it another way pops the entry itself, so the next back leaves the screen as usual.
+ * The address does not change, so the router sees no navigation.
+ */
+import { useEffect, useState } from 'react';
+
+const MARK = 'velmoraBackMarker';
+let lastMarker = 0;
+
+function currentMark(): unknown {
+  const state: unknown = history.state;
+  return typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[MARK] : undefined;
+}
+
+export type BackMarker = {
+  /** Something closable has opened: the next back action closes it (calls onBack). */
+  push: (onBack: () => void) => void;
+  /** It closed by other means: take the entry out again. Resolves once the history has settled. */
+  drop: () => Promise<void>;
+};
+
+/** The marker of one closable thing; plain so that it lives outside React's render. */
+export function createBackMarker(): BackMarker {
+  let active: { id: number; listener: () => void } | undefined;
+  let settling: Promise<void> = Promise.resolve();
+
+  const stopListening = () => {
+    const was = active;
+    if (was) window.removeEventListener('popstate', was.listener);
+    active = undefined;
+    return was;
+  };
+
+  return {
+    push(onBack) {
+      if (active) return;
+      const id = ++lastMarker;
+      const state: unknown = history.state;
+      history.pushState({ ...(typeof state === 'object' ? state : {}), [MARK]: id }, '', location.href);
+      const listener = () => {
+        if (currentMark() === id) return; // only a marker of something opened on top was popped
+        stopListening();
+        onBack();
+      };
+      active = { id, listener };
+      window.addEventListener('popstate', listener);
+    },
+    drop() {
+      const was = stopListening();
+      if (was && currentMark() === was.id) {
+        settling = new Promise<void>((resolve) => {
+          window.addEventListener('popstate', () => resolve(), { once: true });
+        });
+        history.back();
+      }
+      return settling;
+    },
+  };
+}
+
+export function useBackMarker(): BackMarker {
+  const [marker] = useState(createBackMarker);
+  // A screen that goes away while its drawer is open must not leave a dead entry behind.
+  useEffect(() => () => void marker.drop(), [marker]);
+  return marker;
+}

@@ -1,0 +1,85 @@
+/**
+ * The drawer's entries and the rules that pick them: which entries a kind of user sees, which page
+ * comes first, and which page an entry number stands for. Pure data, so the rules are tested here
+ * and the drawer only renders them.
+ */
+import { chatboxEllipsesOutline, documentOutline, download, ellipseOutline, home, logOutOutline } from 'ionicons/icons';
+
+export type DrawerItem = { readonly title: string; readonly icon: string };
+
+/** Numbered from 0; the number is what the drawer selects and what the page table maps. */
+export const DRAWER_ITEMS: readonly DrawerItem[] = [
+  { title: 'HOME', icon: home },
+  { title: 'PROCUREMENT', icon: documentOutline },
+  { title: 'AMC', icon: download },
+  { title: 'Raise Ticket', icon: chatboxEllipsesOutline },
+  { title: 'View Ticket Status', icon: ellipseOutline },
+  { title: 'View Ticket Status', icon: ellipseOutline },
+  { title: 'View Ticket Status', icon: ellipseOutline },
+  { title: 'Logout', icon: logOutOutline },
+];
+
+export const LOGOUT_ENTRY = 7;
+/** Selected before the login record is read. */
+export const INITIAL_ENTRY = 1;
+
+const VENDOR = 'UserType.Vendor';
+const DEPARTMENT = 'UserType.Department';
+const PROCUREMENT = 'VendorType.procurement';
+const AMC = 'VendorType.amc';
+
+type Row = { userType?: string; vendorType?: string; entries: readonly number[] };
+
+/** The first row that matches applies; an absent condition matches anything. */
+const ENTRY_ROWS: readonly Row[] = [
+  { userType: VENDOR, vendorType: PROCUREMENT, entries: [0, 1, 5, LOGOUT_ENTRY] },
+  { userType: VENDOR, vendorType: AMC, entries: [2, 6, LOGOUT_ENTRY] },
+  { userType: DEPARTMENT, entries: [3, 4, LOGOUT_ENTRY] },
+  { entries: [LOGOUT_ENTRY] },
+];
+
+/** The entries shown to a user of the given kinds, in drawer order. */
+export function entriesFor(userType: string, vendorType: string): readonly number[] {
+  const row = ENTRY_ROWS.find(
+    (r) => (r.userType === undefined || r.userType === userType) && (r.vendorType === undefined || r.vendorType === vendorType),
+  );
+  return row?.entries ?? [LOGOUT_ENTRY];
+}
+
+/** The entry selected once the login record is read; the user kind is tested first. */
+export function firstEntryFor(userType: string, vendorType: string): number {
+  if (userType === DEPARTMENT) return 4;
+  if (vendorType === PROCUREMENT) return 1;
+  if (vendorType === AMC) return 2;
+  return INITIAL_ENTRY;
+}
+
+export type PageKind =
+  | 'HomeFragment'
+  | 'ProcurementFragment'
+  | 'AMCFragment'
+  | 'TicketFragment'
+  | 'TicketStatusFragment'
+  | 'ProcurementTicketStatusFragment'
+  | 'AMCTicketStatusFragment'
+  | 'Error';
+
+const PAGES: readonly PageKind[] = [
+  'HomeFragment',
+  'ProcurementFragment',
+  'AMCFragment',
+  'TicketFragment',
+  'TicketStatusFragment',
+  'ProcurementTicketStatusFragment',
+  'AMCTicketStatusFragment',
+];
+
+/** The page an entry number shows; any number without a page (Logout included) gives the error page. */
+export function pageFor(entry: number): PageKind {
+  return (Number.isInteger(entry) && PAGES[entry]) || 'Error';
+}
+
+/** The title bar's text for the selected entry. */
+export function titleFor(entry: number): string {
+  return DRAWER_ITEMS[entry]?.title ?? 'Error';
+}
