@@ -166,6 +166,46 @@ test.describe('drawer behaviour', () => {
   });
 });
 
+test.describe('requests of the purchase order list page', () => {
+  const ORDERS = 'ajaxOrderRequestVendorList';
+
+  test('a procurement vendor\'s list requests twice on opening, and again at each choice of PROCUREMENT', async ({ page, api }) => {
+    await api.answer(ORDERS, { json: [] });
+    await seedStore(page, procurementVendor);
+    await openScreen(page, '/MainDrawer');
+    await api.waitForSent(ORDERS, 2);
+    await page.waitForLoadState('networkidle');
+    expect(api.sent(ORDERS).map((s) => s.fields)).toEqual([[['vendorId', '7']], [['vendorId', '7']]]);
+
+    await openMenu(page);
+    await entry(page, 'PROCUREMENT').click();
+    await api.waitForSent(ORDERS, 3);
+    await openMenu(page);
+    await entry(page, 'HOME').click();
+    await expect(title(page)).toHaveText('HOME');
+    await openMenu(page);
+    await entry(page, 'PROCUREMENT').click();
+    await api.waitForSent(ORDERS, 4);
+    await page.waitForLoadState('networkidle');
+    expect(api.sent(ORDERS)).toHaveLength(4);
+  });
+
+  const others: [string, LoginRecord, string, string][] = [
+    ['AMC vendor', amcVendor, '8', 'AMC'],
+    ['department user', departmentUser, '303', 'View Ticket Status'],
+  ];
+  for (const [name, record, vendorId, firstTitle] of others) {
+    test(`a ${name}'s screen first shows the list for a moment, which requests once with the record's vendor`, async ({ page, api }) => {
+      await api.answer(ORDERS, { json: [] });
+      await seedStore(page, record);
+      await openScreen(page, '/MainDrawer');
+      await expect(title(page)).toHaveText(firstTitle);
+      await page.waitForLoadState('networkidle');
+      expect(api.sent(ORDERS).map((s) => s.fields)).toEqual([[['vendorId', vendorId]]]);
+    });
+  }
+});
+
 test.describe('logout', () => {
   test('clears the whole store, queue included, and the next start shows the login screen', async ({ page }) => {
     await seedStore(page, { ...procurementVendor, draft_data: 'not a queue' });

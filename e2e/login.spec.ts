@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { DEMO_LOGINS } from '../server/demoData.ts';
 import { test, expect, installClock, openScreen, readStore, readWholeStore, type Answer } from './fixtures.ts';
 
 const LOGIN = 'vendorAppValidateUser';
@@ -228,5 +229,73 @@ test.describe('login screen', () => {
     await expect(page).toHaveURL(/\/MainDrawer$/);
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
+  });
+});
+
+test.describe('demo logins on the stand-in back end', () => {
+  const kinds = [
+    ['department', DEMO_LOGINS.department, [], 'View Ticket Status'],
+    ['procurement', DEMO_LOGINS.procurement, ['Vendor', 'Procurement'], 'PROCUREMENT'],
+    ['amc', DEMO_LOGINS.amc, ['Vendor', 'AMC'], 'AMC'],
+  ] as const;
+  for (const [kind, demo, radios, firstTitle] of kinds) {
+    test(`the ${kind} demo user logs in and lands on "${firstTitle}"`, async ({ page }) => {
+      await openScreen(page, '/login');
+      await fillLogin(page, demo.username, demo.password);
+      for (const radio of radios) await page.getByRole('radio', { name: radio }).click();
+      await loginButton(page).click();
+      await expect(page).toHaveURL(/\/MainDrawer$/);
+      await expect(page.locator('.main-title-bar ion-title')).toHaveText(firstTitle);
+      const store = await readWholeStore(page);
+      expect(store).toMatchObject({
+        isLoggedIn: true,
+        userType: demo.userType,
+        vendorType: demo.vendorType,
+        username: demo.username,
+        full_name: demo.fullName,
+        userEmail: demo.email,
+      });
+      if (kind === 'department') expect(store.vendor).toBe(store.id);
+      await expect(page.locator('.drawer-account-name')).toHaveText(demo.fullName.toUpperCase());
+    });
+  }
+
+  test('a wrong password or the wrong kind is refused by the server', async ({ page }) => {
+    await openScreen(page, '/login');
+    await fillLogin(page, DEMO_LOGINS.amc.username, `${DEMO_LOGINS.amc.password}x`);
+    await page.getByRole('radio', { name: 'Vendor' }).click();
+    await page.getByRole('radio', { name: 'AMC' }).click();
+    await loginButton(page).click();
+    await expect(errorBox(page)).toBeVisible();
+    expect(await shownLines(errorBox(page))).toEqual(['Invalid Username OR', 'Password']);
+    await fillLogin(page, DEMO_LOGINS.amc.username, DEMO_LOGINS.amc.password);
+    await page.getByRole('radio', { name: 'Procurement' }).click();
+    await loginButton(page).click();
+    await expect(errorBox(page)).toContainText('Invalid Username OR');
+    expect(await readWholeStore(page)).toEqual({});
+  });
+
+  test('after logout, another user kind logs in to a fresh main screen', async ({ page }) => {
+    await openScreen(page, '/login');
+    await fillLogin(page, DEMO_LOGINS.procurement.username, DEMO_LOGINS.procurement.password);
+    await page.getByRole('radio', { name: 'Vendor' }).click();
+    await loginButton(page).click();
+    await expect(page.locator('.main-title-bar ion-title')).toHaveText('PROCUREMENT');
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('navigation', { name: 'menu' }).getByRole('button', { name: 'Logout' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    // A new login screen: the earlier texts and choices are gone.
+    await expect(page.getByRole('textbox', { name: 'Username' })).toHaveValue('');
+    await expect(page.getByRole('radio', { name: 'Department' })).toBeChecked();
+    await fillLogin(page, DEMO_LOGINS.department.username, DEMO_LOGINS.department.password);
+    await loginButton(page).click();
+    await expect(page.locator('.main-title-bar ion-title')).toHaveText('View Ticket Status');
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await expect(page.getByRole('navigation', { name: 'menu' }).getByRole('listitem')).toHaveText([
+      'Raise Ticket',
+      'View Ticket Status',
+      'Logout',
+    ]);
+    await expect(page.locator('.drawer-account-name')).toHaveText(DEMO_LOGINS.department.fullName.toUpperCase());
   });
 });
