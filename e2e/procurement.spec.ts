@@ -1,6 +1,7 @@
 /**
  * The purchase order list and the order details screen, with every endpoint answered by the test.
  */
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, installClock, openScreen, openScreenRaw, procurementVendor, seedStore, test, type Answer, type Api } from './fixtures.ts';
 
@@ -407,5 +408,21 @@ test.describe('order details', () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/MainDrawer$/);
     await expect(page.getByRole('list', { name: 'Purchase orders' }).getByText('PO NO : PO/9')).toBeVisible();
+  });
+});
+
+test.describe('accessibility', () => {
+  test('the order list and the order details have no axe violations', async ({ page, api }) => {
+    await api.answer('ajaxOrderDetailsVendorList', { json: HEADER });
+    await api.answer('ajaxGetPoDataInstallation', { json: [ITEM] });
+    const list = await openOrderList(page, api, { json: [po('PO/9', '01/02/2024', '501'), po('PO/10', '', '502')] });
+    await expect(list.getByRole('listitem')).toHaveCount(2);
+    // The main screen's title bar has its prescribed colours; it is checked with the main screen.
+    expect((await new AxeBuilder({ page }).exclude('.main-title-bar').analyze()).violations).toEqual([]);
+
+    await list.getByRole('button', { name: /PO NO : PO\/9/ }).click();
+    await expect(itemCards(page)).toHaveCount(1);
+    await expect(headerValue(page, 'PO NO')).toHaveText('PO/DPR/2024/017');
+    expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
   });
 });
