@@ -1,4 +1,4 @@
-import { Suspense, createElement } from 'react';
+import { Suspense, createElement, type ComponentType } from 'react';
 import { IonApp, IonRouterOutlet, IonSpinner } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
@@ -14,6 +14,14 @@ function Loading() {
   );
 }
 
+/**
+ * Each screen waits for its own code under a boundary of its own: were the outlet itself to
+ * suspend, the screens already on the stack would be unmounted and lose their state.
+ */
+function Screen({ of }: { of: ComponentType }) {
+  return <Suspense fallback={<Loading />}>{createElement(of)}</Suspense>;
+}
+
 export default function App() {
   return (
     <IonApp>
@@ -22,10 +30,10 @@ export default function App() {
           <IonRouterOutlet>
             <Route path="/" element={<SplashScreen />} />
             {ROUTE_NAMES.map((name) => (
-              <Route key={name} path={`/${name}`} element={createElement(ROUTES[name])} />
+              <Route key={name} path={`/${name}`} element={<Screen of={ROUTES[name]} />} />
             ))}
- {Object.entries(DIRECT_SCREENS).map(([name, screen]) => (
-              <Route key={name} path={`/${name}`} element={createElement(screen)} />
+            {Object.entries(DIRECT_SCREENS).map(([name, screen]) => (
+              <Route key={name} path={`/${name}`} element={<Screen of={screen} />} />
             ))}
             <Route path="*" element={<Navigate to={routePath('login')} replace />} />
           </IonRouterOutlet>
