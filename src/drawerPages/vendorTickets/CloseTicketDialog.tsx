@@ -28,7 +28,7 @@ export default function CloseTicketDialog({
 
   return (
     <div className="close-ticket-dialog">
-      <h2 id="close-ticket-title" className="close-ticket-title">
+      <h2 className="close-ticket-title">
         Close Ticket
       </h2>
       <div className="close-ticket-fields">

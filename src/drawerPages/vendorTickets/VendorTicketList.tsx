@@ -157,7 +157,7 @@ export default function VendorTicketList() {
         isOpen={session !== undefined}
         onDidDismiss={endSession}
         className="close-ticket-modal"
-        aria-labelledby="close-ticket-title"
+        aria-label="Close Ticket"
       >
         {session && (
           <CloseTicketDialog
