@@ -3,8 +3,12 @@
  * Each block launches its own browser with its own camera file; the scan trial page shows results.
  */
 import type { Page } from '@playwright/test';
-import { test as base, expect } from './fixtures.ts';
+import { DEMO_BARCODES, DEMO_FIRMS, DEMO_LOGINS, DEMO_ORDERS, DEMO_USER_IDS } from '../server/demoData.ts';
+import { test as base, expect, seedStore } from './fixtures.ts';
 import { fakeCameraArgs, writeBarcodeY4m, type FakeCameraPicture } from './support/fakeCamera.ts';
+
+/** The first scan of a page loads and compiles the reader's wasm: allow for a busy machine. */
+const FIRST_SCAN_MS = 20_000;
 
 type CameraOptions = { picture: FakeCameraPicture; acceptPrompt: boolean };
 
@@ -56,7 +60,7 @@ for (const picture of [
       await expect(result).toHaveText('SCAN RESULT : Unknown');
       await sheet.getByRole('button', { name: 'Start barcode scan', exact: true }).click();
 
-      await expect(result).toHaveText(`SCAN RESULT : ${picture.text}`);
+      await expect(result).toHaveText(`SCAN RESULT : ${picture.text}`, { timeout: FIRST_SCAN_MS });
       await expect(scanner(page)).toHaveCount(0);
       expect(workers.some((u) => u.includes('decodeWorker'))).toBe(true);
       expect(requested.some((u) => /zxing_reader.*\.wasm$/.test(u))).toBe(true);
@@ -169,5 +173,39 @@ refused.describe('a refused camera permission', () => {
     await sheet.getByRole('button', { name: 'Start QR scan' }).click();
     await expect(result).toHaveText('SCAN RESULT : Failed to get platform version.');
     await expect(page.getByRole('dialog', { name: 'Camera view' })).toHaveCount(0);
+  });
+});
+
+const freeBarcode = DEMO_BARCODES.free[0] ?? 'NEW3000001';
+const unitCamera = withCamera({ picture: { text: freeBarcode, format: 'code128' }, acceptPrompt: true });
+
+unitCamera.describe('installing with the stand-in back end', () => {
+  const test = unitCamera;
+
+  test("a procurement vendor opens an order and an item and scans a unit's barcode", async ({ page }) => {
+    const login = DEMO_LOGINS.procurement;
+    await seedStore(page, {
+      isLoggedIn: true,
+      id: String(DEMO_USER_IDS.procurement),
+      userType: login.userType,
+      vendorType: login.vendorType,
+      username: login.username,
+      full_name: login.fullName,
+      userEmail: login.email,
+      vendor: String(DEMO_FIRMS.procurement.id),
+    });
+    const order = DEMO_ORDERS[0];
+    const item = order?.items.find((i) => i.installed.length < i.qty);
+    if (!order || !item) throw new Error('the demo data has no order with units left to install');
+
+    await page.goto('/MainDrawer');
+    await page.getByRole('list', { name: 'Purchase orders' }).getByRole('button', { name: `PO NO : ${order.poNo}` }).click();
+    await expect(page.getByRole('group', { name: 'PO NO' })).toContainText(order.poNo);
+    await page.getByRole('list', { name: 'Items' }).getByRole('button', { name: new RegExp(item.name) }).click();
+    await expect(page.getByText(`${item.name.toUpperCase()} ITEMS REMAINING FOR SCAN : ${item.qty - item.installed.length}`)).toBeVisible();
+
+    await page.getByRole('button', { name: 'SCAN BARCODE' }).click();
+    await expect(page.getByText(`SCAN RESULT : ${freeBarcode}`)).toBeVisible({ timeout: FIRST_SCAN_MS });
+    await expect(scanner(page)).toHaveCount(0);
   });
 });
