@@ -65,6 +65,11 @@ for (const picture of [
       expect(workers.some((u) => u.includes('decodeWorker'))).toBe(true);
       expect(requested.some((u) => /zxing_reader.*\.wasm$/.test(u))).toBe(true);
       expect(requested.filter((u) => !u.startsWith(baseURL ?? ''))).toEqual([]);
+      // One mark each for the benchmark's camera-start-to-first-code measure.
+      const marks = await page.evaluate(() =>
+        ['scanner-opened', 'scanner-camera-started', 'scanner-decoded'].map((n) => performance.getEntriesByName(n, 'mark').length),
+      );
+      expect(marks).toEqual([1, 1, 1]);
       // The camera is released: no video element keeps a stream.
       expect(await page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => v.srcObject).length)).toBe(0);
     });

@@ -15,6 +15,9 @@ const DECODE_PIXELS = 640 * 480;
 /** Without a worker, decoding waits this many times its own duration before the next frame. */
 const IN_PAGE_REST_FACTOR = 2;
 
+/** Performance marks of the latest opening (read by the benchmark). */
+export const MARKS = { opened: 'scanner-opened', cameraStarted: 'scanner-camera-started', decoded: 'scanner-decoded' } as const;
+
 export const READER_FAILED_TEXT = 'The barcode reader could not be loaded. Close the scanner and try again.';
 
 type Closing = { kind: 'code'; text: string } | { kind: 'closed' } | { kind: 'failed'; message: string };
@@ -76,6 +79,9 @@ function CameraOverlay({ purpose, close }: { purpose: Purpose; close: (how: Clos
     let disposed = false;
     let decoder: Decoder | undefined;
     if (!dialog.open) dialog.showModal();
+    // One set of marks per opening, for measuring the time from camera start to the first code.
+    for (const name of Object.values(MARKS)) performance.clearMarks(name);
+    performance.mark(MARKS.opened);
 
     const fail = (message: string) => {
       if (disposed) return;
@@ -115,12 +121,12 @@ function CameraOverlay({ purpose, close }: { purpose: Purpose; close: (how: Clos
         return;
       }
       sessionRef.current = session;
-      performance.mark('scanner-camera-started');
+      performance.mark(MARKS.cameraStarted);
       setTorch({ available: session.torchAvailable, on: false });
       setPhase((p) => (p.step === 'failed' ? p : { step: 'running' }));
       const reader = await decoderReady;
       if (reader && !disposed) runDecodeLoop(video, reader, () => disposed, (text) => {
-        performance.mark('scanner-decoded');
+        performance.mark(MARKS.decoded);
         close({ kind: 'code', text });
       });
     })();
