@@ -62,6 +62,19 @@ async function answerOtps(api: Api, answers: { status?: number; json?: unknown }
   await api.answer('getAppTicketClosureOtp', () => answers[Math.min(n++, answers.length - 1)] ?? {});
 }
 
+/** Pulls the list down; the refresher ignores drags while the drawer's transition settles, so it pulls until taken. */
+async function pullToRefresh(page: Page, taken: () => boolean): Promise<void> {
+  const box = await page.locator('ion-content.vendor-tickets').boundingBox();
+  if (!box) throw new Error('list not on screen');
+  await expect(async () => {
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 420, { steps: 25 });
+    await page.mouse.up();
+    expect(taken()).toBe(true);
+  }).toPass();
+}
+
 async function expectError(page: Page, message: string): Promise<void> {
   const alert = alertDialog(page, 'Error');
   await expect(alert).toBeVisible();
@@ -155,6 +168,43 @@ test.describe('vendor ticket list', () => {
     await expect(page.getByText('Image 1 of 2')).toBeVisible();
     await expect(page.getByRole('dialog', { name: 'Close Ticket' })).toBeHidden();
     expect(api.sent('VendorAppTicketListing')).toHaveLength(before);
+  });
+
+  test('pull-to-refresh loads again and shows a ticket closed elsewhere', async ({ page, api }) => {
+    let closedElsewhere = false;
+    await api.answer('VendorAppTicketListing', () => ({
+      json: [closedElsewhere ? ticket({ ticketclosed_flag: '1', closure_date: '14/05/2025', closure_remarks: 'Fixed' }) : ticket()],
+    }));
+    await servePhotos(page);
+    await openTicketList(page);
+    const card = cardOf(page, 'TKT-12');
+    await expect(card.getByText('STATUS : PENDING')).toBeVisible();
+    closedElsewhere = true;
+    const before = api.sent('VendorAppTicketListing').length;
+    await pullToRefresh(page, () => api.sent('VendorAppTicketListing').length > before);
+    await expect(card.getByText('STATUS : CLOSED')).toBeVisible();
+    await expect(card.getByRole('button', { name: 'Close Ticket' })).toHaveCount(0);
+  });
+
+  test('a failure text stays while the next load runs, and its answer replaces it', async ({ page, api }) => {
+    let n = 0;
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await api.answer('VendorAppTicketListing', async () => {
+      n += 1;
+      if (n === 1) return { status: 500 };
+      await held;
+      return { json: [ticket()] };
+    });
+    await servePhotos(page);
+    await openTicketList(page);
+    await expect(page.getByText('Exception: Failed to load data')).toBeVisible();
+    await pullToRefresh(page, () => n > 1);
+    await expect(page.getByText('Exception: Failed to load data')).toBeVisible();
+    await expect(page.getByLabel('Loading tickets')).toHaveCount(0);
+    release();
+    await expect(cardOf(page, 'TKT-12')).toBeVisible();
+    await expect(page.getByText('Exception: Failed to load data')).toHaveCount(0);
   });
 
   test('only the answer to the latest load is shown', async ({ page, api }) => {

@@ -18,7 +18,7 @@ import {
 import { checkmarkCircle, lockClosed, time } from 'ionicons/icons';
 import { readLoginText } from '../../loginRecord.ts';
 import { postForm, type JsonValue } from '../../serverAccess/index.ts';
-import { useLatestLoad } from '../../ui/useLatestRequest.ts';
+import { useLatestLoad, type LoadResult } from '../../ui/useLatestRequest.ts';
 import CloseTicketDialog from './CloseTicketDialog.tsx';
 import {
   closureFields,
@@ -46,14 +46,12 @@ const RESULT_TEXTS: Record<ClosureResult, { header: string; message: string }> =
 };
 
 export default function VendorTicketList() {
-  const load = useCallback(
-    async () =>
-      ticketListResult(
-        await postForm('VendorAppTicketListing', ticketListFields(readLoginText('vendor'), readLoginText('userType'))),
-      ),
-    [],
-  );
-  const [state, reload] = useLatestLoad<JsonValue[]>(load);
+  // A failed load is kept as a value too, so that its text, like a list, stays on screen during the next load.
+  const load = useCallback(async (): Promise<LoadResult<LoadResult<JsonValue[]>>> => {
+    const outcome = await postForm('VendorAppTicketListing', ticketListFields(readLoginText('vendor'), readLoginText('userType')));
+    return { ok: true, value: ticketListResult(outcome) };
+  }, []);
+  const [state, reload] = useLatestLoad(load);
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -124,7 +122,8 @@ export default function VendorTicketList() {
     [reload, endSession],
   );
 
-  const records = state.status === 'done' ? state.value : state.status === 'loading' ? state.last : undefined;
+  const shown: LoadResult<JsonValue[]> | undefined =
+    state.status === 'done' ? state.value : state.status === 'loading' ? state.last : { ok: false, message: state.message };
 
   return (
     <IonContent className="vendor-tickets">
@@ -132,17 +131,17 @@ export default function VendorTicketList() {
         <IonRefresherContent />
       </IonRefresher>
 
-      {state.status === 'failed' ? (
-        <div className="vendor-tickets-centre keep-breaks" role="alert">
-          {state.message}
-        </div>
-      ) : records === undefined ? (
+      {shown === undefined ? (
         <div className="vendor-tickets-centre">
           <IonSpinner aria-label="Loading tickets" />
         </div>
+      ) : !shown.ok ? (
+        <div className="vendor-tickets-centre keep-breaks" role="alert">
+          {shown.message}
+        </div>
       ) : (
         <div className="vendor-tickets-list" role="list">
-          {records.map((record, i) => (
+          {shown.value.map((record, i) => (
             <TicketCardView
               key={i}
               card={ticketCard(record)}
