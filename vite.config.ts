@@ -66,10 +66,80 @@ function firstPaintHtml(): Plugin {
   };
 }
 
+const IONIC_REACT_INDEX = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+const WRAPPER_PREFIX = '\0velmora-ionic-wrapper:';
+
+/**
+ * Lets each screen chunk carry the Ionic components only it uses. @ionic/react defines all its
+ * component wrappers in one module, and a module is never split between chunks, so every component
+ * that any screen uses would land in the entry beside the splash and the login. This moves each
+ * plain wrapper (`const IonX = createComponent({...})`) into a module of its own that the index
+ * re-exports; the bundler then places it with the screens that import it. A wrapper of any other
+ * shape stays where it is, so a change in Ionic's output only costs size, never behaviour.
+ */
+function splitIonicWrappers(): Plugin {
+  const wrappers = new Map<string, string>();
+  let indexId = '';
+  return {
+    name: 'velmora-split-ionic-wrappers',
+    apply: 'build',
+    transform: {
+      filter: { id: IONIC_REACT_INDEX },
+      handler(code, id) {
+        indexId = id;
+        const imports = new Map<string, string>();
+        for (const m of code.matchAll(/^import \{([^}]*)\} from '(@ionic\/core\/components\/ion-[a-z-]+\.js)';$/gm)) {
+          for (const part of m[1]!.split(',')) {
+            const local = part.trim().split(/\s+as\s+/).pop()!;
+            imports.set(local, m[2]!);
+          }
+        }
+        let moved = 0;
+        const shaped = code.replace(
+          /^const (Ion[A-Za-z]+) = \/\*@__PURE__\*\/ createComponent\(\{\n([\s\S]*?)\n\}\);$/gm,
+          (block, name: string, body: string) => {
+            const element = /elementClass: ([\w$]+),/.exec(body)?.[1];
+            const define = /defineCustomElement: ([\w$]+)\s*$/.exec(body)?.[1];
+            const source = element && imports.get(element);
+            // Only a wrapper made of its own element, React and plain text can move.
+            const names = new Set(body.replace(/\/\/.*$/gm, '').replace(/'[^']*'/g, '').match(/[A-Za-z_$][\w$]*(?=\s*[,}\n]|$)/g) ?? []);
+            const allowed = new Set([element, define, 'React', 'tagName', 'elementClass', 'react', 'events', 'defineCustomElement']);
+            if (!element || !define || !source || imports.get(define) !== source || [...names].some((n) => !allowed.has(n) && !/^on[A-Z]/.test(n))) {
+              return block;
+            }
+            wrappers.set(
+              name,
+              [
+                "import React from 'react';",
+                "import { createComponent } from '@stencil/react-output-target/runtime';",
+                `import { ${element.replace(/\$\w*$/, '')} as ${element}, defineCustomElement as ${define} } from '${source}';`,
+                `export const ${name} = /*@__PURE__*/ createComponent({\n${body}\n});`,
+              ].join('\n'),
+            );
+            moved++;
+            return `import { ${name} } from '${WRAPPER_PREFIX}${name}';`;
+          },
+        );
+        return moved ? { code: shaped, map: null } : undefined;
+      },
+    },
+    async resolveId(source, importer) {
+      if (source.startsWith(WRAPPER_PREFIX)) return { id: source, moduleSideEffects: false };
+      if (importer?.startsWith(WRAPPER_PREFIX)) return this.resolve(source, indexId, { skipSelf: true });
+      return undefined;
+    },
+    load(id) {
+      if (!id.startsWith(WRAPPER_PREFIX)) return undefined;
+      return wrappers.get(id.slice(WRAPPER_PREFIX.length));
+    },
+  };
+}
+
 export default defineConfig({
   base: '/',
   plugins: [
     react(),
+    splitIonicWrappers(),
     firstPaintHtml(),
     VitePWA({
       // Registered by src/pwa/register.ts once the first screen has been handed over, so that the
@@ -133,6 +203,10 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     rolldownOptions: {
+      output: {
+        // Shared chunks are named after a module in them; the split Ionic wrappers get a plain name.
+        chunkFileNames: (chunk) => (chunk.name.includes('velmora-ionic-wrapper') ? 'assets/ionic-[hash].js' : 'assets/[name]-[hash].js'),
+      },
       treeshake: {
         // Unmatched modules keep the default: their package's sideEffects field, else true.
         moduleSideEffects: [{ test: IONIC_COMPONENT_MODULE, sideEffects: false }],

@@ -1,0 +1,87 @@
+/**
+ * Starting with no network after one online visit: the service worker serves the whole app, and
+ * only the back end's requests, which are never answered from a cache, go unanswered.
+ */
+import type { Page, Request } from '@playwright/test';
+import { test, expect, installClock, seedStore, procurementVendor, amcVendor, departmentUser, type LoginRecord } from './fixtures.ts';
+
+test.use({ serviceWorkers: 'allow' });
+
+/** Opens the app online once and waits until the service worker controls it. */
+async function visitOnline(page: Page): Promise<void> {
+  await installClock(page);
+  await page.goto('/');
+  await page.clock.runFor(2100); // the splash hands over, then the worker is registered
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+    }
+  });
+}
+
+type Traffic = { shell: Request[]; shellFailed: string[]; api: Request[] };
+
+/** Records what a page asks for: the app's own files and, apart, the back end's requests. */
+function watch(page: Page): Traffic {
+  const traffic: Traffic = { shell: [], shellFailed: [], api: [] };
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api/')) traffic.api.push(r);
+    else traffic.shell.push(r);
+  });
+  page.on('requestfailed', (r) => {
+    if (!new URL(r.url()).pathname.startsWith('/api/')) traffic.shellFailed.push(`${r.url()} ${r.failure()?.errorText}`);
+  });
+  return traffic;
+}
+
+async function expectShellFromWorker(traffic: Traffic): Promise<void> {
+  expect(traffic.shellFailed).toEqual([]);
+  expect(traffic.shell.length).toBeGreaterThan(0);
+  for (const request of traffic.shell) {
+    if (request.url().startsWith('data:')) continue;
+    const response = await request.response();
+    expect(response?.fromServiceWorker(), request.url()).toBe(true);
+  }
+}
+
+test.describe('offline start', () => {
+  test('a fresh device starts offline: splash, then the login screen, everything from the worker', async ({ page, context }) => {
+    await visitOnline(page);
+    await context.setOffline(true);
+    const traffic = watch(page);
+    await page.goto('/');
+    await expect(page.getByText('Velmora', { exact: true })).toBeVisible();
+    await expect(page.getByAltText('Velmora logo')).toBeVisible();
+    await page.clock.runFor(2100);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('button', { name: 'LOGIN NOW' })).toBeVisible();
+    await expectShellFromWorker(traffic);
+    expect(traffic.api).toEqual([]);
+  });
+
+  const kinds: [string, LoginRecord][] = [
+    ['procurement vendor', procurementVendor],
+    ['AMC vendor', amcVendor],
+    ['department user', departmentUser],
+  ];
+  for (const [kind, record] of kinds) {
+    test(`a logged-in ${kind} reaches the main screen offline; only back-end requests go unanswered`, async ({ page, context }) => {
+      await seedStore(page, record);
+      await visitOnline(page);
+      await expect(page).toHaveURL(/\/MainDrawer/);
+      await context.setOffline(true);
+      const traffic = watch(page);
+      await page.goto('/');
+      await page.clock.runFor(2100);
+      await expect(page).toHaveURL(/\/MainDrawer/);
+      await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+      await expectShellFromWorker(traffic);
+      // The back end's requests are never answered from a cache: offline they fail.
+      for (const request of traffic.api) {
+        expect(request.method()).toBe('POST');
+        expect(await request.response()).toBeNull();
+      }
+    });
+  }
+});
