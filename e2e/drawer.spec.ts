@@ -4,6 +4,7 @@ import {
   expect,
   seedStore,
   openScreen,
+  installClock,
   readWholeStore,
   procurementVendor,
   amcVendor,
@@ -23,6 +24,23 @@ async function openMenu(page: Page) {
 
 async function menuIsOpen(page: Page): Promise<boolean> {
   return page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { isOpen: () => Promise<boolean> }).isOpen());
+}
+
+async function swipeFromLeftEdge(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
+  await touch('touchStart', 4);
+  for (const x of [30, 80, 140, 200, 260]) await touch('touchMove', x);
+  await touch('touchEnd', 260);
+}
+
+/** Ionic ignores gestures until a page transition has settled: swipe again until one takes. */
+async function swipeUntilOpen(page: Page) {
+  await expect(async () => {
+    await swipeFromLeftEdge(page);
+    await expect.poll(() => menuIsOpen(page), { timeout: 1500 }).toBe(true);
+  }).toPass();
 }
 
 const oneRecord = {
@@ -155,14 +173,31 @@ test.describe('drawer behaviour', () => {
     await seedStore(page, amcVendor);
     await openScreen(page, '/MainDrawer');
     await expect(title(page)).toHaveText('AMC');
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
-    await touch('touchStart', 4);
-    for (const x of [30, 80, 140, 200, 260]) await touch('touchMove', x);
-    await touch('touchEnd', 260);
-    await expect.poll(() => menuIsOpen(page)).toBe(true);
+    await swipeUntilOpen(page);
     await expect(entry(page, 'AMC')).toBeVisible();
+    await page.goBack();
+    await expect.poll(() => menuIsOpen(page)).toBe(false);
+    await expect(page).toHaveURL(/\/MainDrawer$/);
+  });
+
+  test('on a screen opened on top, the edge swipe never shows the main screen\'s drawer; back home, it does', async ({ page, api }) => {
+    await api.answer('ajaxOrderRequestVendorList', { json: [{ orderrequest_id: 501, po_no: 'PO/1', po_date: '01/02/2024' }] });
+    await seedStore(page, procurementVendor);
+    await openScreen(page, '/MainDrawer');
+    await page.getByText('PO NO : PO/1').click();
+    await expect(page).toHaveURL(/\/OrdersPage/);
+    await page.goBack();
+    await expect(title(page)).toHaveText('PROCUREMENT');
+    await swipeUntilOpen(page);
+    await page.goBack();
+    await expect.poll(() => menuIsOpen(page)).toBe(false);
+
+    await page.getByText('PO NO : PO/1').click();
+    await expect(page).toHaveURL(/\/OrdersPage/);
+    await swipeFromLeftEdge(page);
+    // Give a wrongly enabled drawer the time of its animation to show itself.
+    await page.waitForTimeout(600);
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
   });
 });
 
@@ -218,7 +253,9 @@ test.describe('logout', () => {
     expect(await readWholeStore(page)).toEqual({});
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
+    await installClock(page);
     await openScreen(page, '/');
+    await page.clock.runFor(2100);
     await expect(page).toHaveURL(/\/login$/);
   });
 

@@ -156,7 +156,7 @@ export default function MainDrawer() {
   const shown = entriesFor(state.userType, state.vendorType);
 
   return (
-    <IonPage>
+    <IonPage className="main-drawer-page">
       <IonMenu
         ref={menu}
         menuId={MENU_ID}

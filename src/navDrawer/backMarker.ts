@@ -26,6 +26,10 @@ export type BackMarker = {
 export function createBackMarker(): BackMarker {
   let active: { id: number; listener: () => void } | undefined;
   let settling: Promise<void> = Promise.resolve();
+  let dropping = false;
+  // Opened again while the step back of its last closing is still under way: pushed once it is done,
+  // since a push now would be the entry that the pending step back removes.
+  let queued: (() => void) | undefined;
 
   const stopListening = () => {
     const was = active;
@@ -34,25 +38,42 @@ export function createBackMarker(): BackMarker {
     return was;
   };
 
+  const pushNow = (onBack: () => void) => {
+    const id = ++lastMarker;
+    const state: unknown = history.state;
+    history.pushState({ ...(typeof state === 'object' ? state : {}), [MARK]: id }, '', location.href);
+    const listener = () => {
+      if (currentMark() === id) return; // only a marker of something opened on top was popped
+      stopListening();
+      onBack();
+    };
+    active = { id, listener };
+    window.addEventListener('popstate', listener);
+  };
+
   return {
     push(onBack) {
       if (active) return;
-      const id = ++lastMarker;
-      const state: unknown = history.state;
-      history.pushState({ ...(typeof state === 'object' ? state : {}), [MARK]: id }, '', location.href);
-      const listener = () => {
-        if (currentMark() === id) return; // only a marker of something opened on top was popped
-        stopListening();
-        onBack();
-      };
-      active = { id, listener };
-      window.addEventListener('popstate', listener);
+      if (dropping) queued = onBack;
+      else pushNow(onBack);
     },
     drop() {
+      queued = undefined;
       const was = stopListening();
       if (was && currentMark() === was.id) {
+        dropping = true;
         settling = new Promise<void>((resolve) => {
-          window.addEventListener('popstate', () => resolve(), { once: true });
+          window.addEventListener(
+            'popstate',
+            () => {
+              dropping = false;
+              const next = queued;
+              queued = undefined;
+              if (next) pushNow(next);
+              resolve();
+            },
+            { once: true },
+          );
         });
         history.back();
       }
