@@ -3,9 +3,10 @@
  * helpers; no screen imports another screen. Every screen but the splash and login is loaded on
  * first use.
  */
-import { lazy, useCallback, useMemo, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, useCallback, useMemo, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import { useLocation } from 'react-router-dom';
-import { useIonRouter } from '@ionic/react';
+import { useIonRouter, useIonViewWillEnter } from '@ionic/react';
+import { stringify } from 'lossless-json';
 import { parseRouteArgs, routePath, type RouteArgs, type RouteName } from './routeArgs.ts';
 import Login from './login/Login.tsx';
 
@@ -73,4 +74,28 @@ export function useNavigation(): Navigation {
 export function useRouteArgs(): RouteArgs | undefined {
   const { search } = useLocation();
   return useMemo(() => parseRouteArgs(search), [search]);
+}
+
+export type Opening = {
+  /** The arguments of the screen's current opening (undefined when opened without any). */
+  args: RouteArgs | undefined;
+  /** Changes whenever the screen is opened anew; use it as a key to start the screen's state afresh. */
+  count: number;
+};
+
+/**
+ * The arguments this screen was opened with. Ionic keeps one view per route path and may show the
+ * same instance again for a later opening with other arguments; and while another screen lies on
+ * top, useRouteArgs follows the top screen's address. This stays with the screen's own opening and
+ * counts a new one when the screen is entered with different arguments.
+ */
+export function useOpening(): Opening {
+  const current = useRouteArgs();
+  const [opening, setOpening] = useState<Opening>(() => ({ args: current, count: 0 }));
+  useIonViewWillEnter(() => {
+    // On entering, the address is this screen's own.
+    const args = parseRouteArgs(window.location.search);
+    setOpening((o) => (stringify(o.args) === stringify(args) ? o : { args, count: o.count + 1 }));
+  });
+  return opening;
 }

@@ -14,7 +14,7 @@ import {
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { LoginKey, readLoginText } from '../loginRecord.ts';
-import { useNavigation, useRouteArgs } from '../routes.tsx';
+import { useNavigation, useOpening, type RouteArgs } from '../routes.tsx';
 import { member, type JsonValue } from '../serverAccess/index.ts';
 import { useLatestLoad } from '../ui/useLatestRequest.ts';
 import { annexureAction, fetchItems, itemCardLines, itemsHeading } from './amcItems.ts';
@@ -23,12 +23,30 @@ import './amcPages.css';
 /** The items of one AMC contract, each with its annexure document. */
 export default function AMCItemsPage() {
   const navigation = useNavigation();
-  const args = useRouteArgs();
+  const opening = useOpening();
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar className="amc-title-bar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={navigation.back}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>AMC ITEMS DETAILS</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      {/* A new opening of the screen starts with an empty list and loads once. */}
+      <ItemList key={opening.count} args={opening.args} />
+    </IonPage>
+  );
+}
+
+function ItemList({ args }: { args: RouteArgs | undefined }) {
+  const navigation = useNavigation();
   const [presentAlert] = useIonAlert();
 
-  // The request is built from the arguments the screen was opened with.
-  const openingArgs = useRef(args);
-  const fetchData = useCallback(() => fetchItems(readLoginText(LoginKey.id), openingArgs.current), []);
+  const fetchData = useCallback(() => fetchItems(readLoginText(LoginKey.id), args), [args]);
   const [state, reload] = useLatestLoad(fetchData);
   const started = useRef(false);
   useEffect(() => {
@@ -54,42 +72,30 @@ export default function AMCItemsPage() {
   );
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar className="amc-title-bar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={navigation.back}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>AMC ITEMS DETAILS</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="amc-items">
-          <h1 className="amc-items-heading">{itemsHeading(args)}</h1>
-          {items.length === 0 ? (
-            <p className="amc-items-empty">No items available</p>
-          ) : (
-            <div role="list" aria-label="AMC items">
-              {items.map((item, index) => (
-                <IonCard key={index} role="listitem" className="amc-item-card">
-                  <IonCardContent>
-                    {itemCardLines(item).map((line, n) => (
-                      <p key={n} className="keep-breaks amc-item-line">
-                        {line}
-                      </p>
-                    ))}
-                    <IonButton className="amc-annexure-button" onClick={() => openPDFViewer(member(item, 'annexurePath'))}>
-                      View Annexure
-                    </IonButton>
-                  </IonCardContent>
-                </IonCard>
-              ))}
-            </div>
-          )}
-        </div>
-      </IonContent>
-    </IonPage>
+    <IonContent>
+      <div className="amc-items">
+        <h1 className="amc-items-heading">{itemsHeading(args)}</h1>
+        {items.length === 0 ? (
+          <p className="amc-items-empty">No items available</p>
+        ) : (
+          <div role="list" aria-label="AMC items">
+            {items.map((item, index) => (
+              <IonCard key={index} role="listitem" className="amc-item-card">
+                <IonCardContent>
+                  {itemCardLines(item).map((line, n) => (
+                    <p key={n} className="keep-breaks amc-item-line">
+                      {line}
+                    </p>
+                  ))}
+                  <IonButton className="amc-annexure-button" onClick={() => openPDFViewer(member(item, 'annexurePath'))}>
+                    View Annexure
+                  </IonButton>
+                </IonCardContent>
+              </IonCard>
+            ))}
+          </div>
+        )}
+      </div>
+    </IonContent>
   );
 }

@@ -1,13 +1,14 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useNavigation, useRouteArgs } from '../routes.tsx';
+import { useNavigation, useOpening } from '../routes.tsx';
 import { frameAddress } from './pdfViewer.ts';
 import './amcPages.css';
 
 /** Shows an annexure through the document viewer page, framed. */
 export default function PDFScreen() {
   const navigation = useNavigation();
-  const decision = frameAddress(useRouteArgs()?.url);
+  // The screen's own opening: the frame stays while the screen slides away after back.
+  const decision = frameAddress(useOpening().args?.url);
 
   return (
     <IonPage>
