@@ -287,6 +287,7 @@ export default function TicketFragment() {
           interface="popover"
           fill="outline"
           value={form.itemType.code}
+          selectedText={form.itemType.label}
           onIonChange={(e) => update({ itemType: choiceByCode(ITEM_TYPES, String(e.detail.value)) })}
         >
           {ITEM_TYPES.map((c) => (
@@ -359,6 +360,7 @@ export default function TicketFragment() {
           interface="popover"
           fill="outline"
           value={form.defectType.code}
+          selectedText={form.defectType.label}
           onIonChange={(e) => update({ defectType: choiceByCode(DEFECT_TYPES, String(e.detail.value)) })}
         >
           {DEFECT_TYPES.map((c) => (

@@ -3,6 +3,7 @@ import { decodeJson, type JsonValue } from '../serverAccess/index.ts';
 import {
   applyLookup,
   checkSubmission,
+  choiceByCode,
   DEFECT_TYPES,
   freshForm,
   ITEM_TYPES,
@@ -16,6 +17,8 @@ import {
 } from './raiseTicket.ts';
 
 const json = (text: string): JsonValue => decodeJson(text);
+const OTHER = choiceByCode(DEFECT_TYPES, 'Other');
+const FROM_AMC = choiceByCode(ITEM_TYPES, 'amc');
 
 const ORDER_ITEM = {
   item_name: 'Laptop i5',
@@ -119,7 +122,7 @@ describe('lookup answer', () => {
 
 describe('applying a lookup', () => {
   const found = readLookupAnswer(answerWith(ORDER_ITEM), 'orders');
-  const typed: TicketForm = { ...freshForm(), barcode: 'INS1000004', otp: '1234', issueDesc: 'broken', defectType: DEFECT_TYPES[2] };
+  const typed: TicketForm = { ...freshForm(), barcode: 'INS1000004', otp: '1234', issueDesc: 'broken', defectType: OTHER };
 
   it('fills contact, details and the stored result, touching nothing the user typed', () => {
     const after = applyLookup(typed, found);
@@ -127,7 +130,7 @@ describe('applying a lookup', () => {
       barcode: 'INS1000004',
       otp: '1234',
       issueDesc: 'broken',
-      defectType: DEFECT_TYPES[2],
+      defectType: OTHER,
       detailsVisible: true,
       fullName: 'Sunil',
       contactNo: '9822001234',
@@ -159,7 +162,7 @@ describe('applying a lookup', () => {
   });
 
   it('the reset after acceptance clears fields and choices but keeps the stored lookup', () => {
-    const filled = { ...applyLookup(typed, found), itemType: ITEM_TYPES[1] };
+    const filled = { ...applyLookup(typed, found), itemType: FROM_AMC };
     const reset = resetAfterAccepted(filled);
     expect(reset).toEqual({ ...freshForm(), lookup: filled.lookup });
   });
@@ -214,14 +217,14 @@ describe('submission checks', () => {
 
 describe('ticket request', () => {
   it('sends the eleven text fields in order, identifiers from the lookup, no OTP', () => {
-    const looked = applyLookup({ ...freshForm(), itemType: ITEM_TYPES[1] }, readLookupAnswer(answerWith(ORDER_ITEM), 'amc'));
+    const looked = applyLookup({ ...freshForm(), itemType: FROM_AMC }, readLookupAnswer(answerWith(ORDER_ITEM), 'amc'));
     const form: TicketForm = {
       ...looked,
       barcode: 'AMC2000001',
       otp: '4821',
       orderNo: 'typed over',
       vendor: 'typed over',
-      defectType: DEFECT_TYPES[2],
+      defectType: OTHER,
       issueDesc: 'Fan\nnoise',
     };
     expect(ticketTextFields(form, { id: '1001', username: 'dept.records' })).toEqual([
