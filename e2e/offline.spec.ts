@@ -3,7 +3,20 @@
  * only the back end's requests, which are never answered from a cache, go unanswered.
  */
 import type { Page, Request } from '@playwright/test';
-import { test, expect, installClock, seedStore, procurementVendor, amcVendor, departmentUser, type LoginRecord } from './fixtures.ts';
+import {
+  test,
+  expect,
+  installClock,
+  openScreen,
+  readStore,
+  seedStore,
+  procurementVendor,
+  amcVendor,
+  departmentUser,
+  type LoginRecord,
+} from './fixtures.ts';
+import { fakeCameraArgs, writeBarcodeY4m } from './support/fakeCamera.ts';
+import { ITEM_ARGS, LOCATIONS, RECEIVER, REMAINING_TEXT, fillReceiver, messageBar, saveButton } from './support/scanScreen.ts';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -12,12 +25,7 @@ async function visitOnline(page: Page): Promise<void> {
   await installClock(page);
   await page.goto('/');
   await page.clock.runFor(2100); // the splash hands over, then the worker is registered
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
-    }
-  });
+  await waitUntilControlled(page);
 }
 
 type Traffic = { shell: Request[]; shellFailed: string[]; api: Request[] };
@@ -33,6 +41,15 @@ function watch(page: Page): Traffic {
     if (!new URL(r.url()).pathname.startsWith('/api/')) traffic.shellFailed.push(`${r.url()} ${r.failure()?.errorText}`);
   });
   return traffic;
+}
+
+async function waitUntilControlled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+    }
+  });
 }
 
 async function expectShellFromWorker(traffic: Traffic): Promise<void> {
@@ -84,4 +101,67 @@ test.describe('offline start', () => {
       }
     });
   }
+});
+
+const BARCODE = 'VLM-OFFLINE-000417';
+
+// The camera plays a file drawn for this block; the scanner's code and wasm have never been loaded
+// by the page when the network goes, so they must come from the precache.
+const withCamera = test.extend<object, { cameraFile: string }>({
+  cameraFile: [
+    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
+    async ({}, use, workerInfo) => {
+      const file = `e2e/.generated/camera-offline-${workerInfo.workerIndex}.y4m`;
+      await writeBarcodeY4m(file, { text: BARCODE, format: 'code128' });
+      await use(file);
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: [
+    async ({ launchOptions, cameraFile }, use) => {
+      await use({ ...launchOptions, args: [...(launchOptions.args ?? []), ...fakeCameraArgs(cameraFile)] });
+    },
+    { scope: 'worker' },
+  ],
+});
+
+withCamera.describe('installation without a network', () => {
+  withCamera.use({ permissions: ['camera', 'geolocation'], geolocation: { latitude: 18.5204, longitude: 73.8567 } });
+
+  withCamera('the network drops on the scan screen: the scan and the save work, the record waits in the queue', async ({ page, context, api }) => {
+    await api.answer('ajaxGetPoItemScannedList', { json: { count: 3, locations: LOCATIONS } });
+    await seedStore(page, procurementVendor);
+    await openScreen(page, '/PoItemsPage', ITEM_ARGS);
+    await waitUntilControlled(page);
+    await expect(page.getByText(REMAINING_TEXT(3))).toBeVisible();
+    await fillReceiver(page);
+
+    await context.setOffline(true);
+    const traffic = watch(page);
+    await page.getByRole('button', { name: 'SCAN BARCODE' }).click();
+    await expect(page.getByText(`SCAN RESULT : ${BARCODE}`)).toBeVisible();
+    await saveButton(page).click();
+    await expect(messageBar(page)).toHaveText('No internet. Data will be saved as draft.');
+    await expect(messageBar(page)).toHaveText('Data is saved as draft.', { timeout: 10_000 });
+
+    const queued = JSON.parse(String(await readStore(page, 'draft_data'))) as Record<string, string>[];
+    expect(queued).toHaveLength(1);
+    expect(queued[0]).toMatchObject({
+      barcode: BARCODE,
+      vendorId: procurementVendor.vendor,
+      itemModel: RECEIVER.model,
+      poItemId: ITEM_ARGS.itemIdFromList,
+      location: '18.5204:73.8567',
+      userName: RECEIVER.username,
+      mobileNumber: RECEIVER.mobile,
+    });
+    await expectShellFromWorker(traffic);
+    expect(traffic.shell.some((r) => /zxing_reader.*\.wasm$/.test(r.url()))).toBe(true);
+    expect(api.sent('barcodeScanning')).toEqual([]);
+
+    // A restart with no network keeps the queued record.
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/MainDrawer/, { timeout: 10_000 });
+    expect(JSON.parse(String(await readStore(page, 'draft_data')))).toEqual(queued);
+  });
 });
