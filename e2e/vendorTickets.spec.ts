@@ -425,6 +425,21 @@ test.describe('ticket closure', () => {
     expect(api.sent('saveAppCloseTicket')).toHaveLength(0);
   });
 
+  test('a tap outside closes the close dialog and the photo viewer', async ({ page, api }) => {
+    await openWith(page, api, [ticket()]);
+    // Taps during the opening animation are ignored, so the tap is repeated until the dialog goes.
+    const tapOutsideUntil = (gone: Locator) =>
+      expect(async () => {
+        await page.mouse.click(5, 5);
+        await expect(gone).toBeHidden({ timeout: 1000 });
+      }).toPass();
+    await openCloseDialog(page);
+    await tapOutsideUntil(page.getByRole('dialog', { name: 'Close Ticket' }));
+    await cardOf(page, 'TKT-12').getByRole('button', { name: 'View Images' }).click();
+    await expect(page.getByText('Image 1 of 2', { exact: true })).toBeVisible();
+    await tapOutsideUntil(page.locator('.ticket-image-viewer'));
+  });
+
   test('the received OTP is kept in memory only', async ({ page, api }) => {
     await answerOtps(api, [{ json: { flag: 1, otp: '918273' } }]);
     await openWith(page, api, [ticket()]);
