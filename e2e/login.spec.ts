@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { DEMO_LOGINS } from '../server/demoData.ts';
 import { test, expect, installClock, openScreen, readStore, readWholeStore, type Answer } from './fixtures.ts';
 
@@ -64,6 +65,14 @@ test.describe('login screen', () => {
     await expect(page.getByRole('radio', { name: 'AMC' })).toBeVisible();
     const height = await loginButton(page).evaluate((el) => el.getBoundingClientRect().height);
     expect(height).toBeGreaterThanOrEqual(60);
+  });
+
+  test('has no axe violations, with the vendor choice and the error box shown', async ({ page }) => {
+    await openScreen(page, '/login');
+    await page.getByRole('radio', { name: 'Vendor' }).click();
+    await loginButton(page).click();
+    await expect(errorBox(page)).toBeVisible();
+    expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
   });
 
   test('empty fields: the message shows on three lines for three seconds and nothing is sent', async ({ page, api }) => {
@@ -201,6 +210,24 @@ test.describe('login screen', () => {
     await expect(errorBox(page)).toBeVisible();
     await expect(loginButtonHost(page)).toHaveText('LOGIN NOW');
     answers[1]?.();
+  });
+
+  test('once the main screen is open, a later answer to an earlier press changes nothing', async ({ page, api }) => {
+    const answers: ((answer: Answer) => void)[] = [];
+    await api.answer(LOGIN, () => new Promise<Answer>((resolve) => answers.push(resolve)));
+    await openScreen(page, '/login');
+    await fillLogin(page, 'kes', 'pw');
+    await page.getByRole('radio', { name: 'Vendor' }).click();
+    await loginButton(page).click();
+    await loginButton(page).click();
+    await expect.poll(() => answers.length).toBe(2);
+    answers[1]?.({ json: { userDetails: vendorDetails } });
+    await expect(page).toHaveURL(/\/MainDrawer$/);
+    answers[0]?.({ json: { userDetails: { ...vendorDetails, id: '99', fullName: 'Other' } } });
+    await page.waitForLoadState('networkidle');
+    expect(await readStore(page, 'id')).toBe('12');
+    expect(await readStore(page, 'full_name')).toBe('Ro K');
+    await expect(page).toHaveURL(/\/MainDrawer$/);
   });
 
   test('a full store refuses the record: a clear error, and no half-written login', async ({ page, api }) => {
