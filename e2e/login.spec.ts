@@ -230,6 +230,25 @@ test.describe('login screen', () => {
     await expect(page).toHaveURL(/\/MainDrawer$/);
   });
 
+  test('asks once for durable storage after a login, and a refusal does not stop the login', async ({ page, api }) => {
+    await page.addInitScript(() => {
+      const calls = { count: 0 };
+      (window as unknown as { persistCalls: typeof calls }).persistCalls = calls;
+      Object.defineProperty(navigator.storage, 'persist', {
+        value: () => {
+          calls.count++;
+          return Promise.reject(new Error('not allowed'));
+        },
+      });
+    });
+    await api.answer(LOGIN, { json: { userDetails: departmentDetails } });
+    await openScreen(page, '/login');
+    await fillLogin(page, 'dept', 'pw');
+    await loginButton(page).click();
+    await expect(page.locator('.main-title-bar ion-title')).toHaveText('View Ticket Status');
+    expect(await page.evaluate(() => (window as unknown as { persistCalls: { count: number } }).persistCalls.count)).toBe(1);
+  });
+
   test('a full store refuses the record: a clear error, and no half-written login', async ({ page, api }) => {
     await page.addInitScript(() => {
       const { setItem } = Object.getOwnPropertyDescriptors(Storage.prototype);
