@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, seedStore, departmentUser, openScreen, type Api, type Answer, type LoginRecord } from './fixtures.ts';
 import { jpegSize, parseMultipart, pngImage } from './support/ticketImages.ts';
+import { fakeCameraArgs, writeBarcodeY4m, type FakeCameraPicture } from './support/fakeCamera.ts';
 import { DEMO_BARCODES, DEMO_FIRMS, DEMO_LOGINS, DEMO_USER_IDS } from '../server/demoData.ts';
 
 const ORDER_ITEM = {
@@ -162,6 +163,21 @@ async function settle(page: Page) {
 async function pauseClock(page: Page) {
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
 }
+
+test.describe('raise ticket: form', () => {
+  test('a tap between the controls takes the focus out of a field', async ({ page, api }) => {
+    await openRaiseTicket(page, api);
+    await field(page, 'Barcode').click();
+    await expect(field(page, 'Barcode')).toBeFocused();
+    const scan = await button(page, 'Scan Barcode').boundingBox();
+    if (!scan) throw new Error('no Scan Barcode button');
+    // The gap just below the button belongs to the page, not to any control. (A touch this close to
+    // a field would be moved onto it by the browser's touch adjustment, so a pointer press is used.)
+    await page.mouse.click(scan.x + scan.width / 2, scan.y + scan.height + 6);
+    await expect(field(page, 'Barcode')).not.toBeFocused();
+    await expect(page.locator('input:focus, textarea:focus')).toHaveCount(0);
+  });
+});
 
 test.describe('raise ticket: lookup answers', () => {
   test('an older lookup answering last is dropped; the newest answer stays', async ({ page, api }) => {
@@ -646,5 +662,67 @@ test.describe('accessibility', () => {
     await openTicketStatus(page, api, { json: TICKETS });
     await expect(cards(page)).toHaveCount(2);
     expect((await new AxeBuilder({ page }).include('.ticket-status-list').analyze()).violations).toEqual([]);
+  });
+});
+
+/** The tests of a block share one browser whose fake camera plays the picture. */
+function withCamera(name: string, picture: FakeCameraPicture) {
+  return test.extend<object, { cameraFile: string }>({
+    cameraFile: [
+      // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
+      async ({}, use, workerInfo) => {
+        const file = `e2e/.generated/tickets-camera-${name}-${workerInfo.workerIndex}.y4m`;
+        await writeBarcodeY4m(file, picture);
+        await use(file);
+      },
+      { scope: 'worker' },
+    ],
+    launchOptions: [
+      async ({ launchOptions, cameraFile }, use) => {
+        await use({ ...launchOptions, args: [...(launchOptions.args ?? []), ...fakeCameraArgs(cameraFile)] });
+      },
+      { scope: 'worker' },
+    ],
+  });
+}
+
+const scanner = (page: Page) => page.getByRole('dialog', { name: 'Barcode scanner' });
+
+const shortCode = withCamera('short', { text: 'A7Q', format: 'code128' });
+shortCode.describe('raise ticket: scanning', () => {
+  shortCode('a scanned code of three characters is put in the field and looked up once', async ({ page, api }) => {
+    await openRaiseTicket(page, api);
+    await api.answer('getItemAppDetails', found(ORDER_ITEM));
+    await button(page, 'Scan Barcode').click();
+    // The first scan loads the reader: allow for a busy machine.
+    await expect(field(page, 'Barcode')).toHaveValue('A7Q', { timeout: 20_000 });
+    await expect(field(page, 'Item Name')).toHaveValue(ORDER_ITEM.item_name);
+    await settle(page);
+    expect(api.sent('getItemAppDetails').map((s) => s.fields)).toEqual([
+      [
+        ['userId', '303'],
+        ['selecteditemtype', 'orders'],
+        ['barcode', 'A7Q'],
+      ],
+    ]);
+  });
+});
+
+// One frame a second, and the code only after two minutes: the scan is cancelled long before.
+const noCodeYet = withCamera('late', { text: 'LATE-CODE', format: 'code128', width: 320, height: 240, fps: 1, blankFrames: 120 });
+noCodeYet.describe('raise ticket: cancelled scan', () => {
+  noCodeYet('cancelling the scanner leaves the form as it was and sends nothing', async ({ page, api }) => {
+    await openRaiseTicket(page, api);
+    await api.answer('getItemAppDetails', found(ORDER_ITEM));
+    await typeBarcode(page, 'INS1000');
+    await expect(field(page, 'Item Name')).toHaveValue(ORDER_ITEM.item_name);
+    await button(page, 'Scan Barcode').click();
+    await expect(scanner(page).getByRole('status')).toHaveText('Point the camera at a barcode', { timeout: 20_000 });
+    await page.keyboard.press('Escape');
+    await expect(scanner(page)).toHaveCount(0);
+    await settle(page);
+    await expect(field(page, 'Barcode')).toHaveValue('INS1000');
+    await expect(field(page, 'Full Name')).toHaveValue('Sunil Patankar');
+    expect(api.sent('getItemAppDetails')).toHaveLength(1);
   });
 });
