@@ -320,12 +320,12 @@ export default function PoItemsPage() {
   const infoIcon = <IonIcon icon={informationCircle} aria-hidden="true" />;
 
   const displayItemWidget = (
-    <div className="po-column">
-      <p className="po-label" id="po-location-label">
+    <div className="po-column po-form">
+      <p className="po-label" aria-hidden="true">
         Select Location
       </p>
       <IonSelect
-        aria-labelledby="po-location-label"
+        aria-label="Select Location"
         interface="popover"
         fill="outline"
         value={selectedLocationIndex(locations, orderLocation)}
@@ -347,29 +347,32 @@ export default function PoItemsPage() {
       >
         <IonIcon slot="start" icon={person} aria-hidden="true" />
       </IonInput>
-      <IonInput
-        className="po-field"
-        fill="outline"
-        placeholder="Enter Mobile No. without +91"
-        aria-label="Enter Mobile No. without +91"
-        inputmode="numeric"
-        maxlength={MOBILE_MAX_CHARS}
-        counter
-        value={mobile}
-        onIonInput={(e) => setMobileField(e.target, e.detail.value ?? '')}
-        onPaste={onMobilePaste}
-      >
-        <IonIcon slot="start" icon={call} aria-hidden="true" />
+      {/* The buttons at a field's right end sit beside the input element rather than in it: while the
+          input is moved for the on-screen keyboard, Ionic makes the whole input ignore taps. */}
+      <div className="po-field-row">
+        <IonInput
+          className="po-field po-field-with-button"
+          fill="outline"
+          placeholder="Enter Mobile No. without +91"
+          aria-label="Enter Mobile No. without +91"
+          inputmode="numeric"
+          maxlength={MOBILE_MAX_CHARS}
+          counter
+          value={mobile}
+          onIonInput={(e) => setMobileField(e.target, e.detail.value ?? '')}
+          onPaste={onMobilePaste}
+        >
+          <IonIcon slot="start" icon={call} aria-hidden="true" />
+        </IonInput>
         <IonButton
-          slot="end"
-          className={`po-otp-button ${otpCountdownRunning ? 'po-otp-counting' : 'po-otp-ready'}`}
+          className={`po-field-end po-otp-button ${otpCountdownRunning ? 'po-otp-counting' : 'po-otp-ready'}`}
           disabled={otpCountdownRunning}
-          aria-label={otpCountdownRunning ? undefined : 'Send OTP'}
           onClick={() => void sendOTP()}
         >
-          {otpCountdownRunning ? `${secondsLeft} s` : <IonIcon slot="icon-only" icon={send} aria-hidden="true" />}
+          {/* Named by its content: Ionic copies an aria-label only once, so the countdown would keep the first name. */}
+          {otpCountdownRunning ? `${secondsLeft} s` : <IonIcon slot="icon-only" icon={send} aria-label="Send OTP" />}
         </IonButton>
-      </IonInput>
+      </div>
       <IonInput
         className="po-field"
         fill="outline"
@@ -401,19 +404,20 @@ export default function PoItemsPage() {
             SCAN BARCODE
           </IonButton>
           <p className="po-or">OR</p>
-          <IonInput
-            className="po-field"
-            fill="outline"
-            label="Enter Barcode"
-            labelPlacement="floating"
-            enterkeyhint="done"
-            value={barcodeEntry}
-            onIonInput={(e) => setBarcodeEntry(e.detail.value ?? '')}
-          >
-            <IonButton slot="end" fill="clear" aria-label="Submit barcode" onClick={onTypedCapture}>
+          <div className="po-field-row">
+            <IonInput
+              className="po-field po-field-with-button"
+              fill="outline"
+              label="Enter Barcode"
+              labelPlacement="floating"
+              enterkeyhint="done"
+              value={barcodeEntry}
+              onIonInput={(e) => setBarcodeEntry(e.detail.value ?? '')}
+            />
+            <IonButton className="po-field-end" fill="clear" aria-label="Submit barcode" onClick={onTypedCapture}>
               <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
             </IonButton>
-          </IonInput>
+          </div>
         </div>
       )}
       {isBarcodeScanned && (
