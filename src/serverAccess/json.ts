@@ -9,12 +9,34 @@ export type JsonNumber = LosslessNumber;
 export type JsonObject = { [member: string]: JsonValue };
 export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
 
+/**
+ * Deeper nesting than this is refused: no answer of ours comes near it, and the readers of a value
+ * (text form, rendering) recurse, so a deeper one would overflow the stack there instead.
+ */
+export const MAX_NESTING = 256;
+
 /** Decodes an answer text; throws a SyntaxError (or RangeError for absurd nesting) when it is not JSON. */
 export function decodeJson(text: string): JsonValue {
+  checkNesting(text);
   return parse(text, undefined, {
     // JSON permits repeated members; the last one wins, as in most readers.
     onDuplicateKey: ({ newValue }) => newValue,
   }) as JsonValue;
+}
+
+function checkNesting(text: string): void {
+  let depth = 0;
+  let inText = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inText) {
+      if (c === 0x5c) i++; // the escaped character cannot end the text
+      else if (c === 0x22) inText = false;
+    } else if (c === 0x22) inText = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > MAX_NESTING) throw new RangeError(`The answer is nested more than ${MAX_NESTING} levels deep.`);
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
 }
 
 export function isNumber(value: unknown): value is JsonNumber {
