@@ -19,6 +19,8 @@ export type BenchState = {
   elements: Record<string, number>;
   /** When the app's own splash replaced the HTML one. */
   takeover?: number;
+  /** When the address changed to the login screen (the splash's timer fired). */
+  loginRoute?: number;
   loginShown?: number;
   loginInteractive?: number;
   texts: Record<string, { added: number; painted?: number }>;
@@ -76,6 +78,7 @@ export function probe(config: ProbeConfig): void {
       return page !== null && page.getBoundingClientRect().width > 0 && document.querySelector('ion-button.hydrated') !== null;
     };
     const poll = () => {
+      if (location.pathname === '/login') bench.loginRoute ??= performance.now();
       if (loginShown()) {
         bench.loginShown = performance.now();
         afterNextFrame((t) => (bench.loginInteractive = t));

@@ -6,11 +6,11 @@
  *   BENCH_RUNS=5 (runs of each figure)   BENCH_ONLY=cold,warm,scan,list,drafts (a subset)
  */
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { fakeCameraArgs, writeBarcodeY4m } from '../e2e/support/fakeCamera.ts';
+import { drawCode, fakeCameraArgs, writeBarcodeY4m, y4mBytes, type LumaPicture } from '../e2e/support/fakeCamera.ts';
 import { PREFIX, encodeStored } from '../src/preferences.ts';
 import { startCompressingProxy } from './compressingProxy.ts';
 import { probe, type BenchState, type ProbeConfig } from './probes.ts';
@@ -56,10 +56,6 @@ function record(section: string, name: string, unit: Figure['unit'], runs: numbe
   });
 }
 
-function unavailable(section: string, name: string, reason: string, target?: string) {
-  figures.push({ section, name, unit: 'ms', runs: [], target, note: `not measured: ${reason}` });
-}
-
 function probeScript(config: ProbeConfig): { content: string } {
   return { content: `(${probe.toString()})(${JSON.stringify(config)});` };
 }
@@ -101,12 +97,13 @@ async function throttle(cdp: CDPSession, network: boolean): Promise<void> {
 }
 
 async function waitUntilControlled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
+  await page.waitForFunction(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
       await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
     }
-  });
+    return true;
+  }, undefined, { timeout: 30_000 });
 }
 
 const PROCUREMENT_VENDOR = {
@@ -128,6 +125,7 @@ async function coldStart(browser: Browser, origin: string) {
   const logo: number[] = [];
   const takeover: number[] = [];
   const login: number[] = [];
+  const route: number[] = [];
   const wait: number[] = [];
   const kb: number[] = [];
   let resources: { url: string; bytes: number }[] = [];
@@ -157,6 +155,7 @@ async function coldStart(browser: Browser, origin: string) {
     logo.push(state.elements['splash-logo'] ?? NaN);
     takeover.push(state.takeover ?? NaN);
     login.push(state.loginInteractive!);
+    route.push(state.loginInteractive! - (state.loginRoute ?? NaN));
     wait.push(Math.max(0, state.loginInteractive! - (first + SPLASH_MS)));
     kb.push(loaded.reduce((sum, r) => sum + r.bytes, 0) / 1024);
     resources = loaded.map(({ url, bytes }) => ({ url: url.replace(origin, ''), bytes }));
@@ -167,6 +166,7 @@ async function coldStart(browser: Browser, origin: string) {
   record(section, "app's splash takes over", 'ms', takeover, undefined, 'the code has loaded and runs');
   record(section, 'login screen interactive', 'ms', login, { text: '≤ splash end (first paint + 2000)', ok: (m) => m <= median(fp)! + SPLASH_MS + 50 });
   record(section, 'wait after the splash', 'ms', wait, { text: '0 (one frame)', ok: (m) => m <= 50 });
+  record(section, 'login drawn after its route opened', 'ms', route, undefined, 'render and page transition');
   record(section, 'bytes before the login screen', 'KB', kb, { text: '≤ 300 (compressed)', ok: (m) => m <= 300 });
   return resources;
 }
@@ -199,7 +199,7 @@ async function warmOfflineStart(browser: Browser, origin: string) {
     });
     await page.goto(`${origin}/`);
     await page.waitForFunction(() => (window as unknown as { __bench: BenchState }).__bench.takeover !== undefined);
-    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1000);
     const state = await benchState(page);
     const paints = await paintTimes(page);
     fp.push(Number.isFinite(paints.fp) ? paints.fp : paints.fcp);
@@ -216,63 +216,113 @@ async function warmOfflineStart(browser: Browser, origin: string) {
 
 // ---- barcode decoding through the fake camera ---------------------------------------------------
 
+/** A code the reader cannot read yet: its middle is wiped out, as by glare or a finger. */
+function unreadable(picture: LumaPicture): LumaPicture {
+  const luma = picture.luma.slice();
+  const from = Math.round(picture.width * 0.45);
+  const to = Math.round(picture.width * 0.55);
+  for (let y = 0; y < picture.height; y++) luma.fill(255, y * picture.width + from, y * picture.width + to);
+  return { ...picture, luma };
+}
+
+async function withCamera<T>(file: string, fn: (browser: Browser) => Promise<T>): Promise<T> {
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: [...CHROMIUM_ARGS, ...fakeCameraArgs(file)] });
+  try {
+    return await fn(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function openScanSheet(browser: Browser, origin: string) {
+  const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
+  await context.grantPermissions(['camera'], { origin });
+  const page = await context.newPage();
+  await page.addInitScript(probeScript(noProbes));
+  await page.goto(`${origin}/AMCPage`);
+  await page.getByRole('button', { name: 'Open scan sheet' }).click();
+  const sheet = page.locator('.scan-sheet-body');
+  return { context, page, sheet, start: sheet.getByRole('button', { name: 'Start barcode scan', exact: true }) };
+}
+
+/** Waits for the scan the page has just started to decode, and reads the scanner's marks. */
+async function scanTimes(page: Page, text: string) {
+  // Every scan of the page decodes the same text: the scanner's own marks tell when it did.
+  await page.waitForFunction(() => performance.getEntriesByName('scanner-decoded', 'mark').length > 0, undefined, { timeout: 20_000 });
+  await page.locator('.scan-result').filter({ hasText: text }).waitFor({ timeout: 20_000 });
+  await page.getByRole('dialog', { name: 'Barcode scanner' }).waitFor({ state: 'hidden' });
+  return page.evaluate(() => {
+    const at = (n: string) => performance.getEntriesByName(n, 'mark')[0]?.startTime ?? NaN;
+    const bench = (window as unknown as { __bench: BenchState }).__bench;
+    const times = { camera: at('scanner-camera-started'), decoded: at('scanner-decoded'), click: bench.lastClick ?? NaN };
+    performance.clearMarks();
+    return times;
+  });
+}
+
 async function scanning(origin: string) {
   const scansPerRun = 3;
+  // The aiming file: two seconds of a code that cannot be read yet, then one second of a readable one.
+  const aimingFrames = 60;
+  const readableFrames = 30;
   for (const [width, height] of [
     [640, 480],
     [1280, 720],
   ] as const) {
     const section = `barcode ${width}x${height} (fake camera, 1x CPU)`;
     const dir = await mkdtemp(join(tmpdir(), 'velmora-bench-camera-'));
-    const file = join(dir, 'camera.y4m');
     const text = `VLM-BENCH-${width}`;
-    await writeBarcodeY4m(file, { text, format: 'code128', width, height, frames: 1 });
-    const browser = await chromium.launch({ executablePath: CHROMIUM, args: [...CHROMIUM_ARGS, ...fakeCameraArgs(file)] });
+    const readyFile = join(dir, 'ready.y4m');
+    const aimingFile = join(dir, 'aiming.y4m');
+    await writeBarcodeY4m(readyFile, { text, format: 'code128', width, height, frames: 1 });
+    const code = await drawCode({ text, format: 'code128', width, height });
+    await writeFile(aimingFile, y4mBytes([...Array<LumaPicture>(aimingFrames).fill(unreadable(code)), ...Array<LumaPicture>(readableFrames).fill(code)]));
     const firstAfterCamera: number[] = [];
     const firstAfterOpen: number[] = [];
-    const warmAfterCamera: number[] = [];
+    const laterAfterCamera: number[] = [];
+    const firstFrame: number[] = [];
     const perFrame: number[] = [];
     try {
-      for (let run = 0; run < RUNS; run++) {
-        const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
-        await context.grantPermissions(['camera'], { origin });
-        const page = await context.newPage();
-        await page.addInitScript(probeScript(noProbes));
-        await page.goto(`${origin}/AMCPage`);
-        await page.getByRole('button', { name: 'Open scan sheet' }).click();
-        const sheet = page.locator('.scan-sheet-body');
-        for (let scan = 0; scan < scansPerRun; scan++) {
-          await page.evaluate(() => performance.clearMarks());
-          await sheet.getByRole('button', { name: 'Start barcode scan', exact: true }).click();
-          await sheet.locator('.scan-result').filter({ hasText: text }).waitFor({ timeout: 20_000 });
-          const times = await page.evaluate(() => {
-            const at = (n: string) => performance.getEntriesByName(n, 'mark')[0]?.startTime ?? NaN;
-            const bench = (window as unknown as { __bench: BenchState }).__bench;
-            return { camera: at('scanner-camera-started'), decoded: at('scanner-decoded'), click: bench.lastClick ?? NaN };
-          });
-          if (scan === 0) {
-            firstAfterCamera.push(times.decoded - times.camera);
-            firstAfterOpen.push(times.decoded - times.click);
-          } else warmAfterCamera.push(times.decoded - times.camera);
-          await sheet.locator('.scan-result').evaluate((el) => (el.textContent = ''));
+      await withCamera(readyFile, async (browser) => {
+        for (let run = 0; run < RUNS; run++) {
+          const { context, page, start } = await openScanSheet(browser, origin);
+          for (let scan = 0; scan < scansPerRun; scan++) {
+            await start.click();
+            const times = await scanTimes(page, text);
+            if (scan === 0) {
+              firstAfterCamera.push(times.decoded - times.camera);
+              firstAfterOpen.push(times.decoded - times.click);
+            } else laterAfterCamera.push(times.decoded - times.camera);
+          }
+          await context.close();
         }
-        perFrame.push(...(await benchState(page)).frameRoundTrips);
-        await context.close();
-      }
+      });
+      await withCamera(aimingFile, async (browser) => {
+        for (let run = 0; run < RUNS; run++) {
+          const { context, page, start } = await openScanSheet(browser, origin);
+          await start.click();
+          await scanTimes(page, text);
+          const trips = (await benchState(page)).frameRoundTrips;
+          // The first frames of a fresh decoder also pay for compiling the reader.
+          if (trips[0] !== undefined) firstFrame.push(trips[0]);
+          perFrame.push(...trips.slice(3));
+          await context.close();
+        }
+      });
     } finally {
-      await browser.close();
       await rm(dir, { recursive: true, force: true });
     }
-    record(section, 'first result after the camera starts', 'ms', firstAfterCamera, { text: '≤ 500', ok: (m) => m <= 500 }, 'first scan of a page: decoder and wasm load meanwhile');
+    record(section, 'first result after the camera starts', 'ms', firstAfterCamera, { text: '≤ 500', ok: (m) => m <= 500 }, 'first scan of a page: the decoder starts meanwhile');
     record(section, 'first result after the scanner opens', 'ms', firstAfterOpen);
-    record(section, 'later scans: result after the camera starts', 'ms', warmAfterCamera);
+    record(section, 'later scans: result after the camera starts', 'ms', laterAfterCamera);
+    record(section, "a fresh decoder's first frame", 'ms', firstFrame);
     record(
       section,
       'decode per frame (worker round trip)',
       'ms',
       perFrame,
       width === 1280 ? { text: '≤ 30', ok: (m) => m <= 30 } : undefined,
-      `${perFrame.length} frames`,
+      `median of ${perFrame.length} frames while aiming`,
     );
   }
 }
@@ -299,6 +349,7 @@ async function orderList(browser: Browser, origin: string) {
   const section = `purchase order list, ${ORDER_COUNT.toLocaleString('en-US')} entries (4x CPU)`;
   const body = ordersAnswer();
   const painted: number[] = [];
+  const added: number[] = [];
   const longest: number[] = [];
   const scrolled: number[] = [];
   for (let run = 0; run < RUNS; run++) {
@@ -321,24 +372,22 @@ async function orderList(browser: Browser, origin: string) {
         .filter((e) => e.name.endsWith('/ajaxOrderRequestVendorList'))
         .map((e) => (e as PerformanceResourceTiming).responseEnd)
         .filter((t) => t <= seen.added);
-      return { answer: Math.max(...answers), painted: seen.painted! };
+      return { answer: Math.max(...answers), added: seen.added, painted: seen.painted! };
     }, NEWEST_PO);
     painted.push(times.painted - times.answer);
+    added.push(times.added - times.answer);
 
-    // Let the list settle, then scroll it with touch gestures while tracing the main thread.
+    // Let the list settle, then scroll it briskly (about 9,000 px in a second) while tracing the
+    // main thread. Synthesized touch gestures do not reach Ionic's scroll host; wheel steps do.
     await page.waitForTimeout(500);
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
     const { width, height } = PHONE.viewport;
-    for (let i = 0; i < 4; i++) {
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x: Math.round(width / 2),
-        y: Math.round(height * 0.75),
-        yDistance: -Math.round(height * 2.5),
-        speed: 3000,
-        gestureSourceType: 'touch',
-        repeatCount: 1,
-      });
+    await page.mouse.move(Math.round(width / 2), Math.round(height / 2));
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+    for (let i = 0; i < 60; i++) {
+      await page.mouse.wheel(0, 150);
+      await page.waitForTimeout(16);
     }
+    await page.waitForTimeout(300);
     const trace = await browser.stopTracing();
     longest.push(longestMainThreadTaskMs(trace));
     scrolled.push(
@@ -357,6 +406,7 @@ async function orderList(browser: Browser, origin: string) {
     await context.close();
   }
   record(section, 'answer to sorted list painted', 'ms', painted, { text: '≤ 200', ok: (m) => m <= 200 });
+  record(section, 'of which: answer to list in the page', 'ms', added, undefined, 'decoding, sorting, rendering');
   record(section, 'longest main-thread task while scrolling', 'ms', longest, { text: '≤ 50', ok: (m) => m <= 50 }, `scrolled ${Math.round(median(scrolled) ?? 0)} px`);
 }
 
@@ -381,29 +431,71 @@ function draftQueueText(): string {
   return JSON.stringify(records);
 }
 
+const SCAN_ARGS = { itemIdFromList: '3001', orderrequest_id: 5001, itemnameFromList: 'VOLTRA TOWER T40' };
+const RECEIVER = { 'Contact Person': 'Receiver Name', 'Enter Mobile No. without +91': '9876543210', Designation: 'Section Officer', 'Enter Section': 'IT Cell', 'Enter Model': 'Voltra Tower T40' };
+
+/**
+ * `_saveDraft`: the queue's read, check, append and write run in one synchronous stretch, from the
+ * read of the stored text to its write; the probe times both ends. Reading the count: the scan
+ * screen reads it whenever the queue may have changed (a storage event from another tab), timed
+ * around such an event, once with the queue unchanged and once after a change.
+ */
 async function draftQueue(browser: Browser, origin: string) {
   const section = `draft queue, ${DRAFT_COUNT.toLocaleString('en-US')} records (4x CPU)`;
   const saves: number[] = [];
-  const counts: number[] = [];
+  const countsSame: number[] = [];
+  const countsChanged: number[] = [];
   const key = `${PREFIX}draft_data`;
+  const queue = draftQueueText();
   for (let run = 0; run < RUNS; run++) {
-    const context = await newPhoneContext(browser, { serviceWorkers: 'block', store: { ...PROCUREMENT_VENDOR, draft_data: draftQueueText() } });
+    const context = await newPhoneContext(browser, { serviceWorkers: 'block', store: { ...PROCUREMENT_VENDOR, draft_data: queue } });
+    await context.route('**/api/ajaxGetPoItemScannedList', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ count: 3, locations: [{ location: 'Head Office', locationId: '71' }] }) }),
+    );
     const page = await context.newPage();
     await page.addInitScript(probeScript({ ...noProbes, storageKeys: [key] }));
+    await page.goto(`${origin}/PoItemsPage?args=${encodeURIComponent(JSON.stringify(SCAN_ARGS))}`);
+    await page.getByText('ITEMS REMAINING FOR SCAN : 3').waitFor();
+    for (const [hint, value] of Object.entries(RECEIVER)) await page.getByPlaceholder(hint, { exact: true }).fill(value);
+    const barcode = `VLM-BENCH-${run}`;
+    await page.getByLabel('Enter Barcode').fill(barcode);
+    await page.getByRole('button', { name: 'Submit barcode' }).click();
+    await page.getByText(`SCAN RESULT : ${barcode}`).waitFor();
     const cdp = await context.newCDPSession(page);
     await throttle(cdp, false);
     await context.setOffline(true);
-    await page.goto(`${origin}/PoItemsPage?args=${encodeURIComponent('{"itemIdFromList":"3001","orderrequest_id":"5001","itemnameFromList":"Voltra Tower T40"}')}`);
-    const measured = await page.evaluate(() =>
-      performance.getEntriesByType('measure').map((m) => ({ name: m.name, duration: m.duration })),
-    );
-    void measured;
+    await page.evaluate(() => ((window as unknown as { __bench: BenchState }).__bench.storage = []));
+    await page.getByRole('button', { name: 'SAVE RESULT' }).click();
+    await page.getByText('No internet. Data will be saved as draft.').waitFor();
+    await page.waitForFunction((k) => (window as unknown as { __bench: BenchState }).__bench.storage.some((op) => op.op === 'set' && op.key === k), key);
+    const ops = (await benchState(page)).storage;
+    const write = ops.find((op) => op.op === 'set' && op.length > queue.length);
+    const read = write && ops.filter((op) => op.op === 'get' && op.end <= write.start).pop();
+    if (write && read) saves.push(write.end - read.start);
+
+    const timeCountRead = (change: boolean) =>
+      page.evaluate(
+        ({ k, change }) => {
+          if (change) {
+            // Another tab queued one more record.
+            const stored = JSON.parse(localStorage.getItem(k)!) as { t: string };
+            const records = JSON.parse(stored.t) as Record<string, string>[];
+            records.push({ ...records[0]!, barcode: `OTHER-TAB-${records.length}` });
+            localStorage.setItem(k, JSON.stringify({ t: JSON.stringify(records) }));
+          }
+          const start = performance.now();
+          dispatchEvent(new StorageEvent('storage', { key: k, storageArea: localStorage }));
+          return performance.now() - start;
+        },
+        { k: key, change },
+      );
+    countsSame.push(await timeCountRead(false));
+    countsChanged.push(await timeCountRead(true));
     await context.close();
   }
-  if (saves.length === 0) unavailable(section, 'one _saveDraft', 'the scan screen does not offer an offline save yet', '≤ 5');
-  else record(section, 'one _saveDraft', 'ms', saves, { text: '≤ 5', ok: (m) => m <= 5 });
-  if (counts.length === 0) unavailable(section, 'reading the count', 'no count is read yet');
-  else record(section, 'reading the count', 'ms', counts);
+  record(section, 'one _saveDraft', 'ms', saves, { text: '≤ 5', ok: (m) => m <= 5 }, 'read, check, append and write of the stored queue');
+  record(section, 'reading the count, queue unchanged', 'ms', countsSame);
+  record(section, 'reading the count after another tab changed it', 'ms', countsChanged);
 }
 
 // ---- report -------------------------------------------------------------------------------------
@@ -433,7 +525,10 @@ function table(): string {
 
 async function main() {
   if (!existsSync('dist/index.html')) throw new Error('Build the client first (npm run build).');
-  const standIn = await startStandIn('dist');
+  // A copy of the build, so that a rebuild meanwhile cannot mix two versions under one service worker.
+  const copy = await mkdtemp(join(tmpdir(), 'velmora-bench-client-'));
+  await cp('dist', copy, { recursive: true });
+  const standIn = await startStandIn(copy);
   const proxy = await startCompressingProxy(standIn.port);
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
   const chromiumVersion = browser.version();
@@ -458,6 +553,7 @@ async function main() {
     await browser.close();
     await proxy.close();
     await standIn.close();
+    await rm(copy, { recursive: true, force: true });
   }
   const printed = table();
   process.stdout.write(`${printed}\n`);
