@@ -1,0 +1,140 @@
+/**
+ * A flush of 20 queued records cut off by closing the page after k records reached the server, for
+ * every k; the page is then opened again and the next online save finishes the flush. Against what
+ * the server received: nothing queued is lost, and at most one record arrives twice (the one whose
+ * answer the closed page never got to act on).
+ */
+import type { BrowserContext, Page, Route } from '@playwright/test';
+import { expect, openScreen, procurementVendor, readStore, seedStore, test } from './fixtures.ts';
+import { SCAN_ARGS, SCAN_LOCATIONS, draftRecord, fillReceiver, saveResult, takeBarcode, watchErrors } from './support/hardening.ts';
+
+const QUEUED = Array.from({ length: 20 }, (_, i) => `Q-${String(i + 1).padStart(2, '0')}`);
+
+/** Server side: every installation record that arrived and was answered. */
+async function installServer(context: BrowserContext, onRecord: (barcode: string, route: Route) => Promise<void>) {
+  await context.route('**/api/ajaxGetPoItemScannedList', (route) =>
+    route.fulfill({ json: { count: 40, locations: SCAN_LOCATIONS } }),
+  );
+  await context.route('**/api/barcodeScanning', async (route) => {
+    const { barcode } = JSON.parse(route.request().postData() ?? '{}') as { barcode: string };
+    await onRecord(barcode, route);
+  });
+}
+
+/**
+ * The screen waits a second after each accepted record; the fake clock is pushed on in the
+ * background so that twenty of them do not take twenty seconds.
+ */
+function hurryClock(page: Page): () => void {
+  let running = true;
+  void (async () => {
+    while (running && !page.isClosed()) {
+      await page.clock.runFor(1000).catch(() => undefined);
+      await new Promise((r) => setTimeout(r, 30));
+    }
+  })();
+  return () => {
+    running = false;
+  };
+}
+
+async function saveOnline(page: Page, barcode: string) {
+  await openScreen(page, '/PoItemsPage', SCAN_ARGS);
+  await expect(page.getByText('LASER PRINTER A4 ITEMS REMAINING FOR SCAN : 40')).toBeVisible();
+  await fillReceiver(page);
+  await takeBarcode(page, barcode);
+  await saveResult(page);
+}
+
+const STEPS = Array.from({ length: QUEUED.length + 1 }, (_, k) => k);
+
+test.describe('closing the page during a flush of 20 queued records', () => {
+  for (const k of STEPS) {
+    test(`closed after ${k} records reached the server`, async ({ page, context }) => {
+      const received: string[] = [];
+      let cut: () => void = () => undefined;
+      const closed = new Promise<void>((resolve) => (cut = resolve));
+      let first = true;
+
+      await installServer(context, async (barcode, route) => {
+        if (first && received.length === k) {
+          // The page goes before this request is answered (or, for k = 0, before any is).
+          cut();
+          await route.abort('failed').catch(() => undefined);
+          return;
+        }
+        received.push(barcode);
+        await route.fulfill({ json: { flag: 1, message: `Saved ${barcode}` } });
+        if (first && received.length === k) cut();
+      });
+
+      await seedStore(page, { ...procurementVendor, draft_data: JSON.stringify(QUEUED.map(draftRecord)) });
+      await page.clock.install();
+      const stop = hurryClock(page);
+      const firstErrors = watchErrors(page);
+      await saveOnline(page, 'FRESH-1');
+      await closed;
+      stop();
+      await page.close();
+      first = false;
+      expect(firstErrors.errors).toEqual([]);
+
+      const again = await context.newPage();
+      const errors = watchErrors(again);
+      await again.clock.install();
+      const stopAgain = hurryClock(again);
+      await saveOnline(again, 'FRESH-2');
+      await expect.poll(() => received.includes('FRESH-2'), { timeout: 30_000 }).toBe(true);
+      stopAgain();
+
+      for (const barcode of QUEUED) expect(received, `${barcode} reached the server`).toContain(barcode);
+      const duplicates = received.length - new Set(received).size;
+      test.info().annotations.push({ type: 'duplicates', description: String(duplicates) });
+      expect(duplicates).toBeLessThanOrEqual(1);
+      expect(received.filter((b) => b === 'FRESH-2')).toHaveLength(1);
+      // Records leave the queue in the order they were queued.
+      const firstArrival = QUEUED.map((b) => received.indexOf(b));
+      expect(firstArrival).toEqual([...firstArrival].sort((a, b) => a - b));
+      expect(await readStore(again, 'draft_data')).toBe('[]');
+      expect(errors.errors).toEqual([]);
+    });
+  }
+});
+
+test('a full device storage never reports an offline record as saved in the draft', async ({ page, context }) => {
+  await page.addInitScript(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+      if (key.endsWith('draft_data')) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      setItem.call(this, key, value);
+    };
+    // Every text the page ever shows, so that a message shown and gone again is still seen.
+    const seen: string[] = [];
+    (window as unknown as { seen: string[] }).seen = seen;
+    new MutationObserver(() => seen.push(document.body?.innerText ?? "")).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  const sent: string[] = [];
+  await installServer(context, async (barcode, route) => {
+    sent.push(barcode);
+    await route.fulfill({ json: { flag: 1, message: 'Saved' } });
+  });
+  await seedStore(page, procurementVendor);
+  await page.clock.install();
+  const { errors } = watchErrors(page);
+  await openScreen(page, '/PoItemsPage', SCAN_ARGS);
+  await expect(page.getByText('LASER PRINTER A4 ITEMS REMAINING FOR SCAN : 40')).toBeVisible();
+  await fillReceiver(page);
+  await takeBarcode(page, 'FULL-1');
+  await context.setOffline(true);
+  await saveResult(page);
+  await expect(page.getByText('No internet. Data will be saved as draft.')).toBeVisible();
+  await page.clock.runFor(4500);
+  await expect(page.getByText(/could NOT be saved as draft/)).toBeVisible();
+  const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen.join('\n'));
+  expect(seen).not.toContain('Data is saved as draft.');
+  expect(await readStore(page, 'draft_data')).toBeUndefined();
+  expect(sent).toEqual([]);
+  // The result block stays, so the user can save again once space is freed.
+  await expect(page.getByText('SCAN RESULT : FULL-1')).toBeVisible();
+  expect(errors).toEqual([]);
+});
