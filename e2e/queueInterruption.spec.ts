@@ -103,10 +103,10 @@ test.describe('closing the page during a flush of 20 queued records', () => {
 
 test('a full device storage never reports an offline record as saved in the draft', async ({ page, context }) => {
   await page.addInitScript(() => {
-    const setItem = Storage.prototype.setItem;
+    const original = Object.getOwnPropertyDescriptor(Storage.prototype, 'setItem')?.value as (this: Storage, k: string, v: string) => void;
     Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
       if (key.endsWith('draft_data')) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      setItem.call(this, key, value);
+      original.call(this, key, value);
     };
     // Every text the page ever shows, so that a message shown and gone again is still seen.
     const seen: string[] = [];
