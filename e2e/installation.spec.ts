@@ -70,7 +70,7 @@ test.describe('remaining count', () => {
 
   test('a count that is no whole number shows the form without the scan block', async ({ page, api }) => {
     await openScanScreen(page, api, { count: 2.5 });
-    await expect(page.getByPlaceholder('Contact Person')).toBeVisible();
+    await expect(field(page, 'username')).toBeVisible();
     await expect(page.getByRole('button', { name: 'SCAN BARCODE' })).toHaveCount(0);
   });
 });

@@ -37,9 +37,12 @@ const HINTS: Record<keyof Receiver, string> = {
   model: 'Enter Model',
 };
 
-export const field = (page: Page, name: keyof Receiver) => page.getByPlaceholder(HINTS[name], { exact: true });
-export const otpField = (page: Page) => page.getByPlaceholder('Enter OTP (If Any)');
-export const barcodeField = (page: Page) => page.getByLabel('Enter Barcode');
+// While Ionic moves a field out of the on-screen keyboard's way it shows a stand-in copy of it.
+const notStandIn = (page: Page, locator: Locator) => locator.and(page.locator(':not(.cloned-input)'));
+
+export const field = (page: Page, name: keyof Receiver) => notStandIn(page, page.getByPlaceholder(HINTS[name], { exact: true }));
+export const otpField = (page: Page) => notStandIn(page, page.getByPlaceholder('Enter OTP (If Any)'));
+export const barcodeField = (page: Page) => notStandIn(page, page.getByLabel('Enter Barcode'));
 export const saveButton = (page: Page) => page.getByRole('button', { name: 'SAVE RESULT' });
 export const messageBar = (page: Page) => page.locator('.message-bar');
 export const toasts = (page: Page) => page.locator('.toast');
