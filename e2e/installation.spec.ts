@@ -23,6 +23,7 @@ import {
   typeBarcode,
   untilGone,
 } from './support/scanScreen.ts';
+import { fakeCameraArgs, writeBarcodeY4m } from './support/fakeCamera.ts';
 
 const ALL_SCANNED = 'You have already scanned all the Barcodes !!';
 
@@ -424,4 +425,36 @@ test.describe('device position', () => {
     await openScanScreen(page, api);
     await expect(messageBar(page)).toHaveText('Location services are disabled. Please enable the services');
   });
+});
+
+const SCANNED = 'VLM-C128-9002-17';
+const cameraTest = test.extend<object, { cameraFile: string }>({
+  cameraFile: [
+    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
+    async ({}, use, workerInfo) => {
+      const file = `e2e/.generated/po-items-camera-${workerInfo.workerIndex}.y4m`;
+      await writeBarcodeY4m(file, { text: SCANNED, format: 'code128' });
+      await use(file);
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: [
+    async ({ launchOptions, cameraFile }, use) => {
+      await use({ ...launchOptions, args: [...(launchOptions.args ?? []), ...fakeCameraArgs(cameraFile)] });
+    },
+    { scope: 'worker' },
+  ],
+});
+
+cameraTest('SCAN BARCODE reads a unit through the camera; the typed field is left alone', async ({ page, api }) => {
+  await api.answer('barcodeScanning', { json: { flag: 1, message: 'Saved' } });
+  await openScanScreen(page, api);
+  await fillReceiver(page);
+  await barcodeField(page).fill('typed-not-taken');
+  await page.getByRole('button', { name: 'SCAN BARCODE' }).click();
+  await expect(page.getByText(`SCAN RESULT : ${SCANNED}`)).toBeVisible({ timeout: 15_000 });
+  await expect(barcodeField(page)).toHaveValue('typed-not-taken');
+  await saveButton(page).click();
+  const [sent] = await api.waitForSent('barcodeScanning');
+  expect(sent?.body).toBe(recordText(SCANNED));
 });

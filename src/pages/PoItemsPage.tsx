@@ -61,6 +61,7 @@ const DRAFTS_SET_ASIDE_TEXT =
   'The drafts stored earlier could not be read. They were kept aside on this device and a new draft list was started.';
 const DRAFT_NOT_SAVED_TEXT =
   'The device storage is full: this record could NOT be saved as draft. Free some space and press SAVE RESULT again.';
+const DRAFT_FAILED_TEXT = 'This record could NOT be saved as draft. Press SAVE RESULT again.';
 
 // The 1-second pause after an accepted record is part of sending, not of the screen: a send that
 // outlives the screen must still finish, or the queue would wait on it for ever.
@@ -272,7 +273,8 @@ export default function PoItemsPage() {
     try {
       outcome = await saveDraft(record);
     } catch {
-      outcome = { kind: 'storageFull' };
+      showMessageBar(DRAFT_FAILED_TEXT);
+      return;
     }
     if (outcome.kind === 'duplicate') showMessageBar(DRAFT_DUPLICATE_TEXT);
     else if (outcome.kind === 'storageFull') showMessageBar(DRAFT_NOT_SAVED_TEXT);
