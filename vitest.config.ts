@@ -7,7 +7,7 @@ export default defineConfig({
     __DOCUMENT_VIEWER_URL__: '(globalThis.__VELMORA_TEST_VIEWER__ ?? "/viewer?embedded=true&url=")',
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20_000,
   },

@@ -28,10 +28,12 @@ export type BenchState = {
   /** Decode worker: time from a frame posted to its result. */
   frameRoundTrips: number[];
   lastClick?: number;
+  /** Main-thread tasks over 50 ms: [start, duration]. */
+  longTasks: [number, number][];
 };
 
 export function probe(config: ProbeConfig): void {
-  const bench: BenchState = { elements: {}, texts: {}, storage: [], frameRoundTrips: [] };
+  const bench: BenchState = { elements: {}, texts: {}, storage: [], frameRoundTrips: [], longTasks: [] };
   (window as unknown as { __bench: BenchState }).__bench = bench;
   const afterNextFrame = (done: (t: number) => void) =>
     requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
@@ -44,6 +46,14 @@ export function probe(config: ProbeConfig): void {
     }).observe({ type: 'element', buffered: true });
   } catch {
     // no element timing here
+  }
+
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) bench.longTasks.push([Math.round(entry.startTime), Math.round(entry.duration)]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long task timing here
   }
 
   addEventListener('click', () => (bench.lastClick = performance.now()), { capture: true });

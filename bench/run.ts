@@ -129,6 +129,7 @@ async function coldStart(browser: Browser, origin: string) {
   const wait: number[] = [];
   const kb: number[] = [];
   let resources: { url: string; bytes: number }[] = [];
+  let longTasks: [number, number][] = [];
   for (let run = 0; run < RUNS; run++) {
     const context = await newPhoneContext(browser, { serviceWorkers: 'allow' });
     const page = await context.newPage();
@@ -159,16 +160,18 @@ async function coldStart(browser: Browser, origin: string) {
     wait.push(Math.max(0, state.loginInteractive! - (first + SPLASH_MS)));
     kb.push(loaded.reduce((sum, r) => sum + r.bytes, 0) / 1024);
     resources = loaded.map(({ url, bytes }) => ({ url: url.replace(origin, ''), bytes }));
+    longTasks = state.longTasks;
     await context.close();
   }
   record(section, 'splash first paint', 'ms', fp, { text: '≤ 600', ok: (m) => m <= 600 });
   record(section, 'splash logo painted', 'ms', logo);
-  record(section, "app's splash takes over", 'ms', takeover, undefined, 'the code has loaded and runs');
-  record(section, 'login screen interactive', 'ms', login, { text: '≤ splash end (first paint + 2000)', ok: (m) => m <= median(fp)! + SPLASH_MS + 50 });
-  record(section, 'wait after the splash', 'ms', wait, { text: '0 (one frame)', ok: (m) => m <= 50 });
-  record(section, 'login drawn after its route opened', 'ms', route, undefined, 'render and page transition');
+  const splashEnd = (median(fp) ?? NaN) + SPLASH_MS;
+  record(section, "code ready: the app's splash takes over", 'ms', takeover, { text: '< splash end (first paint + 2000)', ok: (m) => m < splashEnd });
+  record(section, 'login screen interactive', 'ms', login, { text: '≤ splash end + one frame', ok: (m) => m <= splashEnd + 50 });
+  record(section, 'wait after the splash', 'ms', wait, undefined, 'the login screen drawing itself');
+  record(section, 'login drawn after its route opened', 'ms', route, undefined, 'first render of the login screen, page transition');
   record(section, 'bytes before the login screen', 'KB', kb, { text: '≤ 300 (compressed)', ok: (m) => m <= 300 });
-  return resources;
+  return { resources, longTasks };
 }
 
 // ---- warm start, offline -------------------------------------------------------------------------
@@ -532,7 +535,7 @@ async function main() {
   const proxy = await startCompressingProxy(standIn.port);
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
   const chromiumVersion = browser.version();
-  let coldResources: { url: string; bytes: number }[] = [];
+  let cold: { resources: { url: string; bytes: number }[]; longTasks: [number, number][] } = { resources: [], longTasks: [] };
   const failures: string[] = [];
   const attempt = async (name: string, fn: () => Promise<unknown>) => {
     if (!ONLY.has(name)) return;
@@ -544,7 +547,7 @@ async function main() {
     }
   };
   try {
-    await attempt('cold', async () => (coldResources = await coldStart(browser, proxy.origin)));
+    await attempt('cold', async () => (cold = await coldStart(browser, proxy.origin)));
     await attempt('warm', () => warmOfflineStart(browser, proxy.origin));
     await attempt('scan', () => scanning(proxy.origin));
     await attempt('list', () => orderList(browser, proxy.origin));
@@ -570,7 +573,7 @@ async function main() {
     },
     figures,
     failures,
-    coldStartResources: coldResources,
+    coldStart: { lastRun: { resourcesBeforeLogin: cold.resources, longTasks: cold.longTasks } },
   };
   await writeFile('bench/results.json', `${JSON.stringify(results, null, 2)}\n`);
   process.stdout.write('\nwritten: bench/results.json\n');
