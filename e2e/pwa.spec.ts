@@ -135,6 +135,54 @@ test.describe('installable app', () => {
   });
 });
 
+test.describe('the splash', () => {
+  test('is painted by the HTML alone, with no script', async ({ browser, baseURL }) => {
+    const context = await browser.newContext({ baseURL, javaScriptEnabled: false });
+    try {
+      const page = await context.newPage();
+      await page.goto('/');
+      await expect(page.getByAltText('Velmora logo')).toBeVisible();
+      expect(await page.locator('.splash-text').textContent()).toBe('Velmora ');
+      // The logo image really loaded.
+      expect(await page.getByAltText('Velmora logo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("the app's splash is on screen in the very frame in which the HTML one goes", async ({ page }) => {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { handOver: string[] }).handOver = seen;
+      // What a person sees at the logo's place: the element there and how opaque it is.
+      const look = () => {
+        const el = document.elementFromPoint(innerWidth / 2, innerHeight / 2 - 20);
+        let opacity = 1;
+        for (let n: Element | null = el; n; n = n.parentElement ?? ((n.getRootNode() as ShadowRoot).host ?? null)) {
+          opacity *= Number(getComputedStyle(n).opacity);
+        }
+        seen.push(`${el?.tagName ?? 'nothing'} ${opacity}`);
+      };
+      new MutationObserver((records) => {
+        for (const r of records) {
+          for (const n of r.removedNodes) {
+            if (!(n instanceof HTMLElement) || n.id !== 'boot-splash') continue;
+            look();
+            requestAnimationFrame(() => {
+              look();
+              requestAnimationFrame(look);
+            });
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await installClock(page);
+    await page.goto('/');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { handOver: string[] }).handOver.length)).toBe(3);
+    expect(await page.evaluate(() => (window as unknown as { handOver: string[] }).handOver)).toEqual(['IMG 1', 'IMG 1', 'IMG 1']);
+  });
+});
+
 test.describe('new versions', () => {
   // A server of its own on a copy of the build, so that this test can publish a "new version".
   let dir: string;
