@@ -133,7 +133,7 @@ export const departmentUser: LoginRecord = {
 
 /** Puts entries in the preference store before the app's scripts run (on every load of the page). */
 export async function seedStore(page: Page, record: LoginRecord): Promise<void> {
-  const entries = Object.entries(record).map(([k, v]) => [PREFIX + k, encodeStored(v as string | boolean)]);
+  const entries = Object.entries(record).map(([k, v]) => [PREFIX + k, encodeStored(v)]);
   await page.addInitScript((pairs) => {
     // Only once per tab: a reload must see what the app itself stored since.
     if (sessionStorage.getItem('__seeded')) return;
