@@ -88,8 +88,8 @@ async function newPhoneContext(browser: Browser, options: { serviceWorkers: 'all
   return context;
 }
 
-async function throttle(cdp: CDPSession, network: boolean): Promise<void> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+async function throttle(cdp: CDPSession, network: boolean, rate = CPU_SLOWDOWN): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   if (network) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
@@ -348,8 +348,8 @@ function ordersAnswer(): string {
   return JSON.stringify(orders);
 }
 
-async function orderList(browser: Browser, origin: string) {
-  const section = `purchase order list, ${ORDER_COUNT.toLocaleString('en-US')} entries (4x CPU)`;
+async function orderList(browser: Browser, origin: string, cpu: number) {
+  const section = `purchase order list, ${ORDER_COUNT.toLocaleString('en-US')} entries (${cpu}x CPU)`;
   const body = ordersAnswer();
   const painted: number[] = [];
   const added: number[] = [];
@@ -363,7 +363,7 @@ async function orderList(browser: Browser, origin: string) {
     const page = await context.newPage();
     await page.addInitScript(probeScript({ ...noProbes, watchTexts: [NEWEST_PO] }));
     const cdp = await context.newCDPSession(page);
-    await throttle(cdp, false);
+    await throttle(cdp, false, cpu);
     await page.goto(`${origin}/MainDrawer`);
     await page.waitForFunction((po) => (window as unknown as { __bench: BenchState }).__bench.texts[po]?.painted !== undefined, NEWEST_PO, {
       timeout: 30_000,
@@ -443,8 +443,8 @@ const RECEIVER = { 'Contact Person': 'Receiver Name', 'Enter Mobile No. without 
  * screen reads it whenever the queue may have changed (a storage event from another tab), timed
  * around such an event, once with the queue unchanged and once after a change.
  */
-async function draftQueue(browser: Browser, origin: string) {
-  const section = `draft queue, ${DRAFT_COUNT.toLocaleString('en-US')} records (4x CPU)`;
+async function draftQueue(browser: Browser, origin: string, cpu: number) {
+  const section = `draft queue, ${DRAFT_COUNT.toLocaleString('en-US')} records (${cpu}x CPU)`;
   const saves: number[] = [];
   const countsSame: number[] = [];
   const countsChanged: number[] = [];
@@ -465,7 +465,7 @@ async function draftQueue(browser: Browser, origin: string) {
     await page.getByRole('button', { name: 'Submit barcode' }).click();
     await page.getByText(`SCAN RESULT : ${barcode}`).waitFor();
     const cdp = await context.newCDPSession(page);
-    await throttle(cdp, false);
+    await throttle(cdp, false, cpu);
     await context.setOffline(true);
     await page.evaluate(() => ((window as unknown as { __bench: BenchState }).__bench.storage = []));
     await page.getByRole('button', { name: 'SAVE RESULT' }).click();
@@ -550,8 +550,11 @@ async function main() {
     await attempt('cold', async () => (cold = await coldStart(browser, proxy.origin)));
     await attempt('warm', () => warmOfflineStart(browser, proxy.origin));
     await attempt('scan', () => scanning(proxy.origin));
-    await attempt('list', () => orderList(browser, proxy.origin));
-    await attempt('drafts', () => draftQueue(browser, proxy.origin));
+    // The phone profile, and this machine as it is, for comparing with the targets.
+    for (const cpu of [CPU_SLOWDOWN, 1]) {
+      await attempt('list', () => orderList(browser, proxy.origin, cpu));
+      await attempt('drafts', () => draftQueue(browser, proxy.origin, cpu));
+    }
   } finally {
     await browser.close();
     await proxy.close();
