@@ -3,7 +3,7 @@
  * helpers; no screen imports another screen. Every screen but the splash and login is loaded on
  * first use.
  */
-import { lazy, useCallback, useMemo, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, useCallback, useMemo, useRef, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useIonRouter, useIonViewWillEnter } from '@ionic/react';
 import { stringify } from 'lossless-json';
@@ -87,15 +87,20 @@ export type Opening = {
  * The arguments this screen was opened with. Ionic keeps one view per route path and may show the
  * same instance again for a later opening with other arguments; and while another screen lies on
  * top, useRouteArgs follows the top screen's address. This stays with the screen's own opening and
- * counts a new one when the screen is entered with different arguments.
+ * counts a new one when the screen is entered with different arguments, or, with `everyEntry`
+ * (screens that nothing is ever opened on top of), at every entry after the first.
  */
-export function useOpening(): Opening {
+export function useOpening(options: { everyEntry?: boolean } = {}): Opening {
   const current = useRouteArgs();
   const [opening, setOpening] = useState<Opening>(() => ({ args: current, count: 0 }));
+  const entered = useRef(false);
+  const everyEntry = options.everyEntry ?? false;
   useIonViewWillEnter(() => {
     // On entering, the address is this screen's own.
     const args = parseRouteArgs(window.location.search);
-    setOpening((o) => (stringify(o.args) === stringify(args) ? o : { args, count: o.count + 1 }));
+    const again = entered.current;
+    entered.current = true;
+    setOpening((o) => (!(everyEntry && again) && stringify(o.args) === stringify(args) ? o : { args, count: o.count + 1 }));
   });
   return opening;
 }

@@ -17,7 +17,7 @@ import {
 } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { LoginKey, readLoginText } from '../loginRecord.ts';
-import { routePath, useNavigation, useRouteArgs } from '../routes.tsx';
+import { routePath, useNavigation, useOpening } from '../routes.tsx';
 import { exceptionText, postForm, type FormFields, type JsonValue } from '../serverAccess/index.ts';
 import { useLatestRequest } from '../ui/useLatestRequest.ts';
 import {
@@ -41,10 +41,27 @@ type ItemsShown = { kind: 'waiting' } | { kind: 'items'; items: poItemData[] } |
 
 /** `OrdersPage`: one purchase order's header and items; a tap on an item opens its scan screen. */
 export default function OrdersPage() {
-  const args = useRouteArgs();
+  // Ionic may show this same instance again for a later opening (another order, or the same one
+  // after going back); nothing is ever opened on top of it, so every entry is a new opening.
+  const opening = useOpening({ everyEntry: true });
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar className="orders-title-bar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={routePath('MainDrawer')} />
+          </IonButtons>
+          <IonTitle>ITEM INSTALLATION</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <OrderDetails key={opening.count} orderRequestId={opening.args?.orderrequest_id} />
+    </IonPage>
+  );
+}
+
+/** One opening's header and items; the screen keeps the order it was opened with. */
+function OrderDetails({ orderRequestId }: { orderRequestId: JsonValue | undefined }) {
   const { replace } = useNavigation();
-  // Fixed at opening: the screen keeps the order it was opened with.
-  const [orderRequestId] = useState<JsonValue | undefined>(() => args?.orderrequest_id);
   const [header, setHeader] = useState<OrderHeader>(EMPTY_HEADER);
   const [shown, setShown] = useState<ItemsShown>({ kind: 'waiting' });
   const beginItems = useLatestRequest();
@@ -87,44 +104,34 @@ export default function OrdersPage() {
   const openItem = (item: poItemData) => replace('PoItemsPage', scanScreenArgs(item, orderRequestId));
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar className="orders-title-bar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routePath('MainDrawer')} />
-          </IonButtons>
-          <IonTitle>ITEM INSTALLATION</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void fetchPoItemData().then(() => e.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <div className="orders-header">
-          <HeaderBox label="PO NO" value={header.po_no} />
-          <HeaderBox label="PO DATE" value={header.po_date} />
-          <HeaderBox label="DELIVERY DATE" value={header.delivery_date} />
+    <IonContent>
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void fetchPoItemData().then(() => e.detail.complete())}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="orders-header">
+        <HeaderBox label="PO NO" value={header.po_no} />
+        <HeaderBox label="PO DATE" value={header.po_date} />
+        <HeaderBox label="DELIVERY DATE" value={header.delivery_date} />
+      </div>
+      <h2 className="orders-heading">ITEM LIST</h2>
+      {shown.kind === 'waiting' ? (
+        <div className="orders-centre">
+          <IonSpinner aria-label="Loading items" />
         </div>
-        <h2 className="orders-heading">ITEM LIST</h2>
-        {shown.kind === 'waiting' ? (
-          <div className="orders-centre">
-            <IonSpinner aria-label="Loading items" />
-          </div>
-        ) : shown.kind === 'failed' ? (
-          <div className="orders-centre keep-breaks" role="alert">
-            {exceptionText(shown.message)}
-          </div>
-        ) : shown.items.length === 0 ? (
-          <div className="orders-centre">{NO_ITEMS_TEXT}</div>
-        ) : (
-          <div role="list" aria-label="Items">
-            {shown.items.map((item, index) => (
-              <ItemCard key={index} item={item} onOpen={() => openItem(item)} />
-            ))}
-          </div>
-        )}
-      </IonContent>
-    </IonPage>
+      ) : shown.kind === 'failed' ? (
+        <div className="orders-centre keep-breaks" role="alert">
+          {exceptionText(shown.message)}
+        </div>
+      ) : shown.items.length === 0 ? (
+        <div className="orders-centre">{NO_ITEMS_TEXT}</div>
+      ) : (
+        <div role="list" aria-label="Items">
+          {shown.items.map((item, index) => (
+            <ItemCard key={index} item={item} onOpen={() => openItem(item)} />
+          ))}
+        </div>
+      )}
+    </IonContent>
   );
 }
 
