@@ -1,8 +1,16 @@
+import type { Page } from '@playwright/test';
 import { test, expect, seedStore, procurementVendor, installClock } from './fixtures.ts';
+
+// A paused clock, so that a slow machine's real time cannot run the splash timer out early.
+async function pausedClock(page: Page): Promise<void> {
+  const start = new Date('2026-01-05T08:00:00Z');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(new Date(start.getTime() + 1000));
+}
 
 test.describe('start-up', () => {
   test('a fresh store shows the splash for two seconds, then the login screen, with no request', async ({ page, api }) => {
-    await installClock(page);
+    await pausedClock(page);
     await page.goto('/');
     await expect(page.getByText('Velmora', { exact: true })).toBeVisible();
     await expect(page.getByAltText('Velmora logo')).toBeVisible();
