@@ -5,7 +5,7 @@
  */
 import { lazy, useCallback, useMemo, useRef, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import { useLocation } from 'react-router-dom';
-import { useIonRouter, useIonViewWillEnter } from '@ionic/react';
+import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { stringify } from 'lossless-json';
 import { parseRouteArgs, routePath, type RouteArgs, type RouteName } from './routeArgs.ts';
 import Login from './login/Login.tsx';
@@ -85,22 +85,27 @@ export type Opening = {
 
 /**
  * The arguments this screen was opened with. Ionic keeps one view per route path and may show the
- * same instance again for a later opening with other arguments; and while another screen lies on
- * top, useRouteArgs follows the top screen's address. This stays with the screen's own opening and
- * counts a new one when the screen is entered with different arguments, or, with `everyEntry`
- * (screens that nothing is ever opened on top of), at every entry after the first.
+ * same instance again for a later opening: with other arguments, or after going back from it (it
+ * keeps a view left by going back, for a browser forward). And while another screen lies on top,
+ * useRouteArgs follows the top screen's address. This stays with the screen's own opening and
+ * counts a new one when the screen is entered with different arguments or after it was left by
+ * going back; a return from a screen opened on top of it is no new opening.
  */
-export function useOpening(options: { everyEntry?: boolean } = {}): Opening {
+export function useOpening(): Opening {
   const current = useRouteArgs();
+  const router = useIonRouter();
   const [opening, setOpening] = useState<Opening>(() => ({ args: current, count: 0 }));
-  const entered = useRef(false);
-  const everyEntry = options.everyEntry ?? false;
+  const leftByBack = useRef(false);
+  // After the leaving transition, so the router already describes the navigation that caused it.
+  useIonViewDidLeave(() => {
+    leftByBack.current = router.routeInfo.routeAction === 'pop';
+  }, [router]);
   useIonViewWillEnter(() => {
     // On entering, the address is this screen's own.
     const args = parseRouteArgs(window.location.search);
-    const again = entered.current;
-    entered.current = true;
-    setOpening((o) => (!(everyEntry && again) && stringify(o.args) === stringify(args) ? o : { args, count: o.count + 1 }));
+    const reopened = leftByBack.current;
+    leftByBack.current = false;
+    setOpening((o) => (!reopened && stringify(o.args) === stringify(args) ? o : { args, count: o.count + 1 }));
   });
   return opening;
 }

@@ -42,8 +42,8 @@ type ItemsShown = { kind: 'waiting' } | { kind: 'items'; items: poItemData[] } |
 /** `OrdersPage`: one purchase order's header and items; a tap on an item opens its scan screen. */
 export default function OrdersPage() {
   // Ionic may show this same instance again for a later opening (another order, or the same one
-  // after going back); nothing is ever opened on top of it, so every entry is a new opening.
-  const opening = useOpening({ everyEntry: true });
+  // after going back): each opening starts afresh.
+  const opening = useOpening();
   return (
     <IonPage>
       <IonHeader>
