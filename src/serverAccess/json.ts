@@ -18,10 +18,34 @@ export const MAX_NESTING = 256;
 /** Decodes an answer text; throws a SyntaxError (or RangeError for absurd nesting) when it is not JSON. */
 export function decodeJson(text: string): JsonValue {
   checkNesting(text);
+  if (NATIVE_KEEPS_NUMBER_TEXT) return JSON.parse(text, keepNumberText) as JsonValue;
   return parse(text, undefined, {
-    // JSON permits repeated members; the last one wins, as in most readers.
+    // JSON permits repeated members; the last one wins, as JSON.parse does.
     onDuplicateKey: ({ newValue }) => newValue,
   }) as JsonValue;
+}
+
+type ReviverContext = { source?: string };
+
+/**
+ * The built-in parser is several times faster than the portable one (a list of 10,000 orders);
+ * where it hands a reviver each number's source text, numbers keep their written form with it too.
+ */
+const NATIVE_KEEPS_NUMBER_TEXT: boolean = (() => {
+  try {
+    let seen: string | undefined;
+    JSON.parse('5.0', (_key: string, value: unknown, context?: ReviverContext) => {
+      seen = context?.source;
+      return value;
+    });
+    return seen === '5.0';
+  } catch {
+    return false;
+  }
+})();
+
+function keepNumberText(_key: string, value: unknown, context?: ReviverContext): unknown {
+  return typeof value === 'number' && context?.source !== undefined ? new LosslessNumber(context.source) : value;
 }
 
 function checkNesting(text: string): void {
