@@ -45,6 +45,27 @@ function encodeQueue(records: readonly InstallationRecord[]): string {
   return JSON.stringify(records);
 }
 
+/**
+ * The records of the queue text last read or written. The queue is read at every save and count, and
+ * decoding a long queue costs far more than comparing its text, so an unchanged text is not decoded
+ * again. Callers never change the cached array (they build new ones).
+ */
+let lastDecoded: { text: string; records: InstallationRecord[] } | undefined;
+
+function decodeStored(text: string): InstallationRecord[] | undefined {
+  if (lastDecoded?.text === text) return lastDecoded.records;
+  const records = decodeQueue(text);
+  if (records) lastDecoded = { text, records };
+  return records;
+}
+
+/** Writes the queue and remembers its records, so the next read need not decode what was just written. */
+function writeQueue(records: InstallationRecord[]): void {
+  const text = encodeQueue(records);
+  writeText(DRAFT_DATA_KEY, text);
+  lastDecoded = { text, records };
+}
+
 type QueueRead = { state: 'absent' } | { state: 'unreadable'; text: string } | { state: 'ok'; records: InstallationRecord[] };
 
 function readQueue(): QueueRead {
@@ -54,7 +75,7 @@ function readQueue(): QueueRead {
     const flag = readBool(DRAFT_DATA_KEY);
     return flag === undefined ? { state: 'absent' } : { state: 'unreadable', text: String(flag) };
   }
-  const records = decodeQueue(text);
+  const records = decodeStored(text);
   return records ? { state: 'ok', records } : { state: 'unreadable', text };
 }
 
@@ -113,15 +134,10 @@ export function subscribeDraftQueue(listener: () => void): () => void {
   };
 }
 
-let countCache: { text: string | undefined; count: number } | undefined;
-
 /** How many records wait to be sent (0 when the queue is absent or unreadable). */
 export function pendingDraftCount(): number {
   const text = readTextFresh(DRAFT_DATA_KEY);
-  if (countCache && countCache.text === text) return countCache.count;
-  const count = text === undefined ? 0 : (decodeQueue(text)?.length ?? 0);
-  countCache = { text, count };
-  return count;
+  return text === undefined ? 0 : (decodeStored(text)?.length ?? 0);
 }
 
 // ---- the two queue operations -----------------------------------------------------------------
@@ -148,7 +164,7 @@ export function saveDraft(record: InstallationRecord): Promise<SaveDraftOutcome>
       }
       const records = read.state === 'ok' ? [...read.records, record] : [record];
       try {
-        writeText(DRAFT_DATA_KEY, encodeQueue(records));
+        writeQueue(records);
       } catch (error) {
         // The former text is still in place under draft_data: its copy is not needed.
         if (setAsideKey) removeKey(setAsideKey);
@@ -173,7 +189,7 @@ function removeSent(sent: InstallationRecord): Promise<void> {
     if (index < 0) return Promise.resolve();
     const remaining = read.records.filter((_, i) => i !== index);
     try {
-      writeText(DRAFT_DATA_KEY, encodeQueue(remaining));
+      writeQueue(remaining);
     } catch {
       // Could not shrink the queue: the record stays and is sent again at the next online save.
       return Promise.resolve();
