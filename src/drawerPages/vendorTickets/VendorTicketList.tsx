@@ -79,6 +79,14 @@ export default function VendorTicketList() {
     setSession(undefined);
   }, []);
 
+  const pendingResult = useRef<ClosureResult | undefined>(undefined);
+  const onDialogGone = useCallback(() => {
+    endSession();
+    const waiting = pendingResult.current;
+    pendingResult.current = undefined;
+    if (waiting) setResult(waiting);
+  }, [endSession]);
+
   const showCloseTicketModal = useCallback(
     (target: CloseTarget) => {
       receivedOtp.current = '';
@@ -115,8 +123,14 @@ export default function VendorTicketList() {
       }
       const outcome = closureOutcome(await postForm('saveAppCloseTicket', closureFields(ticketId, remarks)));
       if (!mounted.current || outcome === 'unanswered') return;
-      if (sessionRef.current?.id === sessionId) endSession();
-      setResult(outcome);
+      if (sessionRef.current?.id === sessionId) {
+        // The result waits until the dialog has gone: opened while it was still leaving, Ionic
+        // left the page hidden from assistive technology after both had closed.
+        pendingResult.current = outcome;
+        endSession();
+      } else {
+        setResult(outcome);
+      }
       void reload();
     },
     [reload, endSession],
@@ -154,7 +168,7 @@ export default function VendorTicketList() {
 
       <IonModal
         isOpen={session !== undefined}
-        onDidDismiss={endSession}
+        onDidDismiss={onDialogGone}
         className="close-ticket-modal"
         aria-label="Close Ticket"
       >
