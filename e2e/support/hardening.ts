@@ -57,3 +57,55 @@ export function draftRecord(barcode: string): Record<string, string> {
     orderLocationId: 'null',
   };
 }
+
+/** Whether the drawer is open (true) or fully closed (false); undefined while it moves. */
+export const drawerState = (page: Page) =>
+  page.locator('ion-menu').evaluate(async (menu: HTMLElement & { isOpen(): Promise<boolean> }) => {
+    const open = await menu.isOpen();
+    return open ? true : menu.classList.contains('show-menu') ? undefined : false;
+  });
+
+/** Opens the drawer by its button (it ignores taps while the main screen settles in). */
+export async function openDrawer(page: Page): Promise<void> {
+  await expect(async () => {
+    if ((await drawerState(page)) === false) await page.getByRole('button', { name: 'Open menu' }).click();
+    expect(await drawerState(page)).toBe(true);
+  }).toPass();
+}
+
+export async function closeDrawer(page: Page): Promise<void> {
+  await expect(async () => {
+    if ((await drawerState(page)) === true) {
+      await page.locator('ion-menu').evaluate((menu: HTMLElement & { close(): Promise<boolean> }) => menu.close());
+    }
+    expect(await drawerState(page)).toBe(false);
+  }).toPass();
+}
+
+export async function openDrawerEntry(page: Page, title: string): Promise<void> {
+  await openDrawer(page);
+  await page.locator('ion-menu').getByText(title, { exact: true }).click();
+  await expect(page.locator('ion-title').first()).toHaveText(title);
+  await closeDrawer(page);
+}
+
+/** A finger drag down from near the top of the page. */
+async function dragDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 200;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', 150);
+  for (let y = 160; y <= 560; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', 560);
+  await cdp.detach();
+}
+
+/** Pulls to refresh until `sent()` grows (the refresher ignores drags while a transition settles). */
+export async function pullToRefresh(page: Page, sent: () => number): Promise<void> {
+  const before = sent();
+  await expect(async () => {
+    if (sent() === before) await dragDown(page);
+    expect(sent()).toBeGreaterThan(before);
+  }).toPass();
+}
