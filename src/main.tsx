@@ -7,7 +7,10 @@ import { askPersistentStorage } from './pwa/persistentStorage.ts';
 import { registerServiceWorker } from './pwa/register.ts';
 import './theme.ts';
 
-setupIonicReact({ mode: 'md', swipeBackEnabled: false });
+// Scroll assist moves a focused field out of the keyboard's way by drawing a disabled copy of it and
+// ignoring taps on it for a moment; the phone's browser already scrolls a focused field into view,
+// and a technician's quick second tap (the OTP button beside the mobile number) must not be lost.
+setupIonicReact({ mode: 'md', swipeBackEnabled: false, scrollAssist: false });
 
 // The HTML splash belongs to the start at "/"; a screen opened by its own address (a reload, a
 // link) would otherwise stay hidden under it, since only the splash screen takes it down.
