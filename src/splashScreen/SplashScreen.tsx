@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
+import { person } from 'ionicons/icons';
 import { isLoggedIn } from '../loginRecord.ts';
 import { useNavigation } from '../routes.tsx';
 import { firstPaintTime, splashRemainingMs } from './splashTiming.ts';
@@ -29,6 +30,29 @@ export default function SplashScreen() {
         <img src="/assets/images/velmora-logo.png" alt="Velmora logo" width="200" height="200" />
         <div className="splash-text">Velmora </div>
       </div>
+      <LoginWarmUp />
     </IonPage>
+  );
+}
+
+/**
+ * The login screen's controls, built once out of sight while the splash shows: each kind of Ionic
+ * control does its one-time set-up on first use, and that work then happens during the splash
+ * rather than after it, so the login screen is ready when the splash ends.
+ */
+function LoginWarmUp() {
+  return (
+    <div style={{ display: 'none' }} aria-hidden="true" inert>
+      <IonContent>
+        <IonInput aria-label="warm-up" />
+        <IonRadioGroup value="a">
+          <IonRadio value="a" aria-label="warm-up" />
+        </IonRadioGroup>
+        <IonButton>
+          <IonSpinner />
+        </IonButton>
+        <IonIcon icon={person} />
+      </IonContent>
+    </div>
   );
 }
