@@ -1,30 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-// A minimal in-memory Storage standing in for localStorage, with an optional quota in characters.
-class MemoryStorage implements Storage {
-  private data = new Map<string, string>();
-  constructor(private quota = Infinity) {}
-  get length() {
-    return this.data.size;
-  }
-  key(i: number) {
-    return [...this.data.keys()][i] ?? null;
-  }
-  getItem(k: string) {
-    return this.data.get(k) ?? null;
-  }
-  setItem(k: string, v: string) {
-    const used = [...this.data].reduce((n, [key, val]) => n + (key === k ? 0 : key.length + val.length), 0);
-    if (used + k.length + v.length > this.quota) throw new DOMException('full', 'QuotaExceededError');
-    this.data.set(k, v);
-  }
-  removeItem(k: string) {
-    this.data.delete(k);
-  }
-  clear() {
-    this.data.clear();
-  }
-}
+import { MemoryStorage } from './testSupport/browserStandIns.ts';
 
 let storage: MemoryStorage;
 
