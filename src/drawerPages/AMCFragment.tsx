@@ -75,7 +75,7 @@ function ContractCard({ row, onOpen }: { row: ContractRow; onOpen: (args: Contra
       <div className="amc-row">
         {/* The document icon is drawn as a button but has no action of its own. */}
         <IonButton fill="clear" className="amc-doc-button" aria-label="Contract document">
-          <IonIcon slot="icon-only" icon={documentText} className="amc-doc-icon" />
+          <IonIcon slot="icon-only" icon={documentText} className="amc-doc-icon" aria-hidden="true" />
         </IonButton>
         <IonItem button detail={false} lines="none" className="amc-row-main" onClick={() => onOpen(row.args)}>
           <IonLabel className="ion-text-wrap">

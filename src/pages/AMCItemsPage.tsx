@@ -30,7 +30,7 @@ export default function AMCItemsPage() {
         <IonToolbar className="amc-title-bar">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={navigation.back}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>AMC ITEMS DETAILS</IonTitle>

@@ -469,7 +469,7 @@ export default function PoItemsPage() {
         <IonToolbar className="po-title-bar">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={onBackArrow}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>ITEM SCANNING</IonTitle>
