@@ -180,7 +180,9 @@ const CASES: Case[] = [
       if (!outcome.ok) return { success: false };
       const answer = readInstallationOtp(outcome.value);
       if (!answer?.sent) return { success: false };
-      touch([answer.otp, answer.message]);
+      // The password is kept, not shown: a text, or none when the answer held none.
+      if (answer.otp !== undefined) touch(answer.otp);
+      touch(answer.message);
       return { success: true };
     },
     success: flagOne,

@@ -80,6 +80,8 @@ describe('answers', () => {
     ['{"flag":1,"otp":"4821","message":"OTP sent"}', { sent: true, otp: '4821', message: 'OTP sent' }],
     ['{"flag":1,"otp":4821}', { sent: true, otp: '4821', message: 'null' }],
     ['{"flag":1.0,"otp":"1"}', { sent: true, otp: '1', message: 'null' }],
+    ['{"flag":1,"message":"OTP sent"}', { sent: true, otp: undefined, message: 'OTP sent' }],
+    ['{"flag":1,"otp":null}', { sent: true, otp: undefined, message: 'null' }],
     ['{"flag":0,"otp":"4821","message":"refused"}', { sent: false }],
     ['{"flag":"1","otp":"4821","message":"OTP sent"}', { sent: false }],
     ['{"otp":"4821"}', { sent: false }],

@@ -64,13 +64,22 @@ export function mobileFieldText(raw: string): string {
   return raw.replace(/\s+/gu, '').slice(0, MOBILE_MAX_CHARS);
 }
 
-export type OtpAnswer = { sent: true; otp: string; message: string } | { sent: false };
+/** `otp` is undefined when the answer holds no password: then no typed password can match. */
+export type OtpAnswer = { sent: true; otp: string | undefined; message: string } | { sent: false };
 
-/** The OTP answer; undefined when it is no JSON object (then nothing is shown). */
+/**
+ * The OTP answer; undefined when it is no JSON object (then nothing is shown). An accepted answer
+ * without a password must not leave the text "null" as the password to type.
+ */
 export function readOtpAnswer(answer: JsonValue): OtpAnswer | undefined {
   if (!isObject(answer)) return undefined;
   if (flagOf(answer) !== 1) return { sent: false };
-  return { sent: true, otp: textForm(member(answer, 'otp')), message: textForm(member(answer, 'message')) };
+  const otp = member(answer, 'otp');
+  return {
+    sent: true,
+    otp: otp === undefined || otp === null ? undefined : textForm(otp),
+    message: textForm(member(answer, 'message')),
+  };
 }
 
 /** The installation answer's text for the response box; undefined when the answer is no JSON object. */
