@@ -1,4 +1,8 @@
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 // Browsers decode with the built-in parser and its source-text reviver; this Node has that parser
@@ -15,21 +19,30 @@ const script = `
   const { decodeJson, textForm, isNumber } = await import(${JSON.stringify(new URL('./json.ts', import.meta.url).href)});
   const show = (v) => Array.isArray(v) ? v.map(show) : v && typeof v === 'object' && !isNumber(v)
     ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, show(x)])) : (isNumber(v) ? 'n:' : '') + textForm(v);
-  const cases = JSON.parse(process.argv[1]);
-  console.log(JSON.stringify({ polluted: ({}).polluted ?? null, out: cases.map((t) => show(decodeJson(t))) }));
+  const { readFileSync } = await import('node:fs');
+  const cases = JSON.parse(readFileSync(process.argv[1], 'utf8'));
+  const read = (t) => { try { return show(decodeJson(t)); } catch (e) { return 'refused: ' + e.name; } };
+  console.log(JSON.stringify({ polluted: ({}).polluted ?? null, out: cases.map(read) }));
 `;
 
-function decodeIn(flags: string[]): unknown {
-  const out = execFileSync(process.execPath, [...flags, '--import', 'tsx', '--input-type=module', '-e', script, JSON.stringify(CASES)], {
+const dir = mkdtempSync(join(tmpdir(), 'json-native-'));
+
+function decodeIn(flags: string[], cases: readonly string[]): unknown {
+  const file = join(dir, `cases-${flags.length}.json`);
+  writeFileSync(file, JSON.stringify(cases));
+  const out = execFileSync(process.execPath, [...flags, '--import', 'tsx', '--input-type=module', '-e', script, file], {
     encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
   });
   return JSON.parse(out);
 }
 
+const NATIVE = ['--harmony-json-parse-with-source'];
+
 describe('decoding with the built-in parser', () => {
   it('reads every case as the portable parser does', () => {
-    const native = decodeIn(['--harmony-json-parse-with-source']);
-    const portable = decodeIn([]);
+    const native = decodeIn(NATIVE, CASES);
+    const portable = decodeIn([], CASES);
     expect(native).toEqual(portable);
     expect(native).toEqual({
       polluted: null,
@@ -40,5 +53,18 @@ describe('decoding with the built-in parser', () => {
         ['n:0.1', 'n:1e+21', 'n:Infinity', 'n:-0.0125'],
       ],
     });
+  });
+
+  it('reads generated and broken answers as the portable parser does', () => {
+    // Valid JSON of every shape, and the same texts cut short or with a character changed.
+    const text = fc.oneof(
+      fc.json({ depthSize: 'medium' }),
+      fc.tuple(fc.json(), fc.nat(), fc.string({ maxLength: 2 })).map(([t, at, bit]) => {
+        const i = at % (t.length + 1);
+        return t.slice(0, i) + bit + t.slice(i + 1);
+      }),
+    );
+    const cases = fc.sample(text, { numRuns: 2000, seed: 42 });
+    expect(decodeIn(NATIVE, cases)).toEqual(decodeIn([], cases));
   });
 });
