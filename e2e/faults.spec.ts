@@ -32,24 +32,8 @@ import {
   visibleText,
   watchErrors,
 } from './support/hardening.ts';
+import type { Endpoint } from '../src/serverAccess/http.ts';
 
-type Endpoint =
-  | 'vendorAppValidateUser'
-  | 'ajaxOrderRequestVendorList'
-  | 'ajaxOrderDetailsVendorList'
-  | 'ajaxGetPoDataInstallation'
-  | 'ajaxGetPoItemScannedList'
-  | 'barcodeScanning'
-  | 'getItemInstallationOtp'
-  | 'getItemAppDetails'
-  | 'getTicketOtp'
-  | 'saveAppTicket'
-  | 'AppDeptTicketListing'
-  | 'getAmcListingApp'
-  | 'getAmcItemListingApp'
-  | 'VendorAppTicketListing'
-  | 'getAppTicketClosureOtp'
-  | 'saveAppCloseTicket';
 
 /** What a healthy server answers. */
 const NORMAL: Record<Endpoint, Answer | AnswerFn> = {
