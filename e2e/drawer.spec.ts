@@ -150,6 +150,22 @@ test.describe('drawer behaviour', () => {
     await expect(page.locator('ion-item[aria-current="page"]')).toHaveText('HOME');
   });
 
+  test('an entry chosen while the drawer is still sliding open closes it once it has opened', async ({ page }) => {
+    await seedStore(page, procurementVendor);
+    await openScreen(page, '/MainDrawer');
+    await expect(title(page)).toHaveText('PROCUREMENT');
+    // A slow phone: the slide-in takes long enough for the technician's tap to land during it.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.locator('ion-menu ion-item', { hasText: 'HOME' }).dispatchEvent('click');
+    await expect(title(page)).toHaveText('HOME');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await expect.poll(() => menuIsOpen(page), { timeout: 10_000 }).toBe(false);
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+  });
+
   test('the back action closes an open drawer first, then leaves the app', async ({ page }) => {
     await seedStore(page, departmentUser);
     await page.goto('about:blank');

@@ -130,9 +130,19 @@ export default function MainDrawer() {
   useIonViewWillEnter(() => setMenuDisabled(false));
   useIonViewWillLeave(() => setMenuDisabled(true));
 
+  // Ionic refuses to close a menu that is still sliding open (a quick tap on a slow phone): then it
+  // closes as soon as it has opened.
+  const drawerOpening = useRef(false);
+  const closeWhenOpened = useRef(false);
+  async function closeDrawer() {
+    const drawer = menu.current;
+    if (!drawer || (await drawer.close())) return;
+    if (drawerOpening.current) closeWhenOpened.current = true;
+  }
+
   function onSelectItem(entry: number) {
     setState((s) => ({ ...s, selected: entry, drawGeneration: s.drawGeneration + 1 }));
-    void menu.current?.close();
+    void closeDrawer();
   }
 
   async function logout() {
@@ -147,7 +157,7 @@ export default function MainDrawer() {
 
   async function onLogout() {
     await menuMarker.drop();
-    void menu.current?.close();
+    void closeDrawer();
     const unsent = pendingDraftCount();
     if (unsent > 0) setLogoutQuestion(unsent);
     else await logout();
@@ -165,8 +175,22 @@ export default function MainDrawer() {
         type="overlay"
         swipeGesture
         disabled={menuDisabled}
-        onIonWillOpen={() => menuMarker.push(() => void menu.current?.close())}
-        onIonDidClose={() => void menuMarker.drop()}
+        onIonWillOpen={() => {
+          drawerOpening.current = true;
+          menuMarker.push(() => void menu.current?.close());
+        }}
+        onIonDidOpen={() => {
+          drawerOpening.current = false;
+          if (closeWhenOpened.current) {
+            closeWhenOpened.current = false;
+            void menu.current?.close();
+          }
+        }}
+        onIonDidClose={() => {
+          drawerOpening.current = false;
+          closeWhenOpened.current = false;
+          void menuMarker.drop();
+        }}
       >
         <IonContent className="drawer-content">
           <div className="drawer-column">
