@@ -279,6 +279,8 @@ test.describe('keyboard use on a desktop browser', () => {
     });
     await api.answer('ajaxOrderRequestVendorList', { json: [] });
     await openScreen(page, '/login');
+    // The first Tab must land on a drawn field, not on a page still starting.
+    await expect(page.getByRole('textbox', { name: 'Username' })).toBeEditable();
     await page.keyboard.press('Tab');
     await expect(page.getByRole('textbox', { name: 'Username' })).toBeFocused();
     await page.keyboard.type('proc.demo');
