@@ -30,9 +30,7 @@ export default defineConfig({
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
   webServer: {
     // A fresh copy of the demo data for every run.
-    command: process.env.E2E_PREVIEW
-      ? `node_modules/.bin/vite preview --port ${PORT} --strictPort`
-      : `rm -rf ${DATA_DIR} && node --import tsx server/main.ts`,
+    command: `rm -rf ${DATA_DIR} && node --import tsx server/main.ts`,
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
     timeout: 60_000,

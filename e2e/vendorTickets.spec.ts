@@ -545,7 +545,6 @@ test.describe('ticket image viewer', () => {
 });
 
 test.describe('vendor tickets against the stand-in back end', () => {
-  test.skip(!!process.env.E2E_PREVIEW, 'needs the stand-in back end');
   test('a vendor sees a ticket a department user raised, views its photos and closes it with the OTP', async ({ page, request }) => {
     const dept = DEMO_USER_IDS.department;
     // The department user raises a ticket against an AMC item.
