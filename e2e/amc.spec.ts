@@ -1,4 +1,4 @@
-import { test, expect, seedStore, amcVendor, openScreen, openScreenRaw, type Answer, type AnswerFn, type Api } from './fixtures.ts';
+import { test, expect, seedStore, amcVendor, openScreen, openScreenRaw, pullToRefresh, type Answer, type AnswerFn, type Api } from './fixtures.ts';
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_AMC_CONTRACTS, DEMO_BARCODES, DEMO_LOGINS, DEMO_USER_IDS } from '../server/demoData.ts';
 import { fakeCameraArgs, writeBarcodeY4m } from './support/fakeCamera.ts';
@@ -214,27 +214,6 @@ test.describe('AMC contract list', () => {
     await expect(page.getByText('AMC NO : STALE')).toHaveCount(0);
   });
 });
-
-/**
- * Drags the page content down until the refresher fires (Ionic ignores drags for a moment after a
- * screen's transition, so the drag is repeated until `fired` says the reload went out).
- */
-async function pullToRefresh(page: Page, fired: () => boolean) {
-  const content = page.locator('ion-content').filter({ has: page.locator('ion-refresher') });
-  await expect(async () => {
-    if (!fired()) {
-      const box = await content.boundingBox();
-      if (!box) throw new Error('no content');
-      const x = box.x + box.width / 2;
-      const y = box.y + 40;
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-      for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 30);
-      await page.mouse.up();
-    }
-    expect(fired()).toBe(true);
-  }).toPass();
-}
 
 test.describe('AMC item list', () => {
   test('sends one request with the id in text form and shows the heading and cards', async ({ page, api }) => {

@@ -184,3 +184,26 @@ export async function openScreenRaw(page: Page, path: string, argsJson: string):
 export async function installClock(page: Page): Promise<void> {
   await page.clock.install();
 }
+
+/** A finger drag down from near the top of the page, as a pull-to-refresh. */
+async function dragDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 200;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', 150);
+  for (let y = 160; y <= 560; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', 560);
+  await cdp.detach();
+}
+
+/**
+ * Pulls the page down until `done()` says the reload went out. Ionic's refresher ignores drags for
+ * a moment after a screen's transition, so the drag is repeated until it takes.
+ */
+export async function pullToRefresh(page: Page, done: () => boolean): Promise<void> {
+  await expect(async () => {
+    if (!done()) await dragDown(page);
+    expect(done()).toBe(true);
+  }).toPass();
+}

@@ -3,7 +3,7 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, installClock, openScreen, openScreenRaw, procurementVendor, seedStore, test, type Answer, type Api } from './fixtures.ts';
+import { expect, installClock, openScreen, openScreenRaw, procurementVendor, pullToRefresh, seedStore, test, type Answer, type Api } from './fixtures.ts';
 
 type Row = Record<string, unknown>;
 const po = (po_no: string, po_date: unknown, orderrequest_id: unknown = po_no): Row =>
@@ -33,23 +33,6 @@ async function openOrderList(page: Page, api: Api, orders: Answer | ((sent: unkn
 }
 
 const cardDates = (list: Locator) => list.locator('.po-date').allTextContents();
-
-async function pullToRefresh(page: Page, fired: () => boolean) {
-  const content = page.locator('ion-content').filter({ has: page.locator('ion-refresher') });
-  await expect(async () => {
-    if (!fired()) {
-      const box = await content.boundingBox();
-      if (!box) throw new Error('no content');
-      const x = box.x + box.width / 2;
-      const y = box.y + 40;
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-      for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 30);
-      await page.mouse.up();
-    }
-    expect(fired()).toBe(true);
-  }).toPass();
-}
 
 test.describe('purchase order list', () => {
   test('asks for the vendor\'s orders and shows them newest first, then oldest first after Sort', async ({ page, api }) => {

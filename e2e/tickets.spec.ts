@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, seedStore, departmentUser, openScreen, type Api, type Answer, type LoginRecord } from './fixtures.ts';
+import { test, expect, seedStore, departmentUser, openScreen, pullToRefresh, type Api, type Answer, type LoginRecord } from './fixtures.ts';
 import { jpegSize, parseMultipart, pngImage } from './support/ticketImages.ts';
 import { fakeCameraArgs, writeBarcodeY4m, type FakeCameraPicture } from './support/fakeCamera.ts';
 import { DEMO_BARCODES, DEMO_FIRMS, DEMO_LOGINS, DEMO_USER_IDS } from '../server/demoData.ts';
@@ -497,26 +497,6 @@ async function openTicketStatus(page: Page, api: Api, answer: Answer) {
 const cards = (page: Page) => page.locator('.ticket-card');
 const lines = (card: ReturnType<typeof cards>) => card.locator(':scope > div').allTextContents();
 
-/** Drags the page down from near its top with a finger, as a pull-to-refresh. */
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const x = 200;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', 150);
-  for (let y = 160; y <= 560; y += 20) await touch('touchMove', y);
-  await touch('touchEnd', 560);
-  await cdp.detach();
-}
-
-/** Pulls until the page has sent `count` list requests (the refresher ignores drags while a transition settles). */
-async function pullUntilSent(page: Page, api: Api, count: number) {
-  await expect(async () => {
-    if (api.sent('AppDeptTicketListing').length < count) await pullDown(page);
-    expect(api.sent('AppDeptTicketListing').length).toBeGreaterThanOrEqual(count);
-  }).toPass();
-}
-
 test.describe('ticket status', () => {
   test('only the text "1" closes a ticket: green with closure lines; the number 1 stays pending', async ({ page, api }) => {
     await openTicketStatus(page, api, { json: TICKETS });
@@ -558,7 +538,7 @@ test.describe('ticket status', () => {
     await openTicketStatus(page, api, { json: pending });
     await expect(cards(page)).toContainText(['STATUS : PENDING']);
     await api.answer('AppDeptTicketListing', { json: [{ ...pending[0], ticketclose_flag: '1' }] });
-    await pullUntilSent(page, api, 2);
+    await pullToRefresh(page, () => api.sent('AppDeptTicketListing').length >= 2);
     await expect(cards(page)).toContainText(['STATUS : CLOSED']);
     await expect(cards(page)).toContainText(['CLOSURE REMARKS: Should not show']);
   });
@@ -567,7 +547,7 @@ test.describe('ticket status', () => {
     await openTicketStatus(page, api, { json: [{ ...TICKETS[1], ticket_no: 'STALE' }], delayMs: 2500 });
     const [first] = await api.waitForSent('AppDeptTicketListing');
     await api.answer('AppDeptTicketListing', { json: [TICKETS[0]] });
-    await pullUntilSent(page, api, 2);
+    await pullToRefresh(page, () => api.sent('AppDeptTicketListing').length >= 2);
     await expect(cards(page)).toContainText(['TICKET NO : TKT-0001']);
     await first?.request.response();
     await settle(page);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { amcVendor, expect, openScreen, procurementVendor, seedStore, test, type Api, type LoginRecord } from './fixtures.ts';
+import { amcVendor, expect, openScreen, procurementVendor, pullToRefresh, seedStore, test, type Api, type LoginRecord } from './fixtures.ts';
 import { demoPhoto } from '../server/pngFile.ts';
 import { DEMO_FIRMS, DEMO_LOGINS, DEMO_USER_IDS } from '../server/demoData.ts';
 
@@ -60,19 +60,6 @@ async function openCloseDialog(page: Page, ticketNo = 'TKT-12'): Promise<Locator
 async function answerOtps(api: Api, answers: { status?: number; json?: unknown }[]): Promise<void> {
   let n = 0;
   await api.answer('getAppTicketClosureOtp', () => answers[Math.min(n++, answers.length - 1)] ?? {});
-}
-
-/** Pulls the list down; the refresher ignores drags while the drawer's transition settles, so it pulls until taken. */
-async function pullToRefresh(page: Page, taken: () => boolean): Promise<void> {
-  const box = await page.locator('ion-content.vendor-tickets').boundingBox();
-  if (!box) throw new Error('list not on screen');
-  await expect(async () => {
-    await page.mouse.move(box.x + box.width / 2, box.y + 40);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, box.y + 420, { steps: 25 });
-    await page.mouse.up();
-    expect(taken()).toBe(true);
-  }).toPass();
 }
 
 async function expectError(page: Page, message: string): Promise<void> {

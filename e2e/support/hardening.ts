@@ -3,7 +3,7 @@
  * for uncaught errors, driving the scan screen's form, and installation records as the queue keeps them.
  */
 import type { Page } from '@playwright/test';
-import { expect } from '../fixtures.ts';
+import { expect, pullToRefresh as pullUntil } from '../fixtures.ts';
 
 /** Collects the page's uncaught errors; check `errors` at the end. */
 export function watchErrors(page: Page): { errors: string[] } {
@@ -89,23 +89,8 @@ export async function openDrawerEntry(page: Page, title: string): Promise<void> 
   await closeDrawer(page);
 }
 
-/** A finger drag down from near the top of the page. */
-async function dragDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const x = 200;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', 150);
-  for (let y = 160; y <= 560; y += 20) await touch('touchMove', y);
-  await touch('touchEnd', 560);
-  await cdp.detach();
-}
-
-/** Pulls to refresh until `sent()` grows (the refresher ignores drags while a transition settles). */
+/** Pulls to refresh until `sent()` grows. */
 export async function pullToRefresh(page: Page, sent: () => number): Promise<void> {
   const before = sent();
-  await expect(async () => {
-    if (sent() === before) await dragDown(page);
-    expect(sent()).toBeGreaterThan(before);
-  }).toPass();
+  await pullUntil(page, () => sent() > before);
 }
