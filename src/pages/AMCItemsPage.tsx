@@ -1,20 +1,8 @@
 import { useCallback, useEffect, useRef } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonAlert,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonCard, IonCardContent, IonContent, IonPage, useIonAlert } from '@ionic/react';
 import { LoginKey, readLoginText } from '../loginRecord.ts';
 import { useNavigation, useOpening, type RouteArgs } from '../routes.tsx';
+import { AmcTitleBar } from './AmcTitleBar.tsx';
 import { member, type JsonValue } from '../serverAccess/index.ts';
 import { useLatestLoad } from '../ui/useLatestRequest.ts';
 import { annexureAction, fetchItems, itemCardLines, itemsHeading } from './amcItems.ts';
@@ -22,20 +10,10 @@ import './amcPages.css';
 
 /** The items of one AMC contract, each with its annexure document. */
 export default function AMCItemsPage() {
-  const navigation = useNavigation();
   const opening = useOpening();
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar className="amc-title-bar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={navigation.back}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>AMC ITEMS DETAILS</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AmcTitleBar title="AMC ITEMS DETAILS" />
       {/* A new opening of the screen starts with an empty list and loads once. */}
       <ItemList key={opening.count} args={opening.args} />
     </IonPage>

@@ -1,27 +1,17 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-import { useNavigation, useOpening } from '../routes.tsx';
+import { IonContent, IonPage } from '@ionic/react';
+import { useOpening } from '../routes.tsx';
+import { AmcTitleBar } from './AmcTitleBar.tsx';
 import { frameAddress } from './pdfViewer.ts';
 import './amcPages.css';
 
 /** Shows an annexure through the document viewer page, framed. */
 export default function PDFScreen() {
-  const navigation = useNavigation();
   // The screen's own opening: the frame stays while the screen slides away after back.
   const decision = frameAddress(useOpening().args?.url);
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar className="amc-title-bar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={navigation.back}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>PDF Viewer</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AmcTitleBar title="PDF Viewer" />
       <IonContent scrollY={false}>
         {decision.ok ? (
           // The viewer is a script page that fetches the document from its own origin: it needs
