@@ -13,7 +13,7 @@ import {
 import { documentText } from 'ionicons/icons';
 import { LoginKey, readLoginText } from '../loginRecord.ts';
 import { useNavigation } from '../routes.tsx';
-import { useLatestLoad } from '../ui/useLatestRequest.ts';
+import { shownValue, useLatestLoad } from '../ui/useLatestRequest.ts';
 import { contractRows, fetchContracts, type ContractRow } from './amcContracts.ts';
 import './AMCFragment.css';
 
@@ -31,7 +31,7 @@ export default function AMCFragment() {
     void reload();
   }, [reload]);
 
-  const records = state.status === 'done' ? state.value : state.status === 'loading' ? state.last : undefined;
+  const records = shownValue(state);
 
   return (
     <IonContent>

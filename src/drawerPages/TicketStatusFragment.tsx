@@ -7,7 +7,7 @@ import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } fr
 import { checkmarkCircle, lockClosed, time } from 'ionicons/icons';
 import { postForm } from '../serverAccess/index.ts';
 import { readLoginText } from '../loginRecord.ts';
-import { useLatestLoad } from '../ui/useLatestRequest.ts';
+import { shownValue, useLatestLoad } from '../ui/useLatestRequest.ts';
 import { readTicketList, ticketListFields, type TicketCard } from './ticketStatus.ts';
 import './TicketStatusFragment.css';
 
@@ -57,7 +57,7 @@ export default function TicketStatusFragment() {
     void reload();
   }, [reload]);
 
-  const cards = state.status === 'done' ? state.value : state.status === 'loading' ? state.last : undefined;
+  const cards = shownValue(state);
 
   return (
     <IonContent>

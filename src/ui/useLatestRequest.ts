@@ -29,6 +29,11 @@ export type LoadState<T> =
   | { status: 'done'; value: T }
   | { status: 'failed'; message: string; last?: T };
 
+/** The value to show: the answer, or the previous one while a reload runs; none after a failure. */
+export function shownValue<T>(state: LoadState<T>): T | undefined {
+  return state.status === 'done' ? state.value : state.status === 'loading' ? state.last : undefined;
+}
+
 /** What a load returns: the value, or the message to show for its failure. */
 export type LoadResult<T> = { ok: true; value: T } | { ok: false; message: string };
 
