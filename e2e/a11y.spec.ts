@@ -291,6 +291,8 @@ test.describe('keyboard use on a desktop browser', () => {
     await page.keyboard.press('Tab');
     await page.keyboard.press('ArrowDown');
     await expect(page.getByRole('radio', { name: 'Vendor' })).toBeChecked();
+    // The vendor-kind choice appears with the redraw; Tab before it would land on the button.
+    await expect(page.getByRole('radio', { name: 'Procurement' })).toBeVisible();
     await page.keyboard.press('Tab');
     await page.keyboard.press('Space');
     await expect(page.getByRole('radio', { name: 'Procurement' })).toBeChecked();
