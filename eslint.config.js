@@ -3,23 +3,6 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// Screens open each other by route name; a screen folder never imports another screen folder
-// (the main screen's drawer renders the drawer pages, so navDrawer may import drawerPages).
-const SCREEN_DIRS = ['splashScreen', 'login', 'dashboard', 'navDrawer', 'drawerPages', 'pages'];
-const screenRules = SCREEN_DIRS.map((dir) => ({
-  files: [`src/${dir}/**/*.{ts,tsx}`],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: SCREEN_DIRS.filter((other) => other !== dir && !(dir === 'navDrawer' && other === 'drawerPages')).map(
-          (other) => ({ group: [`**/${other}/**`], message: 'Screens open each other by route name (routes.tsx).' }),
-        ),
-      },
-    ],
-  },
-}));
-
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'e2e/.generated/**', 'data/**', 'dev-dist/**'] },
   js.configs.recommended,
@@ -42,11 +25,10 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/serverAccess/**'],
+    ignores: ['src/shared/serverAccess/**'],
     rules: {
-      'no-restricted-globals': ['error', { name: 'fetch', message: 'Server access goes through src/serverAccess.' }],
+      'no-restricted-globals': ['error', { name: 'fetch', message: 'Server access goes through src/shared/serverAccess.' }],
     },
   },
-  ...screenRules,
   { files: ['eslint.config.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
 );

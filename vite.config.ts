@@ -142,7 +142,7 @@ export default defineConfig({
     splitIonicWrappers(),
     firstPaintHtml(),
     VitePWA({
-      // Registered by src/pwa/register.ts once the first screen has been handed over, so that the
+      // Registered by src/app/pwa/register.ts once the first screen has been handed over, so that the
       // precache download does not compete with the first load.
       injectRegister: false,
       strategies: 'generateSW',

@@ -11,7 +11,7 @@ import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { drawCode, fakeCameraArgs, writeBarcodeY4m, y4mBytes, type LumaPicture } from '../e2e/support/fakeCamera.ts';
-import { PREFIX, encodeStored } from '../src/preferences.ts';
+import { PREFIX, encodeStored } from '../src/shared/session/preferences.ts';
 import { startCompressingProxy } from './compressingProxy.ts';
 import { probe, type BenchState, type ProbeConfig } from './probes.ts';
 import { median } from './stats.ts';

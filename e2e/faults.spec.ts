@@ -32,7 +32,7 @@ import {
   visibleText,
   watchErrors,
 } from './support/hardening.ts';
-import type { Endpoint } from '../src/serverAccess/http.ts';
+import type { Endpoint } from '../src/shared/serverAccess/http.ts';
 
 
 /** What a healthy server answers. */

@@ -3,7 +3,7 @@
  * preparing the preference store, and driving the fake clock.
  */
 import { test as base, expect, type Page, type Request, type Route } from '@playwright/test';
-import { PREFIX, encodeStored } from '../src/preferences.ts';
+import { PREFIX, encodeStored } from '../src/shared/session/preferences.ts';
 
 export { expect };
 

@@ -6,10 +6,10 @@
  */
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readLoginAnswer, writeLoginRecord, loginFields, addNewlineAfterThreeWords, MSG_BAD_STATUS, type RecordStore } from '../login/loginLogic.ts';
-import { UserType, VendorType } from '../loginRecord.ts';
-import { orderRouteArgs, poDateLine, poNoLine, readOrderList, sortOrders } from '../drawerPages/purchaseOrders.ts';
-import { itemBadge, itemCardText, itemTitle, readItemList, readOrderHeader, scanScreenArgs } from '../pages/ordersPage/orderDetails.ts';
+import { readLoginAnswer, writeLoginRecord, loginFields, addNewlineAfterThreeWords, MSG_BAD_STATUS, type RecordStore } from '../features/start/loginLogic.ts';
+import { UserType, VendorType } from '../shared/session/loginRecord.ts';
+import { orderRouteArgs, poDateLine, poNoLine, readOrderList, sortOrders } from '../features/procurement/purchaseOrders.ts';
+import { itemBadge, itemCardText, itemTitle, readItemList, readOrderHeader, scanScreenArgs } from '../features/procurement/orderDetails.ts';
 import {
   allScanned,
   chooseLocation,
@@ -19,7 +19,7 @@ import {
   readSaveAnswer,
   scanBlockShown,
   selectedLocationIndex,
-} from '../pages/poItemsPage/scanState.ts';
+} from '../features/installation/scanState.ts';
 import {
   applyLookup,
   freshForm,
@@ -28,17 +28,17 @@ import {
   readOtpAnswer as readTicketOtp,
   readTicketAnswer,
   resetAfterAccepted,
-} from '../drawerPages/raiseTicket.ts';
-import { readTicketList } from '../drawerPages/ticketStatus.ts';
-import { contractRows, fetchContracts } from '../drawerPages/amcContracts.ts';
-import { annexureAction, fetchItems, itemCardLines } from '../pages/amcItems.ts';
+} from '../features/tickets/raiseTicket.ts';
+import { readTicketList } from '../features/tickets/ticketStatus.ts';
+import { contractRows, fetchContracts } from '../features/amc/amcContracts.ts';
+import { annexureAction, fetchItems, itemCardLines } from '../features/amc/amcItems.ts';
 import {
   closureOutcome,
   readOtpAnswer as readClosureOtp,
   ticketCard as vendorTicketCard,
   ticketListResult,
-} from '../drawerPages/vendorTickets/vendorTickets.ts';
-import { exceptionText, member, postForm, postJson, postMultipart, type Endpoint } from '../serverAccess/index.ts';
+} from '../features/tickets/vendorTickets.ts';
+import { exceptionText, member, postForm, postJson, postMultipart, type Endpoint } from '../shared/serverAccess/index.ts';
 import { NOT_JSON, Num, nested, obj, oracleView, responseFor, validAnswers, wire, writeJson, type FuzzedEndpoint, type Wire } from './generators.ts';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 1000);

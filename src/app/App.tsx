@@ -1,0 +1,41 @@
+import { Suspense, createElement, type ComponentType } from 'react';
+import { IonApp, IonRouterOutlet, IonSpinner } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Navigate, Route } from 'react-router-dom';
+import { SCREENS } from './routes.tsx';
+import { screenPath, type ScreenName } from './routeArgs.ts';
+import SplashScreen from '../features/start/SplashScreen.tsx';
+
+function Loading() {
+  return (
+    <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
+      <IonSpinner aria-label="Loading" />
+    </div>
+  );
+}
+
+/**
+ * Each screen waits for its own code under a boundary of its own: were the outlet itself to
+ * suspend, the screens already on the stack would be unmounted and lose their state.
+ */
+function Screen({ of }: { of: ComponentType }) {
+  return <Suspense fallback={<Loading />}>{createElement(of)}</Suspense>;
+}
+
+export default function App() {
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <Suspense fallback={<Loading />}>
+          <IonRouterOutlet>
+            <Route path="/" element={<SplashScreen />} />
+            {(Object.keys(SCREENS) as ScreenName[]).map((name) => (
+              <Route key={name} path={`/${name}`} element={<Screen of={SCREENS[name]} />} />
+            ))}
+            <Route path="*" element={<Navigate to={screenPath('login')} replace />} />
+          </IonRouterOutlet>
+        </Suspense>
+      </IonReactRouter>
+    </IonApp>
+  );
+}

@@ -1,0 +1,43 @@
+/**
+ * Service worker registration. The worker (generated at build time as /sw.js) precaches the app
+ * shell and every chunk, so that after one online visit the app starts with no network.
+ *
+ * Update policy: a new version installs in the background and waits; it takes over only when every
+ * window of the running version has closed, that is at the next start. The worker never skips
+ * waiting, so a version change can never fall in the middle of a save or a queue flush, and the
+ * running version keeps its own precached chunks until it is gone.
+ */
+import { SPLASH_MS } from '../../features/start/splashTiming.ts';
+
+export const SERVICE_WORKER_URL = '/sw.js';
+
+/** A long-running window checks for a new version at most this often when it comes to the front. */
+export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
+
+/**
+ * Registers the worker once the first screen has been handed over: its precache download would
+ * otherwise compete with the code the splash and the login screen wait for.
+ */
+export function registerServiceWorker(): void {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  const start = () => window.setTimeout(() => void register(), SPLASH_MS);
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+}
+
+async function register(): Promise<void> {
+  let registration: ServiceWorkerRegistration;
+  try {
+    // updateViaCache 'none': the worker script is always checked against the server, never the HTTP cache.
+    registration = await navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: '/', updateViaCache: 'none' });
+  } catch {
+    return; // no worker (blocked, private mode, not a secure context): the app works online as before
+  }
+  let lastCheck = Date.now();
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState !== 'visible' || !navigator.onLine) return;
+    if (Date.now() - lastCheck < UPDATE_CHECK_INTERVAL_MS) return;
+    lastCheck = Date.now();
+    registration.update().catch(() => undefined);
+  });
+}

@@ -1,0 +1,21 @@
+/**
+ * The route table: which component each screen name shows. Every screen but the splash and login is
+ * loaded on first use.
+ */
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { ScreenName } from './routeArgs.ts';
+import Login from '../features/start/Login.tsx';
+
+type Screen = ComponentType | LazyExoticComponent<ComponentType>;
+
+export const SCREENS: Readonly<Record<ScreenName, Screen>> = {
+  login: Login,
+  dashboard: lazy(() => import('../features/start/Dashboard.tsx')),
+  MainDrawer: lazy(() => import('../features/mainScreen/MainDrawer.tsx')),
+  OrdersPage: lazy(() => import('../features/procurement/OrdersPage.tsx')),
+  PoItemsPage: lazy(() => import('../features/installation/PoItemsPage.tsx')),
+  AMCPage: lazy(() => import('../features/amc/AMCPage.tsx')),
+  AMCItemsPage: lazy(() => import('../features/amc/AMCItemsPage.tsx')),
+  // Pushed directly by the contract items screen rather than by route name.
+  PDFScreen: lazy(() => import('../features/amc/PDFScreen.tsx')),
+};

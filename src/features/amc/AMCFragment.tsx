@@ -1,0 +1,91 @@
+import { useCallback, useEffect, useRef } from 'react';
+import {
+  IonButton,
+  IonCard,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+} from '@ionic/react';
+import { documentText } from 'ionicons/icons';
+import { LoginKey, readLoginText } from '../../shared/session/loginRecord.ts';
+import { useNavigation } from '../../app/navigation.ts';
+import { shownValue, useLatestLoad } from '../../shared/ui/useLatestRequest.ts';
+import { contractRows, fetchContracts, type ContractRow } from './amcContracts.ts';
+import './AMCFragment.css';
+
+/** The AMC vendor's contracts, shown in the main screen's body; a row opens the contract's items. */
+export default function AMCFragment() {
+  const { open } = useNavigation();
+  const fetchData = useCallback(() => fetchContracts(readLoginText(LoginKey.id)), []);
+  const [state, reload] = useLatestLoad(fetchData);
+
+  // One load per creation of the page (the guard keeps React's development double effects to one).
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void reload();
+  }, [reload]);
+
+  const records = shownValue(state);
+
+  return (
+    <IonContent>
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().then(() => e.detail.complete())}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {state.status === 'failed' ? (
+        <div className="amc-centre">
+          <p className="keep-breaks amc-failure" role="alert">
+            {state.message}
+          </p>
+          <IonButton onClick={() => void reload()}>Try again</IonButton>
+        </div>
+      ) : records === undefined ? (
+        <div className="amc-centre">
+          <IonSpinner aria-label="Loading contracts" />
+        </div>
+      ) : (
+        <div role="list" aria-label="AMC contracts">
+          {contractRows(records).map((row, index) => (
+            <ContractCard key={index} row={row} onOpen={(args) => open('AMCItemsPage', args)} />
+          ))}
+        </div>
+      )}
+    </IonContent>
+  );
+}
+
+function ContractCard({ row, onOpen }: { row: ContractRow; onOpen: (args: ContractRowArgs) => void }) {
+  if (row.kind === 'unreadable') {
+    return (
+      <IonCard role="listitem" className="amc-card">
+        <IonItem lines="none">
+          <IonLabel className="ion-text-wrap amc-unreadable">This contract's data is unreadable.</IonLabel>
+        </IonItem>
+      </IonCard>
+    );
+  }
+  return (
+    <IonCard role="listitem" className="amc-card">
+      <div className="amc-row">
+        {/* The document icon is drawn as a button but has no action of its own. */}
+        <IonButton fill="clear" className="amc-doc-button" aria-label="Contract document">
+          <IonIcon slot="icon-only" icon={documentText} className="amc-doc-icon" aria-hidden="true" />
+        </IonButton>
+        <IonItem button detail={false} lines="none" className="amc-row-main" onClick={() => onOpen(row.args)}>
+          <IonLabel className="ion-text-wrap">
+            <h2 className="amc-title">{row.title}</h2>
+            <p className="keep-breaks amc-subtitle">{row.subtitle}</p>
+          </IonLabel>
+        </IonItem>
+      </div>
+    </IonCard>
+  );
+}
+
+type ContractRowArgs = Extract<ContractRow, { kind: 'contract' }>['args'];

@@ -1,0 +1,73 @@
+import { useCallback, useState } from 'react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonModal,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { scanBarcode, showLiveCameraView } from '../../shared/platform/scanner.ts';
+import { useLatestRequest } from '../../shared/ui/useLatestRequest.ts';
+import { INITIAL_SCAN_RESULT, barcodeScanResult, liveViewResult } from './scanTrial.ts';
+import './amcPages.css';
+
+/** `StatusPage`: a page for trying the camera scanner; nothing in the app opens it. */
+export default function AMCPage() {
+  const [scanResult, setScanResult] = useState(INITIAL_SCAN_RESULT);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  // Results that arrive after the page has gone are dropped.
+  const begin = useLatestRequest();
+
+  const keep = useCallback(
+    async (result: Promise<string | undefined>) => {
+      const ticket = begin();
+      const text = await result;
+      if (text !== undefined && ticket.isCurrent()) setScanResult(text);
+    },
+    [begin],
+  );
+
+  const scanBarcodeNormal = useCallback(() => keep(barcodeScanResult(() => scanBarcode('barcode'))), [keep]);
+  const scanQR = useCallback(() => keep(liveViewResult(showLiveCameraView)), [keep]);
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar className="amc-title-bar">
+          <IonButtons slot="start">
+            <IonBackButton />
+          </IonButtons>
+          <IonTitle>SET ORDER STATUS</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="scan-trial">
+          <IonButton onClick={() => setSheetOpen(true)}>Open scan sheet</IonButton>
+        </div>
+        <IonModal
+          className="scan-sheet"
+          isOpen={sheetOpen}
+          breakpoints={[0, 1]}
+          initialBreakpoint={1}
+          onDidDismiss={() => setSheetOpen(false)}
+          aria-label="Scan sheet"
+        >
+          <div className="scan-sheet-body">
+            <IonButton onClick={() => void scanBarcodeNormal()}>Start barcode scan</IonButton>
+            <IonButton onClick={() => void scanQR()}>Start QR scan</IonButton>
+            {/* Kept as in the trial layout; streaming scans are not offered. */}
+            <IonButton>Start barcode scan stream</IonButton>
+            <p className="scan-result keep-breaks">{'SCAN RESULT : ' + scanResult + '\n'}</p>
+            <IonButton fill="outline" onClick={() => setSheetOpen(false)}>
+              Close
+            </IonButton>
+          </div>
+        </IonModal>
+      </IonContent>
+    </IonPage>
+  );
+}

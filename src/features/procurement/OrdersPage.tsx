@@ -1,0 +1,165 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowForward } from 'ionicons/icons';
+import { LoginKey, readLoginText } from '../../shared/session/loginRecord.ts';
+import { useNavigation, useOpening } from '../../app/navigation.ts';
+import { screenPath } from '../../app/routeArgs.ts';
+import { exceptionText, postForm, type FormFields, type JsonValue } from '../../shared/serverAccess/index.ts';
+import { useLatestRequest } from '../../shared/ui/useLatestRequest.ts';
+import {
+  EMPTY_HEADER,
+  itemBadge,
+  itemCardText,
+  itemTitle,
+  orderRequestField,
+  readItemList,
+  readOrderHeader,
+  scanScreenArgs,
+  type OrderHeader,
+  type poItemData,
+} from './orderDetails.ts';
+import './OrdersPage.css';
+
+export const NO_ITEMS_TEXT = 'No items available.';
+
+/** What the item list place shows; a repeated request leaves it as it is until its answer. */
+type ItemsShown = { kind: 'waiting' } | { kind: 'items'; items: poItemData[] } | { kind: 'failed'; message: string };
+
+/** `OrdersPage`: one purchase order's header and items; a tap on an item opens its scan screen. */
+export default function OrdersPage() {
+  // Ionic may show this same instance again for a later opening (another order, or the same one
+  // after going back): each opening starts afresh.
+  const opening = useOpening('OrdersPage');
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar className="orders-title-bar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={screenPath('MainDrawer')} />
+          </IonButtons>
+          <IonTitle>ITEM INSTALLATION</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <OrderDetails key={opening.count} orderRequestId={opening.args?.orderrequest_id} />
+    </IonPage>
+  );
+}
+
+/** One opening's header and items; the screen keeps the order it was opened with. */
+function OrderDetails({ orderRequestId }: { orderRequestId: JsonValue | undefined }) {
+  const { replace } = useNavigation();
+  const [header, setHeader] = useState<OrderHeader>(EMPTY_HEADER);
+  const [shown, setShown] = useState<ItemsShown>({ kind: 'waiting' });
+  const beginItems = useLatestRequest();
+  const beginHeader = useLatestRequest();
+
+  const fields = useCallback(
+    (): FormFields => [
+      ['vendorId', readLoginText(LoginKey.vendor) ?? ''],
+      ['orderRequestId', orderRequestField(orderRequestId)],
+    ],
+    [orderRequestId],
+  );
+
+  const fetchPoItemData = useCallback(async () => {
+    const ticket = beginItems();
+    const result = readItemList(await postForm('ajaxGetPoDataInstallation', fields()));
+    if (!ticket.isCurrent()) return;
+    setShown(result.ok ? { kind: 'items', items: result.value } : { kind: 'failed', message: result.message });
+  }, [beginItems, fields]);
+
+  const getOrderDetails = useCallback(async () => {
+    const ticket = beginHeader();
+    const next = readOrderHeader(await postForm('ajaxOrderDetailsVendorList', fields()));
+    if (!next || !ticket.isCurrent()) return;
+    setHeader(next);
+    // Showing the header draws the screen anew, and each drawing asks for the items again.
+    void fetchPoItemData();
+  }, [beginHeader, fields, fetchPoItemData]);
+
+  // Both requests once per opening (the guard keeps React's development double effects to one).
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    void getOrderDetails();
+    void fetchPoItemData();
+  }, [getOrderDetails, fetchPoItemData]);
+
+  // This screen leaves the stack first, so the scan screen's back returns to the order list.
+  const openItem = (item: poItemData) => replace('PoItemsPage', scanScreenArgs(item, orderRequestId));
+
+  return (
+    <IonContent>
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void fetchPoItemData().then(() => e.detail.complete())}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="orders-header">
+        <HeaderBox label="PO NO" value={header.po_no} />
+        <HeaderBox label="PO DATE" value={header.po_date} />
+        <HeaderBox label="DELIVERY DATE" value={header.delivery_date} />
+      </div>
+      <h2 className="orders-heading">ITEM LIST</h2>
+      {shown.kind === 'waiting' ? (
+        <div className="orders-centre">
+          <IonSpinner aria-label="Loading items" />
+        </div>
+      ) : shown.kind === 'failed' ? (
+        <div className="orders-centre keep-breaks" role="alert">
+          {exceptionText(shown.message)}
+        </div>
+      ) : shown.items.length === 0 ? (
+        <div className="orders-centre">{NO_ITEMS_TEXT}</div>
+      ) : (
+        <div role="list" aria-label="Items">
+          {shown.items.map((item, index) => (
+            <ItemCard key={index} item={item} onOpen={() => openItem(item)} />
+          ))}
+        </div>
+      )}
+    </IonContent>
+  );
+}
+
+function HeaderBox({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="orders-box" role="group" aria-label={label}>
+      <div className="orders-box-label" aria-hidden="true">
+        {label}
+      </div>
+      <div className="orders-box-value">{value}</div>
+    </div>
+  );
+}
+
+function ItemCard({ item, onOpen }: { item: poItemData; onOpen: () => void }) {
+  return (
+    <IonCard role="listitem" className="orders-item">
+      <IonItem button detail={false} lines="none" onClick={onOpen}>
+        <div slot="start" className="orders-badge" aria-hidden="true">
+          {itemBadge(item)}
+        </div>
+        <IonLabel className="ion-text-wrap">
+          <h2 className="orders-item-title">{itemTitle(item)}</h2>
+          <p className="orders-item-text keep-breaks">{itemCardText(item)}</p>
+        </IonLabel>
+        <IonIcon slot="end" icon={arrowForward} aria-hidden="true" />
+      </IonItem>
+    </IonCard>
+  );
+}

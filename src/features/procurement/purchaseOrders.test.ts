@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { decodeJson, jsonNumber, type JsonValue } from '../../shared/serverAccess/index.ts';
+import {
+  compareOrders,
+  NOT_AN_ARRAY_TEXT,
+  orderDate,
+  orderRouteArgs,
+  parseDayMonthYear,
+  poDateLine,
+  poNoLine,
+  readOrderList,
+  sortOrders,
+  UNREADABLE,
+  type PurchaseOrder,
+} from './purchaseOrders.ts';
+
+const order = (po_date: JsonValue | undefined, po_no = 'PO'): PurchaseOrder =>
+  po_date === undefined ? { po_no } : { po_no, po_date };
+const dates = (list: PurchaseOrder[]) => list.map((o) => (o as { po_date?: JsonValue }).po_date);
+
+describe('reading "dd/MM/yyyy"', () => {
+  it.each([
+    ['15/03/2024', Date.UTC(2024, 2, 15)],
+    ['01/01/1970', 0],
+    ['5/1/2024', Date.UTC(2024, 0, 5)],
+    ['29/02/2024', Date.UTC(2024, 1, 29)],
+    ['31/12/1969', Date.UTC(1969, 11, 31)],
+  ])('%s reads', (text, ms) => {
+    expect(parseDayMonthYear(text)).toBe(ms);
+  });
+
+  it('keeps a two-digit year as written', () => {
+    expect(new Date(parseDayMonthYear('01/02/0024') ?? NaN).getUTCFullYear()).toBe(24);
+  });
+
+  it.each(['2024-01-15', '29/02/2023', '31/04/2024', '00/01/2024', '15/13/2024', '15/03/24', ' 15/03/2024', '15/03/2024 ', '15.03.2024', ''])(
+    '%j is unreadable',
+    (text) => {
+      expect(parseDayMonthYear(text)).toBeUndefined();
+    },
+  );
+});
+
+describe('the sort key of an entry', () => {
+  it.each<[string, PurchaseOrder, number | typeof UNREADABLE]>([
+    ['missing date', { po_no: 'x' }, 0],
+    ['null date', { po_date: null }, 0],
+    ['empty date', { po_date: '' }, 0],
+    ['readable date', { po_date: '20/12/2023' }, Date.UTC(2023, 11, 20)],
+    ['other form', { po_date: '2024-01-15' }, UNREADABLE],
+    ['number', { po_date: jsonNumber(20231220) }, UNREADABLE],
+    ['row that is no object', 'text row', UNREADABLE],
+  ])('%s', (_name, row, expected) => {
+    expect(orderDate(row)).toBe(expected);
+  });
+});
+
+describe('sorting by date', () => {
+  const three = [order('05/01/2024'), order('20/12/2023'), order('15/03/2024')];
+
+  it.each([
+    [false, ['15/03/2024', '05/01/2024', '20/12/2023']],
+    [true, ['20/12/2023', '05/01/2024', '15/03/2024']],
+  ])('ascending=%s', (ascending, expected) => {
+    expect(dates(sortOrders(three, ascending))).toEqual(expected);
+  });
+
+  it.each([
+    [false, ['15/03/2024', '20/12/2023', '', undefined], 'undated last when newest first'],
+    [true, ['', undefined, '20/12/2023', '15/03/2024'], 'undated first when oldest first'],
+  ])('ascending=%s: %s', (ascending, expected) => {
+    const list = [order(''), order('20/12/2023'), order(undefined), order('15/03/2024')];
+    const sorted = dates(sortOrders(list, ascending));
+    // Undated entries are equal to each other; their mutual order is not defined.
+    expect(sorted.map((d) => (d === undefined ? '' : d))).toEqual(expected.map((d) => d ?? ''));
+  });
+
+  it('an unreadable date compares equal with every entry and keeps every row', () => {
+    const odd = order('2024-01-15');
+    for (const other of [order('01/01/2000'), order(undefined), order('x'), odd]) {
+      expect(compareOrders(odd, other, false)).toBe(0);
+      expect(compareOrders(other, odd, true)).toBe(0);
+    }
+    expect(sortOrders([order('05/01/2024'), odd, order('20/12/2023')], false)).toHaveLength(3);
+  });
+
+  it('does not change the list it is given', () => {
+    const list = [...three];
+    sortOrders(list, false);
+    expect(list).toEqual(three);
+  });
+
+  const dateText = fc.oneof(
+    fc.constant(undefined),
+    fc.constant(null),
+    fc.constant(''),
+    fc.constant('2024-01-15'),
+    fc.constant(jsonNumber(3)),
+    fc
+      .record({ d: fc.integer({ min: 0, max: 32 }), m: fc.integer({ min: 0, max: 13 }), y: fc.integer({ min: 1960, max: 2030 }) })
+      .map(({ d, m, y }) => `${String(d).padStart(2, '0')}/${String(m).padStart(2, '0')}/${y}`),
+  );
+
+  it('gives the same order as comparing with the per-comparison rule', () => {
+    fc.assert(
+      fc.property(fc.array(dateText, { maxLength: 60 }), fc.boolean(), (list, ascending) => {
+        const rows = list.map((d, i) => order(d, `PO-${i}`));
+        const reference = [...rows].sort((a, b) => compareOrders(a, b, ascending));
+        expect(sortOrders(rows, ascending)).toEqual(reference);
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe('reading the list answer', () => {
+  it.each<[string, Parameters<typeof readOrderList>[0], ReturnType<typeof readOrderList>]>([
+    ['an array', { ok: true, value: decodeJson('[{"po_no":"A"}]') }, { ok: true, value: [{ po_no: 'A' }] }],
+    ['an empty array', { ok: true, value: [] }, { ok: true, value: [] }],
+    ['null', { ok: true, value: null }, { ok: false, message: NOT_AN_ARRAY_TEXT }],
+    ['an object', { ok: true, value: {} }, { ok: false, message: NOT_AN_ARRAY_TEXT }],
+    ['status 500', { ok: false, kind: 'status', status: 500 }, { ok: false, message: 'Failed to load data' }],
+    ['no network', { ok: false, kind: 'transport', message: 'offline' }, { ok: false, message: 'offline' }],
+  ])('%s', (_name, outcome, expected) => {
+    expect(readOrderList(outcome)).toEqual(expected);
+  });
+});
+
+describe('what a card shows and opens', () => {
+  it.each<[string, string, [string, string]]>([
+    ['texts', '{"po_no":"PO/1","po_date":"05/01/2024"}', ['PO NO : PO/1', 'PO DATE : 05/01/2024']],
+    ['missing members', '{}', ['PO NO : NA', 'PO DATE : NA']],
+    ['nulls', '{"po_no":null,"po_date":null}', ['PO NO : NA', 'PO DATE : NA']],
+    ['empty date', '{"po_no":"","po_date":""}', ['PO NO : ', 'PO DATE : ']],
+    ['numbers', '{"po_no":42,"po_date":5.0}', ['PO NO : 42', 'PO DATE : 5.0']],
+  ])('%s', (_name, json, lines) => {
+    const row = decodeJson(json);
+    expect([poNoLine(row), poDateLine(row)]).toEqual(lines);
+  });
+
+  it('hands on orderrequest_id as received', () => {
+    const row = decodeJson('{"orderrequest_id":12345678901234567890}');
+    const args = orderRouteArgs(row);
+    expect(args.orderrequest_id).toBe((row as { orderrequest_id: JsonValue }).orderrequest_id);
+    expect(orderRouteArgs(decodeJson('{"orderrequest_id":"501"}'))).toEqual({ orderrequest_id: '501' });
+    expect(orderRouteArgs({})).toEqual({});
+  });
+});

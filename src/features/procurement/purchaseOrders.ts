@@ -1,0 +1,102 @@
+/**
+ * The purchase order list's rules: reading the answer, what a card shows, and the date order.
+ * Entries are the server's objects as received; only `po_no`, `po_date` and `orderrequest_id` matter.
+ */
+import {
+  exceptionText,
+  isArray,
+  isObject,
+  isText,
+  loadFailureText,
+  member,
+  textForm,
+  type JsonValue,
+  type Outcome,
+} from '../../shared/serverAccess/index.ts';
+import type { ScreenArgs } from '../../app/routeArgs.ts';
+import type { LoadResult } from '../../shared/ui/useLatestRequest.ts';
+
+/** One row of the answer, as received (normally an object). */
+export type PurchaseOrder = JsonValue;
+
+export const NOT_AN_ARRAY_TEXT = "The server's answer is not a list of purchase orders.";
+
+/** The list answer: a JSON array of objects, or the failure's text. */
+export function readOrderList(outcome: Outcome): LoadResult<PurchaseOrder[]> {
+  if (!outcome.ok) return { ok: false, message: loadFailureText(outcome) };
+  const value = outcome.value;
+  if (!isArray(value)) return { ok: false, message: NOT_AN_ARRAY_TEXT };
+  return { ok: true, value };
+}
+
+export { exceptionText };
+
+/** A shown member: "NA" when missing or null, else its text form. */
+export function shownOrNA(value: JsonValue | undefined): string {
+  return value === undefined || value === null ? 'NA' : textForm(value);
+}
+
+export const poNoLine = (order: PurchaseOrder): string => `PO NO : ${shownOrNA(member(order, 'po_no'))}`;
+export const poDateLine = (order: PurchaseOrder): string => `PO DATE : ${shownOrNA(member(order, 'po_date'))}`;
+
+/** 1 January 1970, 00:00: the date of an order without one. */
+const EPOCH_MS = 0;
+
+/** A `po_date` that cannot take part in the order: it compares equal with every entry. */
+export const UNREADABLE = Symbol('unreadable');
+export type OrderDate = number | typeof UNREADABLE;
+
+const DAY_MONTH_YEAR = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
+
+/** Reads "dd/MM/yyyy" (one-digit day or month accepted); a day that its month lacks is unreadable. */
+export function parseDayMonthYear(text: string): number | undefined {
+  const m = DAY_MONTH_YEAR.exec(text);
+  if (!m) return undefined;
+  const day = Number(m[1]);
+  const month = Number(m[2]);
+  const year = Number(m[3]);
+  if (month < 1 || month > 12 || day < 1) return undefined;
+  const ms = Date.UTC(year, month - 1, day);
+  const check = new Date(ms);
+  // Date.UTC maps years 0..99 to 1900..1999; setUTCFullYear keeps the year as written.
+  check.setUTCFullYear(year);
+  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return undefined;
+  return check.getTime();
+}
+
+/** The sort key of an entry: missing, null or empty dates are 1 January 1970. */
+export function orderDate(order: PurchaseOrder): OrderDate {
+  // A row that is no object has no readable date at all, unlike an object without `po_date`.
+  if (!isObject(order)) return UNREADABLE;
+  const value = member(order, 'po_date');
+  if (value === undefined || value === null) return EPOCH_MS;
+  if (!isText(value)) return UNREADABLE;
+  if (value === '') return EPOCH_MS;
+  return parseDayMonthYear(value) ?? UNREADABLE;
+}
+
+function compareDates(a: OrderDate, b: OrderDate, ascending: boolean): number {
+  if (a === UNREADABLE || b === UNREADABLE) return 0;
+  return ascending ? a - b : b - a;
+}
+
+/** The comparison of two entries, reading both dates each time. */
+export function compareOrders(a: PurchaseOrder, b: PurchaseOrder, ascending: boolean): number {
+  return compareDates(orderDate(a), orderDate(b), ascending);
+}
+
+/**
+ * The list in date order (newest first unless ascending). Each date is read once; the sort then
+ * makes exactly the comparisons that `compareOrders` would, so the result is the same.
+ */
+export function sortOrders(orders: readonly PurchaseOrder[], ascending: boolean): PurchaseOrder[] {
+  const keyed = orders.map((order): { order: PurchaseOrder; date: OrderDate } => ({ order, date: orderDate(order) }));
+  keyed.sort((a, b) => compareDates(a.date, b.date, ascending));
+  return keyed.map((k) => k.order);
+}
+
+/** The route arguments that open an order: its `orderrequest_id` exactly as received. */
+export function orderRouteArgs(order: PurchaseOrder): ScreenArgs['OrdersPage'] {
+  const id = member(order, 'orderrequest_id');
+  return id === undefined ? {} : { orderrequest_id: id };
+}

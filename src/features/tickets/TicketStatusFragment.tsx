@@ -1,0 +1,84 @@
+/**
+ * View Ticket Status for a department user: the department's tickets as cards, closed ones green
+ * with their closure, pending ones yellow. Shown inside the main screen; pull down to reload.
+ */
+import { useCallback, useEffect } from 'react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { checkmarkCircle, lockClosed, time } from 'ionicons/icons';
+import { postForm } from '../../shared/serverAccess/index.ts';
+import { readLoginText } from '../../shared/session/loginRecord.ts';
+import { shownValue, useLatestLoad } from '../../shared/ui/useLatestRequest.ts';
+import { readTicketList, ticketListFields, type TicketCard } from './ticketStatus.ts';
+import './TicketStatusFragment.css';
+
+function ClosedIcon() {
+  return <IonIcon className="ticket-card-icon ticket-card-icon-closed" icon={checkmarkCircle} aria-hidden="true" />;
+}
+
+/** A clock with a small lock on it. */
+function PendingIcon() {
+  return (
+    <span className="ticket-card-icon ticket-card-icon-pending" aria-hidden="true">
+      <IonIcon icon={time} />
+      <IonIcon className="ticket-card-icon-lock" icon={lockClosed} />
+    </span>
+  );
+}
+
+function Card({ ticket }: { ticket: TicketCard }) {
+  return (
+    <article className={`ticket-card ${ticket.closed ? 'ticket-card-closed' : 'ticket-card-pending'}`}>
+      <div className="ticket-card-title">
+        <span className="ticket-card-number">TICKET NO : {ticket.ticketNo}</span>
+        {ticket.closed ? <ClosedIcon /> : <PendingIcon />}
+      </div>
+      <div className="ticket-card-line">ISSUE TYPE : {ticket.issueType}</div>
+      <div className="ticket-card-status">
+        STATUS : <span className="ticket-card-status-word">{ticket.closed ? 'CLOSED' : 'PENDING'}</span>
+      </div>
+      <div className="ticket-card-line">VENDOR: {ticket.vendor}</div>
+      {ticket.closed && (
+        <>
+          <div className="ticket-card-line">CLOSURE DATE: {ticket.closureDate}</div>
+          <div className="ticket-card-line">CLOSURE REMARKS: {ticket.closureRemarks}</div>
+        </>
+      )}
+    </article>
+  );
+}
+
+export default function TicketStatusFragment() {
+  const fetchData = useCallback(
+    async () => readTicketList(await postForm('AppDeptTicketListing', ticketListFields(readLoginText('id') ?? ''))),
+    [],
+  );
+  const [state, reload] = useLatestLoad(fetchData);
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  const cards = shownValue(state);
+
+  return (
+    <IonContent>
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().then(() => e.detail.complete())}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {state.status === 'failed' ? (
+        <div className="ticket-status-centre keep-breaks">{state.message}</div>
+      ) : cards === undefined ? (
+        <div className="ticket-status-centre">
+          <IonSpinner aria-label="Loading" />
+        </div>
+      ) : cards.length === 0 ? null : (
+        <div className="ticket-status-list" role="list" aria-label="Tickets">
+          {cards.map((ticket, index) => (
+            <div role="listitem" key={index}>
+              <Card ticket={ticket} />
+            </div>
+          ))}
+        </div>
+      )}
+    </IonContent>
+  );
+}

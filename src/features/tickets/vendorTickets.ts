@@ -1,0 +1,132 @@
+/**
+ * The rules of the vendor ticket list, kept apart from the view so they can be tested without a
+ * browser: reading a ticket record, the requests of the list and of the closure, the closure checks,
+ * and the zoom limits of the photo viewer.
+ */
+import {
+  exceptionText,
+  flagOf,
+  isArray,
+  isText,
+  loadFailureText,
+  member,
+  serverFileAddress,
+  textForm,
+  type FormFields,
+  type JsonValue,
+  type Outcome,
+} from '../../shared/serverAccess/index.ts';
+import type { LoadResult } from '../../shared/ui/useLatestRequest.ts';
+
+export const NOT_A_LIST_TEXT = "The server's answer is not a list of tickets.";
+export const EMPTY_FIELDS_TEXT = 'OTP Received, OTP, and Remarks cannot be empty';
+export const OTP_MISMATCH_TEXT = 'OTP does not match';
+
+/** Who is asking; absent login keys are sent as empty texts. */
+export function ticketListFields(vendor: string | undefined, userType: string | undefined): FormFields {
+  return [
+    ['vendorId', vendor ?? ''],
+    ['userType', userType ?? ''],
+  ];
+}
+
+/** The list answer: an array, shown in the order received; every failure becomes the text shown in its place. */
+export function ticketListResult(outcome: Outcome): LoadResult<JsonValue[]> {
+  if (!outcome.ok) return { ok: false, message: exceptionText(loadFailureText(outcome)) };
+  if (!isArray(outcome.value)) return { ok: false, message: exceptionText(NOT_A_LIST_TEXT) };
+  return { ok: true, value: outcome.value };
+}
+
+/** What one card shows and offers. */
+export type TicketCard = {
+  ticketNo: string;
+  issueName: string;
+  closed: boolean;
+  closureDate: string;
+  closureRemarks: string;
+  /** Present only when the ticket is pending with the text "0" and both identifiers are JSON strings. */
+  closeTarget?: CloseTarget;
+  /** The "Close Ticket" button shows for every closable ticket, even when it cannot act. */
+  closable: boolean;
+  imageAddresses: [string, string];
+};
+
+export type CloseTarget = { contactNo: string; ticketId: string };
+
+/** The flag is compared as text: the number 1 is neither closed nor closable. */
+export function ticketCard(record: JsonValue): TicketCard {
+  const flag = member(record, 'ticketclosed_flag');
+  const closed = flag === '1';
+  const closable = flag === '0';
+  const ticketId = member(record, 'ticket_id');
+  const contactNo = member(record, 'contact_no');
+  const card: TicketCard = {
+    ticketNo: textForm(member(record, 'ticket_no')),
+    issueName: textForm(member(record, 'issuename')),
+    closed,
+    closureDate: textForm(member(record, 'closure_date')),
+    closureRemarks: textForm(member(record, 'closure_remarks')),
+    closable,
+    imageAddresses: [
+      serverFileAddress(textForm(member(record, 'image1'))),
+      serverFileAddress(textForm(member(record, 'image2'))),
+    ],
+  };
+  if (closable && isText(ticketId) && isText(contactNo)) card.closeTarget = { contactNo, ticketId };
+  return card;
+}
+
+export function closureOtpFields(contactNo: string): FormFields {
+  return [['mobileNumber', contactNo]];
+}
+
+/** The OTP answer: the password is taken whatever `flag` says; the OTP field opens only on `flag` 1. */
+export function readOtpAnswer(answer: JsonValue): { otp: string; showOtpField: boolean } {
+  const otp = member(answer, 'otp');
+  return { otp: otp === undefined || otp === null ? '' : textForm(otp), showOtpField: flagOf(answer) === 1 };
+}
+
+/** The check before a closure is sent: exact texts, so blanks count and are never trimmed. */
+export function closureProblem(receivedOtp: string, typedOtp: string, remarks: string): string | undefined {
+  if (receivedOtp === '' || typedOtp === '' || remarks === '') return EMPTY_FIELDS_TEXT;
+  if (typedOtp !== receivedOtp) return OTP_MISMATCH_TEXT;
+  return undefined;
+}
+
+/** The remarks go exactly as typed, line breaks included. */
+export function closureFields(ticketId: string, remarks: string): FormFields {
+  return [
+    ['ticket_id', ticketId],
+    ['closure_remark', remarks],
+  ];
+}
+
+/**
+ * How a closure answer ends: no answer at all (unreachable, not JSON) leaves the dialog as it was;
+ * any other status or flag is reported as a failure.
+ */
+export function closureOutcome(outcome: Outcome): 'unanswered' | 'closed' | 'failed' {
+  if (!outcome.ok) return outcome.kind === 'status' ? 'failed' : 'unanswered';
+  return flagOf(outcome.value) === 1 ? 'closed' : 'failed';
+}
+
+export type Size = { width: number; height: number };
+
+/**
+ * The photo viewer's scales. The image is laid out at the size that fits the page (zoom ratio 1);
+ * the largest ratio is twice the scale at which the image covers the page, relative to that fit.
+ */
+export function zoomLimits(image: Size, page: Size): { fit: Size; maxRatio: number } | undefined {
+  if (!(image.width > 0 && image.height > 0 && page.width > 0 && page.height > 0)) return undefined;
+  const fitScale = Math.min(page.width / image.width, page.height / image.height);
+  const coverScale = Math.max(page.width / image.width, page.height / image.height);
+  return {
+    fit: { width: image.width * fitScale, height: image.height * fitScale },
+    maxRatio: (2 * coverScale) / fitScale,
+  };
+}
+
+/** The caption over the gallery, counting from 1. */
+export function imageCaption(index: number, count: number): string {
+  return `Image ${index + 1} of ${count}`;
+}
