@@ -1,4 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { LoadResult } from '../serverAccess/rows.ts';
+import { useMounted } from './useMounted.ts';
+
+export type { LoadResult } from '../serverAccess/rows.ts';
 
 export type Ticket = {
   /** True while this request is the newest one and its screen is still shown. */
@@ -11,17 +15,11 @@ export type Ticket = {
  */
 export function useLatestRequest(): () => Ticket {
   const generation = useRef(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   return useCallback(() => {
     const mine = ++generation.current;
-    return { isCurrent: () => mounted.current && generation.current === mine };
-  }, []);
+    return { isCurrent: () => mounted() && generation.current === mine };
+  }, [mounted]);
 }
 
 export type LoadState<T> =
@@ -34,8 +32,6 @@ export function shownValue<T>(state: LoadState<T>): T | undefined {
   return state.status === 'done' ? state.value : state.status === 'loading' ? state.last : undefined;
 }
 
-/** What a load returns: the value, or the message to show for its failure. */
-export type LoadResult<T> = { ok: true; value: T } | { ok: false; message: string };
 
 /**
  * Loads with the latest-answer rule. `reload` starts a new request (pull-to-refresh, redraw) and
