@@ -85,6 +85,23 @@ describe('bytes on the wire', () => {
     expect(body).toContain('name="image2"; filename="back.jpg"\r\nContent-Type: application/octet-stream');
     expect(body).toContain('name="remark"\r\n\r\ntwo words\r\n');
   });
+
+  it('keeps line breaks and other characters of a text part byte for byte', async () => {
+    reply = {};
+    const { postMultipart } = await access();
+    const typed = 'line one\nline two\r\nthree\rfour\n\nZoë "quoted" ';
+    await postMultipart('saveAppTicket', [['issue_desc', typed]], [{ field: 'a"b\nc', bytes: new Blob([]), fileName: 'x"y.jpg' }]);
+    const type = received?.headers['content-type'] ?? '';
+    const boundary = /boundary=(.+)$/.exec(type)?.[1] ?? '';
+    const body = received?.body ?? Buffer.alloc(0);
+    const expected = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="issue_desc"\r\n\r\n`),
+      Buffer.from(typed, 'utf8'),
+      Buffer.from(`\r\n--${boundary}\r\nContent-Disposition: form-data; name="a%22b%0Ac"; filename="x%22y.jpg"\r\n`),
+      Buffer.from(`Content-Type: application/octet-stream\r\n\r\n\r\n--${boundary}--\r\n`),
+    ]);
+    expect(body.equals(expected)).toBe(true);
+  });
 });
 
 describe('reading answers', () => {

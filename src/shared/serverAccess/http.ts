@@ -59,13 +59,37 @@ export function postJson(endpoint: Endpoint, jsonText: string): Promise<Outcome>
 }
 
 export function postMultipart(endpoint: Endpoint, fields: FormFields, files: readonly FilePart[]): Promise<Outcome> {
-  const body = new FormData();
-  for (const [name, value] of fields) body.append(name, value);
-  for (const file of files) {
-    const octets = new Blob([file.bytes], { type: 'application/octet-stream' });
-    body.append(file.field, octets, file.fileName);
+  const { body, contentType } = multipartBody(fields, files);
+  return send(endpoint, { body, headers: { 'Content-Type': contentType } }, 'utf-8');
+}
+
+/**
+ * A multipart/form-data body written part by part. The browser's own form-data encoding rewrites
+ * every line break inside a text value as CRLF; this keeps each text byte for byte (UTF-8) as typed.
+ * Names and file names are escaped as browsers do (LF, CR and the double quote as %0A, %0D, %22).
+ */
+export function multipartBody(fields: FormFields, files: readonly FilePart[]): { body: Blob; contentType: string } {
+  const random = crypto.getRandomValues(new Uint8Array(16));
+  const boundary = `----VelmoraBoundary${[...random].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
+  const parts: BlobPart[] = [];
+  for (const [name, value] of fields) {
+    parts.push(`--${boundary}\r\nContent-Disposition: form-data; name="${escapePartName(name)}"\r\n\r\n`, value, '\r\n');
   }
-  return send(endpoint, { body }, 'utf-8');
+  for (const file of files) {
+    parts.push(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${escapePartName(file.field)}"; filename="${escapePartName(file.fileName)}"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+      file.bytes,
+      '\r\n',
+    );
+  }
+  parts.push(`--${boundary}--\r\n`);
+  // String parts are written as UTF-8 and, with "transparent" endings, with their line breaks as they are.
+  return { body: new Blob(parts, { endings: 'transparent' }), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+function escapePartName(name: string): string {
+  return name.replace(/\n/g, '%0A').replace(/\r/g, '%0D').replace(/"/g, '%22');
 }
 
 async function send(endpoint: Endpoint, init: RequestInit, forcedCharset?: string): Promise<Outcome> {
