@@ -194,6 +194,31 @@ describe.each([
       expect(storedBarcodes()).toEqual(['B']);
     });
 
+    it('gives up on a send that never gets an answer after the time limit and goes on', async () => {
+      await queue.saveDraft(record('A'));
+      await queue.saveDraft(record('B'));
+      vi.useFakeTimers();
+      try {
+        const signals: AbortSignal[] = [];
+        const flush = queue.checkAndSubmitDrafts((r, signal) => {
+          signals.push(signal);
+          return r.barcode === 'A' ? new Promise<boolean>(() => undefined) : Promise.resolve(true);
+        });
+        await vi.advanceTimersByTimeAsync(queue.QUEUED_SEND_LIMIT_MS - 1);
+        expect(signals).toHaveLength(1);
+        await vi.advanceTimersByTimeAsync(1);
+        await flush;
+        expect(signals.map((s) => s.aborted)).toEqual([true, false]);
+        expect(storedBarcodes()).toEqual(['A']);
+        // The lock is free again: a later flush runs at once.
+        const later = vi.fn(() => Promise.resolve(true));
+        await queue.checkAndSubmitDrafts(later);
+        expect(later).toHaveBeenCalledTimes(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it('does not bring back a queue that logout cleared during the flush', async () => {
       await queue.saveDraft(record('A'));
       await queue.checkAndSubmitDrafts(async () => {

@@ -199,24 +199,44 @@ function removeSent(sent: InstallationRecord): Promise<void> {
   });
 }
 
+/** How long one queued record's send may take before it counts as failed and the flush moves on. */
+export const QUEUED_SEND_LIMIT_MS = 30_000;
+
+/** Sends one record; true once the server accepted it. The signal aborts a send that ran out of time. */
+export type SendQueued = (record: InstallationRecord, signal: AbortSignal) => Promise<boolean>;
+
+/**
+ * One send within the time limit. A send that never gets an answer would otherwise hold the flush
+ * lock, and with it every later online save in every tab, for ever.
+ */
+async function sendWithinLimit(send: SendQueued, record: InstallationRecord): Promise<boolean> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      resolve(false);
+    }, QUEUED_SEND_LIMIT_MS);
+  });
+  try {
+    return await Promise.race([send(record, controller.signal).catch(() => false), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * Sends the queued records, oldest first, each through `send` (true when the server accepted it).
- * Accepted records leave the queue one by one; failed ones stay for the next online save. Never
- * rejects.
+ * Accepted records leave the queue one by one; failed ones, and those whose send outlived
+ * QUEUED_SEND_LIMIT_MS, stay for the next online save. Never rejects.
  */
-export async function checkAndSubmitDrafts(send: (record: InstallationRecord) => Promise<boolean>): Promise<void> {
+export async function checkAndSubmitDrafts(send: SendQueued): Promise<void> {
   try {
     await withLock(FLUSH_LOCK, async () => {
       const read = await withLock(QUEUE_LOCK, () => Promise.resolve(readQueue()));
       if (read.state !== 'ok') return;
       for (const record of read.records) {
-        let accepted = false;
-        try {
-          accepted = await send(record);
-        } catch {
-          accepted = false;
-        }
-        if (accepted) await removeSent(record);
+        if (await sendWithinLimit(send, record)) await removeSent(record);
       }
     });
   } catch {

@@ -51,10 +51,12 @@ export function postForm(endpoint: Endpoint, fields: FormFields): Promise<Outcom
   return send(endpoint, { body });
 }
 
-export function postJson(endpoint: Endpoint, jsonText: string): Promise<Outcome> {
+/** `signal` aborts the request; an aborted request is a transport failure. */
+export function postJson(endpoint: Endpoint, jsonText: string, signal?: AbortSignal): Promise<Outcome> {
   return send(endpoint, {
     body: jsonText,
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    ...(signal ? { signal } : {}),
   });
 }
 
