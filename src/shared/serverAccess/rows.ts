@@ -6,8 +6,11 @@
 import { loadFailureText, type Failure, type Outcome } from './http.ts';
 import { isArray, type JsonValue } from './json.ts';
 
-/** What a load returns: the value, or the message to show for its failure. */
-export type LoadResult<T> = { ok: true; value: T } | { ok: false; message: string; failure?: Failure['kind'] | 'notAList' };
+/**
+ * What a load returns: the value (with `keptAt` when it is the device's copy of an earlier answer,
+ * shown because the network is gone), or the message to show for its failure.
+ */
+export type LoadResult<T> = { ok: true; value: T; keptAt?: Date } | { ok: false; message: string; failure?: Failure['kind'] | 'notAList' };
 
 /**
  * The rows of a list answer, in the order received, or the failure's text: `loadFailureText` for a

@@ -1,0 +1,100 @@
+import 'fake-indexeddb/auto';
+import { stringify } from 'lossless-json';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryStorage } from '../../testSupport/browserStandIns.ts';
+import type { Outcome } from '../serverAccess/http.ts';
+
+let storage: MemoryStorage;
+let copies: typeof import('./deviceCopies.ts');
+let loader: typeof import('./loadKeepingCopy.ts');
+let rows: typeof import('../serverAccess/rows.ts');
+let json: typeof import('../serverAccess/json.ts');
+let prefs: typeof import('../session/preferences.ts');
+
+const FIELDS = [['vendorId', '21']] as const;
+
+function logIn(id: string, userType = 'UserType.Vendor') {
+  prefs.writeText('id', id);
+  prefs.writeText('userType', userType);
+  prefs.writeText('username', `user${id}`);
+}
+
+beforeEach(async () => {
+  storage = new MemoryStorage();
+  vi.stubGlobal('localStorage', storage);
+  vi.resetModules();
+  prefs = await import('../session/preferences.ts');
+  copies = await import('./deviceCopies.ts');
+  loader = await import('./loadKeepingCopy.ts');
+  rows = await import('../serverAccess/rows.ts');
+  json = await import('../serverAccess/json.ts');
+  await copies.clearCopies();
+  logIn('7');
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+const answer = (text: string): Outcome => ({ ok: true, value: json.decodeJson(text) });
+const transport: Outcome = { ok: false, kind: 'transport', message: 'Could not reach the server' };
+const readList = (outcome: Outcome) => rows.readRows(outcome, 'not a list');
+const postOnce = (outcome: Outcome) => () => Promise.resolve(outcome);
+
+describe('device copies', () => {
+  it('keep numbers in their written form and belong to one user and request', async () => {
+    await copies.keepCopy('ajaxOrderRequestVendorList', FIELDS, json.decodeJson('[{"id":5.0,"big":12345678901234567890}]'), Date.UTC(2026, 11, 19, 10, 42));
+    const kept = await copies.readCopy('ajaxOrderRequestVendorList', FIELDS);
+    expect(kept && stringify(kept.value)).toBe('[{"id":5.0,"big":12345678901234567890}]');
+    expect(await copies.readCopy('ajaxOrderRequestVendorList', [['vendorId', '22']])).toBeUndefined();
+    logIn('8');
+    expect(await copies.readCopy('ajaxOrderRequestVendorList', FIELDS)).toBeUndefined();
+  });
+
+  it('are all gone after clearing', async () => {
+    await copies.keepCopy('getAmcListingApp', FIELDS, json.decodeJson('[]'));
+    await copies.clearCopies();
+    expect(await copies.readCopy('getAmcListingApp', FIELDS)).toBeUndefined();
+  });
+
+  it('pass over a copy that cannot be read', async () => {
+    const { openDB } = await import('idb');
+    await copies.keepCopy('getAmcListingApp', FIELDS, json.decodeJson('[]'));
+    const db = await openDB('velmora-device-copies');
+    const [stored] = (await db.getAll('copies')) as Array<{ text: string }>;
+    await db.put('copies', { ...stored, text: '[{broken' });
+    db.close();
+    expect(await copies.readCopy('getAmcListingApp', FIELDS)).toBeUndefined();
+  });
+
+  it('name the time and day they were loaded', () => {
+    expect(copies.offlineCopyText(new Date(2026, 11, 19, 10, 42))).toBe('Offline — showing what was loaded at 10:42, 19 Dec');
+    expect(copies.offlineCopyText(new Date(2026, 0, 3, 7, 5))).toBe('Offline — showing what was loaded at 07:05, 3 Jan');
+  });
+});
+
+describe('loading with the copy as a fallback', () => {
+  it('keeps each good answer and shows the copy only when no answer came', async () => {
+    const fresh = await loader.loadKeepingCopy('AppDeptTicketListing', FIELDS, readList, postOnce(answer('[1,2]')));
+    expect(fresh).toEqual({ ok: true, value: json.decodeJson('[1,2]') });
+    const offline = await loader.loadKeepingCopy('AppDeptTicketListing', FIELDS, readList, postOnce(transport));
+    expect(offline.ok && offline.keptAt instanceof Date).toBe(true);
+    expect(offline.ok && stringify(offline.value)).toBe('[1,2]');
+  });
+
+  it.each<[string, Outcome]>([
+    ['a status', { ok: false, kind: 'status', status: 503 }],
+    ['an unreadable answer', { ok: false, kind: 'decode', message: 'bad' }],
+    ['an answer that is not a list', { ok: true, value: 'oops' }],
+  ])('never goes round %s with the copy', async (_case, outcome) => {
+    await loader.loadKeepingCopy('AppDeptTicketListing', FIELDS, readList, postOnce(answer('[1]')));
+    const result = await loader.loadKeepingCopy('AppDeptTicketListing', FIELDS, readList, postOnce(outcome));
+    expect(result.ok).toBe(false);
+    expect(await copies.readCopy('AppDeptTicketListing', FIELDS)).toBeDefined();
+  });
+
+  it('reports the network failure when there is no copy', async () => {
+    const result = await loader.loadKeepingCopy('AppDeptTicketListing', FIELDS, readList, postOnce(transport));
+    expect(result).toEqual({ ok: false, message: 'Could not reach the server', failure: 'transport' });
+  });
+});

@@ -1,0 +1,28 @@
+/**
+ * Loading a list or detail with the device's copy as a fallback. The server is always asked first;
+ * a good answer replaces the copy. Only a request that got no answer at all (no connection, the
+ * server unreachable) falls back to the copy; a refusing server (a status, an unreadable answer)
+ * shows its failure as it would without copies.
+ */
+import { postForm, type Endpoint, type FormFields, type Outcome } from '../serverAccess/http.ts';
+import type { LoadResult } from '../serverAccess/rows.ts';
+import { keepCopy, readCopy } from './deviceCopies.ts';
+
+export async function loadKeepingCopy<T>(
+  endpoint: Endpoint,
+  fields: FormFields,
+  read: (outcome: Outcome) => LoadResult<T>,
+  post: (endpoint: Endpoint, fields: FormFields) => Promise<Outcome> = postForm,
+): Promise<LoadResult<T>> {
+  const outcome = await post(endpoint, fields);
+  const result = read(outcome);
+  if (result.ok) {
+    if (outcome.ok) await keepCopy(endpoint, fields, outcome.value);
+    return result;
+  }
+  if (outcome.ok || outcome.kind !== 'transport') return result;
+  const copy = await readCopy(endpoint, fields);
+  if (!copy) return result;
+  const fromCopy = read({ ok: true, value: copy.value });
+  return fromCopy.ok ? { ...fromCopy, keptAt: copy.savedAt } : result;
+}
