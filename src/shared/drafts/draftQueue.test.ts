@@ -5,6 +5,7 @@ import { MemoryStorage, fakeLockManager } from '../../testSupport/browserStandIn
 let storage: MemoryStorage;
 let prefs: typeof import('../session/preferences.ts');
 let queue: typeof import('./draftQueue.ts');
+let outbox: typeof import('./outboxLog.ts');
 let lockNames: string[];
 
 async function freshModules(withWebLocks: boolean) {
@@ -15,6 +16,7 @@ async function freshModules(withWebLocks: boolean) {
   vi.resetModules();
   prefs = await import('../session/preferences.ts');
   queue = await import('./draftQueue.ts');
+  outbox = await import('./outboxLog.ts');
 }
 
 function record(barcode: string, change: Partial<InstallationRecord> = {}): InstallationRecord {
@@ -157,7 +159,7 @@ describe.each([
       await queue.saveDraft(record('B'));
       await expect(
         queue.checkAndSubmitDrafts((r) => (r.barcode === 'A' ? Promise.reject(new Error('boom')) : Promise.resolve(true))),
-      ).resolves.toBeUndefined();
+      ).resolves.toEqual({ accepted: 1, refused: 0, failed: 1 });
       expect(storedBarcodes()).toEqual(['A']);
     });
 
@@ -217,6 +219,52 @@ describe.each([
       } finally {
         vi.useRealTimers();
       }
+    });
+
+    it('lists refused records with the server message, sent ones, and the reason of a failure', async () => {
+      for (const b of ['A', 'B', 'C']) await queue.saveDraft(record(b));
+      const results: Record<string, import('./draftQueue.ts').SendResult> = {
+        A: { kind: 'accepted', message: 'Barcode A saved.' },
+        B: { kind: 'refused', message: 'Barcode B is already installed.' },
+        C: { kind: 'failed', reason: 'Could not reach the server' },
+      };
+      const summary = await queue.checkAndSubmitDrafts((r) => Promise.resolve(results[r.barcode]!));
+      expect(summary).toEqual({ accepted: 1, refused: 1, failed: 1 });
+      expect(storedBarcodes()).toEqual(['C']);
+      const log = outbox.readOutboxLog();
+      expect(log.sent.map((e) => [e.record.barcode, e.message])).toEqual([['A', 'Barcode A saved.']]);
+      expect(log.refused.map((e) => [e.record.barcode, e.message])).toEqual([['B', 'Barcode B is already installed.']]);
+      const waiting = log.waiting[outbox.recordKey(record('C'))];
+      expect(waiting?.savedAt).toEqual(expect.any(Number));
+      expect(waiting?.lastTry).toMatchObject({ kind: 'failed', reason: 'Could not reach the server' });
+      // The records themselves stay exactly as they were saved.
+      expect(JSON.parse(stored()!)).toEqual([record('C')]);
+    });
+
+    it('keeps the last sent records only', async () => {
+      for (let n = 0; n < outbox.SENT_LISTED + 2; n++) await queue.saveDraft(record(`B${n}`));
+      await queue.checkAndSubmitDrafts(() => Promise.resolve(true));
+      const sent = outbox.readOutboxLog().sent;
+      expect(sent).toHaveLength(outbox.SENT_LISTED);
+      expect(sent[0]?.record.barcode).toBe(`B${outbox.SENT_LISTED + 1}`);
+    });
+
+    it('exports the waiting records as they would be sent and deletes one on request', async () => {
+      await queue.saveDraft(record('A'));
+      await queue.saveDraft(record('B', { userName: 'Zoë "Q"' }));
+      expect(queue.exportWaitingText()).toBe(`[${JSON.stringify(record('A'))},${JSON.stringify(record('B', { userName: 'Zoë "Q"' }))}]`);
+      expect(await queue.deleteDraft(record('A'))).toBe(true);
+      expect(await queue.deleteDraft(record('A'))).toBe(false);
+      expect(storedBarcodes()).toEqual(['B']);
+      expect(Object.keys(outbox.readOutboxLog().waiting)).toEqual([outbox.recordKey(record('B', { userName: 'Zoë "Q"' }))]);
+    });
+
+    it('saves and sends with an unreadable log', async () => {
+      prefs.writeText(outbox.OUTBOX_LOG_KEY, '{broken');
+      expect(await queue.saveDraft(record('A'))).toEqual({ kind: 'saved' });
+      await queue.checkAndSubmitDrafts(() => Promise.resolve(true));
+      expect(stored()).toBe('[]');
+      expect(outbox.readOutboxLog().sent).toHaveLength(1);
     });
 
     it('does not bring back a queue that logout cleared during the flush', async () => {

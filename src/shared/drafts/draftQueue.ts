@@ -12,7 +12,8 @@
  */
 import { DRAFT_DATA_KEY } from '../session/loginRecord.ts';
 import { PREFIX, StorageFullError, containsKey, readBool, readTextFresh, removeKey, writeText } from '../session/preferences.ts';
-import { isInstallationRecord, type InstallationRecord } from './installationRecord.ts';
+import { isInstallationRecord, recordJson, type InstallationRecord } from './installationRecord.ts';
+import { changeOutboxLog, noteAnswered, noteSaved, noteTry, pruneWaiting } from './outboxLog.ts';
 
 export const QUEUE_LOCK = 'velmora-drafts';
 export const FLUSH_LOCK = 'velmora-drafts-flush';
@@ -174,72 +175,125 @@ export function saveDraft(record: InstallationRecord): Promise<SaveDraftOutcome>
       if (error instanceof StorageFullError) return Promise.resolve<SaveDraftOutcome>({ kind: 'storageFull' });
       throw error;
     }
+    changeOutboxLog((log) => noteSaved(log, record, Date.now()));
     notify();
     return Promise.resolve<SaveDraftOutcome>(setAsideKey ? { kind: 'saved', setAsideKey } : { kind: 'saved' });
   });
 }
 
-/** Takes one accepted record out of the queue as it stands now (a queue changed meanwhile keeps the rest). */
-function removeSent(sent: InstallationRecord): Promise<void> {
+/** Takes one record out of the queue as it stands now (a queue changed meanwhile keeps the rest). */
+function removeQueued(sent: InstallationRecord): Promise<boolean> {
   return withLock(QUEUE_LOCK, () => {
     const read = readQueue();
-    if (read.state !== 'ok') return Promise.resolve();
+    if (read.state !== 'ok') return Promise.resolve(false);
     const sentText = JSON.stringify(sent);
     const index = read.records.findIndex((r) => JSON.stringify(r) === sentText);
-    if (index < 0) return Promise.resolve();
+    if (index < 0) return Promise.resolve(false);
     const remaining = read.records.filter((_, i) => i !== index);
     try {
       writeQueue(remaining);
     } catch {
       // Could not shrink the queue: the record stays and is sent again at the next online save.
-      return Promise.resolve();
+      return Promise.resolve(false);
     }
     notify();
-    return Promise.resolve();
+    return Promise.resolve(true);
   });
+}
+
+/** The records waiting to be sent, oldest first (none when the queue is absent or unreadable). */
+export function waitingRecords(): readonly InstallationRecord[] {
+  const read = readQueue();
+  return read.state === 'ok' ? read.records : [];
+}
+
+/** Deletes one waiting record (the user's choice in the outbox); false when it was no longer queued. */
+export async function deleteDraft(record: InstallationRecord): Promise<boolean> {
+  const removed = await removeQueued(record);
+  changeOutboxLog((log) => pruneWaiting(log, waitingRecords()));
+  return removed;
+}
+
+/** Every waiting record as a JSON array, each exactly as it would be sent. */
+export function exportWaitingText(): string {
+  return `[${waitingRecords().map(recordJson).join(',')}]`;
 }
 
 /** How long one queued record's send may take before it counts as failed and the flush moves on. */
 export const QUEUED_SEND_LIMIT_MS = 30_000;
 
-/** Sends one record; true once the server accepted it. The signal aborts a send that ran out of time. */
-export type SendQueued = (record: InstallationRecord, signal: AbortSignal) => Promise<boolean>;
+/**
+ * How one send ended: accepted (the record leaves the queue, listed as sent), refused by the server
+ * (it leaves the queue too, listed as refused with the server's message until dismissed), or failed
+ * (no answer, a status, an unreadable answer: the record stays for the next try). `true` and
+ * `false` stand for an accepted and a failed send without words.
+ */
+export type SendResult = { kind: 'accepted'; message: string } | { kind: 'refused'; message: string } | { kind: 'failed'; reason: string };
+
+/** Sends one record. The signal aborts a send that ran out of time. */
+export type SendQueued = (record: InstallationRecord, signal: AbortSignal) => Promise<SendResult | boolean>;
+
+export type FlushSummary = { accepted: number; refused: number; failed: number };
+
+const TIMED_OUT: SendResult = { kind: 'failed', reason: 'The server did not answer in time.' };
+
+function asResult(result: SendResult | boolean): SendResult {
+  if (result === true) return { kind: 'accepted', message: '' };
+  if (result === false) return { kind: 'failed', reason: 'The record was not accepted.' };
+  return result;
+}
 
 /**
  * One send within the time limit. A send that never gets an answer would otherwise hold the flush
  * lock, and with it every later online save in every tab, for ever.
  */
-async function sendWithinLimit(send: SendQueued, record: InstallationRecord): Promise<boolean> {
+async function sendWithinLimit(send: SendQueued, record: InstallationRecord): Promise<SendResult> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<boolean>((resolve) => {
+  const limit = new Promise<SendResult>((resolve) => {
     timer = setTimeout(() => {
       controller.abort();
-      resolve(false);
+      resolve(TIMED_OUT);
     }, QUEUED_SEND_LIMIT_MS);
   });
+  const sent = send(record, controller.signal).then(asResult, (error: unknown) => ({
+    kind: 'failed' as const,
+    reason: error instanceof Error ? error.message : String(error),
+  }));
   try {
-    return await Promise.race([send(record, controller.signal).catch(() => false), limit]);
+    return await Promise.race([sent, limit]);
   } finally {
     clearTimeout(timer);
   }
 }
 
 /**
- * Sends the queued records, oldest first, each through `send` (true when the server accepted it).
- * Accepted records leave the queue one by one; failed ones, and those whose send outlived
- * QUEUED_SEND_LIMIT_MS, stay for the next online save. Never rejects.
+ * Sends the queued records, oldest first, each through `send`. Accepted and refused records leave
+ * the queue one by one; failed ones, and those whose send outlived QUEUED_SEND_LIMIT_MS, stay for
+ * the next try. The outbox log follows every step. Never rejects.
  */
-export async function checkAndSubmitDrafts(send: SendQueued): Promise<void> {
+export async function checkAndSubmitDrafts(send: SendQueued): Promise<FlushSummary> {
+  const summary: FlushSummary = { accepted: 0, refused: 0, failed: 0 };
   try {
     await withLock(FLUSH_LOCK, async () => {
       const read = await withLock(QUEUE_LOCK, () => Promise.resolve(readQueue()));
       if (read.state !== 'ok') return;
+      changeOutboxLog((log) => pruneWaiting(log, read.records));
       for (const record of read.records) {
-        if (await sendWithinLimit(send, record)) await removeSent(record);
+        changeOutboxLog((log) => noteTry(log, record, { kind: 'sending', at: Date.now() }));
+        const result = await sendWithinLimit(send, record);
+        if (result.kind === 'failed') {
+          summary.failed++;
+          changeOutboxLog((log) => noteTry(log, record, { kind: 'failed', at: Date.now(), reason: result.reason }));
+          continue;
+        }
+        if (!(await removeQueued(record))) continue;
+        summary[result.kind]++;
+        changeOutboxLog((log) => noteAnswered(log, record, result.kind === 'accepted' ? 'sent' : 'refused', result.message, Date.now()));
       }
     });
   } catch {
     // The queue stays as stored; the caller's own record is sent regardless.
   }
+  return summary;
 }
