@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { currentPosition, type PositionOutcome } from './location.ts';
+import { currentPosition, freshPosition, positionStateText, POSITION_STALE_MS, type PositionOutcome } from './location.ts';
 
 type Browser = {
   permission?: PermissionState | 'throws' | 'missing';
@@ -46,5 +46,45 @@ describe('device position', () => {
     const getCurrentPosition = stubBrowser(browser);
     expect(await currentPosition()).toEqual(outcome);
     expect(getCurrentPosition).toHaveBeenCalledTimes(asked ? 1 : 0);
+  });
+});
+
+describe('the position for a record', () => {
+  const NOW = 1_000_000_000;
+  const fix = (ageMs: number, latitude = 1): PositionOutcome => ({ kind: 'position', latitude, longitude: 2, accuracyM: 8, at: NOW - ageMs });
+
+  it('keeps a fresh fix without asking', async () => {
+    const ask = stubBrowser({ permission: 'granted', answer: { latitude: 9, longitude: 9 } });
+    expect(await freshPosition(fix(POSITION_STALE_MS), NOW)).toEqual(fix(POSITION_STALE_MS));
+    expect(ask).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Browser['answer'], number | undefined]>([
+    ['a stale fix is taken again', { latitude: 9, longitude: 9 }, 9],
+    ['without a new fix the last one stands', 3, 1],
+    ['the service off meanwhile: the last one stands', 2, 1],
+  ])('%s', async (_case, answer, latitude) => {
+    const ask = stubBrowser({ permission: 'granted', answer });
+    const result = await freshPosition(fix(POSITION_STALE_MS + 1), NOW);
+    expect(result?.kind === 'position' && result.latitude).toBe(latitude);
+    expect(ask.mock.calls[0]?.[2]).toEqual({ timeout: 5000, maximumAge: 0 });
+  });
+
+  it('reports why there is none when there never was a fix', async () => {
+    stubBrowser({ permission: 'granted', answer: 1 });
+    expect(await freshPosition(undefined, NOW)).toEqual({ kind: 'denied' });
+  });
+
+  it.each<[PositionOutcome | undefined, string]>([
+    [undefined, 'GPS: waiting for a position…'],
+    [fix(4000), 'GPS: ±8 m (4 s ago)'],
+    [{ ...fix(150_000), accuracyM: 12.6 }, 'GPS: ±13 m (3 min ago)'],
+    [{ kind: 'position', latitude: 1, longitude: 1 }, 'GPS: position found'],
+    [{ kind: 'serviceOff' }, 'GPS: location is off'],
+    [{ kind: 'denied' }, 'GPS: location permission refused'],
+    [{ kind: 'permanentlyDenied' }, 'GPS: location permission permanently refused'],
+    [{ kind: 'failed' }, 'GPS: no position available'],
+  ])('shows %j as %j', (state, text) => {
+    expect(positionStateText(state, NOW)).toBe(text);
   });
 });

@@ -10,7 +10,8 @@
  *   browser will then refuse without asking the user.
  */
 export type PositionOutcome =
-  | { kind: 'position'; latitude: number; longitude: number }
+  /** `accuracyM`: the radius of likely error in metres; `at`: when the fix was taken (ms since the epoch). */
+  | { kind: 'position'; latitude: number; longitude: number; accuracyM?: number; at?: number }
   | { kind: 'serviceOff' }
   | { kind: 'denied' }
   | { kind: 'permanentlyDenied' }
@@ -39,18 +40,77 @@ async function readPermission(): Promise<PermissionReading> {
   }
 }
 
-/** Takes the current position once, with the service's default accuracy. Never rejects. */
-export async function currentPosition(): Promise<PositionOutcome> {
+function positionOf(position: GeolocationPosition): PositionOutcome {
+  const { latitude, longitude, accuracy } = position.coords;
+  return {
+    kind: 'position',
+    latitude,
+    longitude,
+    ...(Number.isFinite(accuracy) ? { accuracyM: accuracy } : {}),
+    ...(Number.isFinite(position.timestamp) ? { at: position.timestamp } : {}),
+  };
+}
+
+/**
+ * Takes the current position once, with the service's default accuracy. `timeoutMs` bounds the
+ * wait (a timeout is a plain failure). Never rejects.
+ */
+export async function currentPosition(options: { timeoutMs?: number } = {}): Promise<PositionOutcome> {
   if (typeof navigator === 'undefined' || !('geolocation' in navigator)) return { kind: 'serviceOff' };
   if ((await readPermission()) === 'denied') return { kind: 'permanentlyDenied' };
   return new Promise<PositionOutcome>((resolve) => {
     try {
       navigator.geolocation.getCurrentPosition(
-        (position) => resolve({ kind: 'position', latitude: position.coords.latitude, longitude: position.coords.longitude }),
+        (position) => resolve(positionOf(position)),
         (error) => resolve(outcomeOfPositionError(error.code)),
+        options.timeoutMs === undefined ? undefined : { timeout: options.timeoutMs, maximumAge: 0 },
       );
     } catch {
       resolve({ kind: 'failed' });
     }
   });
+}
+
+/** A fix older than this is taken again before a record is built. */
+export const POSITION_STALE_MS = 2 * 60_000;
+/** How long a record waits for that new fix before it uses the last one. */
+export const POSITION_REFRESH_WAIT_MS = 5000;
+
+/**
+ * The position for a record: the last fix while it is fresh, else a new one (waiting at most
+ * POSITION_REFRESH_WAIT_MS; without one in time, the last fix stands).
+ */
+export async function freshPosition(last: PositionOutcome | undefined, now = Date.now()): Promise<PositionOutcome | undefined> {
+  if (last?.kind === 'position' && last.at !== undefined && now - last.at <= POSITION_STALE_MS) return last;
+  const taken = await currentPosition({ timeoutMs: POSITION_REFRESH_WAIT_MS });
+  if (taken.kind === 'position') return taken;
+  return last?.kind === 'position' ? last : taken;
+}
+
+/** The position's state as the scan screen shows it. */
+export function positionStateText(state: PositionOutcome | undefined, now = Date.now()): string {
+  if (state === undefined) return 'GPS: waiting for a position…';
+  switch (state.kind) {
+    case 'position': {
+      const parts = [
+        state.accuracyM === undefined ? '' : `±${Math.round(state.accuracyM)} m`,
+        state.at === undefined ? '' : ageText(now - state.at),
+      ].filter((part) => part !== '');
+      return `GPS: ${parts.length ? parts.join(' ') : 'position found'}`;
+    }
+    case 'serviceOff':
+      return 'GPS: location is off';
+    case 'denied':
+      return 'GPS: location permission refused';
+    case 'permanentlyDenied':
+      return 'GPS: location permission permanently refused';
+    case 'failed':
+      return 'GPS: no position available';
+  }
+}
+
+function ageText(ageMs: number): string {
+  const seconds = Math.max(0, Math.round(ageMs / 1000));
+  if (seconds < 60) return `(${seconds} s ago)`;
+  return `(${Math.round(seconds / 60)} min ago)`;
 }
