@@ -14,9 +14,12 @@ import { decodeJson, isObject, type JsonValue } from '../shared/serverAccess/jso
 export const ROUTE_NAMES = ['login', 'dashboard', 'MainDrawer', 'OrdersPage', 'PoItemsPage', 'AMCPage', 'AMCItemsPage'] as const;
 export type RouteName = (typeof ROUTE_NAMES)[number];
 
-/** Screens pushed directly by their opener (the document viewer); they have an address of their own too. */
-export const DIRECT_SCREEN_NAMES = ['PDFScreen'] as const;
-export type ScreenName = RouteName | (typeof DIRECT_SCREEN_NAMES)[number];
+/**
+ * Screens without a route name of their own in the design: the document viewer, pushed directly by
+ * its opener, and the outbox. They have an address too, so back and reload work.
+ */
+export const OTHER_SCREEN_NAMES = ['PDFScreen', 'OutboxPage'] as const;
+export type ScreenName = RouteName | (typeof OTHER_SCREEN_NAMES)[number];
 
 /** What each screen is opened with; `undefined` for a screen opened without arguments. */
 export type ScreenArgs = {
@@ -24,6 +27,7 @@ export type ScreenArgs = {
   dashboard: undefined;
   MainDrawer: undefined;
   AMCPage: undefined;
+  OutboxPage: undefined;
   /** The order, with its id exactly as the list received it (absent when the list had none). */
   OrdersPage: { orderrequest_id?: JsonValue };
   PoItemsPage: { itemIdFromList: string; orderrequest_id?: JsonValue; itemnameFromList: string };

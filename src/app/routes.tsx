@@ -18,4 +18,5 @@ export const SCREENS: Readonly<Record<ScreenName, Screen>> = {
   AMCItemsPage: lazy(() => import('../features/amc/AMCItemsPage.tsx')),
   // Pushed directly by the contract items screen rather than by route name.
   PDFScreen: lazy(() => import('../features/amc/PDFScreen.tsx')),
+  OutboxPage: lazy(() => import('../features/installation/OutboxPage.tsx')),
 };

@@ -59,10 +59,24 @@ export type AutoSender = {
   stop: () => void;
 };
 
+let running: AutoSender | undefined;
+
+/** Sends the waiting records now through the sender the app started ("Send now"). */
+export function sendWaitingNow(): Promise<FlushSummary | undefined> {
+  return running?.sendNow() ?? Promise.resolve(undefined);
+}
+
 export function startAutoSend(send: SendQueued, env: SenderEnvironment = browserEnvironment): AutoSender {
+  running?.stop();
+  const sender = startSender(send, env);
+  running = sender;
+  return sender;
+}
+
+function startSender(send: SendQueued, env: SenderEnvironment): AutoSender {
   let failuresInARow = 0;
   let cancelRetry: (() => void) | undefined;
-  let running: Promise<FlushSummary | undefined> | undefined;
+  let flushing: Promise<FlushSummary | undefined> | undefined;
   let stopped = false;
 
   const planRetry = (summary: FlushSummary) => {
@@ -80,18 +94,18 @@ export function startAutoSend(send: SendQueued, env: SenderEnvironment = browser
   };
 
   const attempt = (): Promise<FlushSummary | undefined> => {
-    if (running) return running;
+    if (flushing) return flushing;
     if (stopped || !env.loggedIn() || !env.online() || pendingDraftCount() === 0) return Promise.resolve(undefined);
-    running = (async () => {
+    flushing = (async () => {
       try {
         const summary = await checkAndSubmitDrafts(send);
         if (!stopped) planRetry(summary);
         return summary;
       } finally {
-        running = undefined;
+        flushing = undefined;
       }
     })();
-    return running;
+    return flushing;
   };
 
   const unsubscribe = env.onWake(() => {

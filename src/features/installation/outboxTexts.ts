@@ -1,0 +1,29 @@
+/** The outbox screen's texts, built from the queue and its log. */
+import { QUEUED_SEND_LIMIT_MS } from '../../shared/drafts/draftQueue.ts';
+import type { LastTry } from '../../shared/drafts/outboxLog.ts';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "10:42, 19 Dec" in the device's local time. */
+export function timeText(at: number): string {
+  const d = new Date(at);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}, ${d.getDate()} ${MONTHS[d.getMonth()]}`;
+}
+
+/** A waiting record's state: waiting, sending, or failed with the reason and the next try. */
+export function stateText(lastTry: LastTry | undefined, nextTryAt: number | undefined, now: number): string {
+  // A send marked long ago belongs to an app that was closed mid-send: the record simply waits.
+  if (lastTry?.kind === 'sending' && now - lastTry.at < QUEUED_SEND_LIMIT_MS) return 'Sending…';
+  if (lastTry?.kind === 'failed') {
+    const next = nextTryAt !== undefined && nextTryAt > now ? ` Next try at ${timeText(nextTryAt)}.` : '';
+    return `Failed at ${timeText(lastTry.at)}: ${lastTry.reason}${next}`;
+  }
+  return 'Waiting to be sent';
+}
+
+/** The export file's name, e.g. "velmora-outbox-2026-12-19-1042.json". */
+export function exportFileName(at: number): string {
+  const d = new Date(at);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `velmora-outbox-${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}-${two(d.getHours())}${two(d.getMinutes())}.json`;
+}
