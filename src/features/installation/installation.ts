@@ -16,7 +16,7 @@ export type FormTexts = {
 type Check = { fails: (form: FormTexts, sentOtp: string | undefined) => boolean; toast: string };
 
 /** Checked in this order; the first that fails is the one the user is told about. */
-export const VALIDATIONS: readonly Check[] = [
+const VALIDATIONS: readonly Check[] = [
   { fails: (f) => f.username === '' || f.username === 'N/A', toast: 'Invalid Username' },
   { fails: (f) => f.mobile.length !== 10, toast: 'Invalid Mobile number' },
   { fails: (f) => f.designation === '', toast: 'Enter Designation details' },
@@ -41,7 +41,7 @@ export function realText(n: number): string {
 }
 
 /** "latitude:longitude", or ":" when the device position is unknown. */
-export function positionText(position: Position | undefined): string {
+function positionText(position: Position | undefined): string {
   return position ? `${realText(position.latitude)}:${realText(position.longitude)}` : ':';
 }
 

@@ -16,7 +16,7 @@ export function readRemaining(answer: JsonValue): Remaining | undefined {
 }
 
 /** The whole number a count text stands for, or undefined when it is none ("null", "2.5"). */
-export function wholeCount(count: string): number | undefined {
+function wholeCount(count: string): number | undefined {
   const match = /^\s*([+-]?\d+)\s*$/.exec(count);
   return match?.[1] === undefined ? undefined : Number(match[1]);
 }
