@@ -51,7 +51,7 @@ describe('device position', () => {
 
 describe('the position for a record', () => {
   const NOW = 1_000_000_000;
-  const fix = (ageMs: number, latitude = 1): PositionOutcome => ({ kind: 'position', latitude, longitude: 2, accuracyM: 8, at: NOW - ageMs });
+  const fix = (ageMs: number, latitude = 1): Extract<PositionOutcome, { kind: 'position' }> => ({ kind: 'position', latitude, longitude: 2, accuracyM: 8, at: NOW - ageMs });
 
   it('keeps a fresh fix without asking', async () => {
     const ask = stubBrowser({ permission: 'granted', answer: { latitude: 9, longitude: 9 } });
@@ -67,7 +67,7 @@ describe('the position for a record', () => {
     const ask = stubBrowser({ permission: 'granted', answer });
     const result = await freshPosition(fix(POSITION_STALE_MS + 1), NOW);
     expect(result?.kind === 'position' && result.latitude).toBe(latitude);
-    expect(ask.mock.calls[0]?.[2]).toEqual({ timeout: 5000, maximumAge: 0 });
+    expect((ask.mock.calls[0] as unknown[] | undefined)?.[2]).toEqual({ timeout: 5000, maximumAge: 0 });
   });
 
   it('reports why there is none when there never was a fix', async () => {
