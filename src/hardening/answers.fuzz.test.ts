@@ -6,7 +6,8 @@
  */
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readLoginAnswer, writeLoginRecord, loginFields, addNewlineAfterThreeWords, MSG_BAD_STATUS, type RecordStore } from '../features/start/loginLogic.ts';
+import { writeLoginRecord, addNewlineAfterThreeWords, MSG_BAD_STATUS, type RecordStore } from '../features/start/loginLogic.ts';
+import { readLoginAnswer, loginFields } from '../features/start/api.ts';
 import { UserType, VendorType } from '../shared/session/loginRecord.ts';
 import { orderRouteArgs, poDateLine, poNoLine, readOrderList, sortOrders } from '../features/procurement/purchaseOrders.ts';
 import { itemBadge, itemCardText, itemTitle, readItemList, readOrderHeader, scanScreenArgs } from '../features/procurement/orderDetails.ts';
