@@ -9,8 +9,9 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { writeLoginRecord, addNewlineAfterThreeWords, MSG_BAD_STATUS, type RecordStore } from '../features/start/loginLogic.ts';
 import { readLoginAnswer, loginFields } from '../features/start/api.ts';
 import { UserType, VendorType } from '../shared/session/loginRecord.ts';
-import { orderRouteArgs, poDateLine, poNoLine, readOrderList, sortOrders } from '../features/procurement/purchaseOrders.ts';
-import { itemBadge, itemCardText, itemTitle, readItemList, readOrderHeader, scanScreenArgs } from '../features/procurement/orderDetails.ts';
+import { orderRouteArgs, poDateLine, poNoLine, sortOrders } from '../features/procurement/purchaseOrders.ts';
+import { itemBadge, itemCardText, itemTitle, scanScreenArgs } from '../features/procurement/orderDetails.ts';
+import { readItemList, readOrderHeader, readOrderList } from '../features/procurement/api.ts';
 import {
   allScanned,
   chooseLocation,
@@ -39,7 +40,7 @@ import {
   ticketCard as vendorTicketCard,
   ticketListResult,
 } from '../features/tickets/vendorTickets.ts';
-import { exceptionText, member, postForm, postJson, postMultipart, type Endpoint } from '../shared/serverAccess/index.ts';
+import { member, postForm, postJson, postMultipart, type Endpoint } from '../shared/serverAccess/index.ts';
 import { NOT_JSON, Num, nested, obj, oracleView, responseFor, validAnswers, wire, writeJson, type FuzzedEndpoint, type Wire } from './generators.ts';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 1000);
@@ -100,7 +101,7 @@ const CASES: Case[] = [
     endpoint: 'ajaxOrderRequestVendorList',
     run: async () => {
       const result = readOrderList(await postForm('ajaxOrderRequestVendorList', FORM));
-      if (!result.ok) return { success: false, failureText: exceptionText(result.message) };
+      if (!result.ok) return { success: false, failureText: result.message };
       for (const order of [...sortOrders(result.value, false), ...sortOrders(result.value, true)]) {
         touch([poNoLine(order), poDateLine(order)]);
         orderRouteArgs(order);
@@ -124,7 +125,7 @@ const CASES: Case[] = [
     endpoint: 'ajaxGetPoDataInstallation',
     run: async () => {
       const result = readItemList(await postForm('ajaxGetPoDataInstallation', FORM));
-      if (!result.ok) return { success: false, failureText: exceptionText(result.message) };
+      if (!result.ok) return { success: false, failureText: result.message };
       for (const item of result.value) {
         touch([itemTitle(item), itemBadge(item), itemCardText(item)]);
         scanScreenArgs(item, '12');
