@@ -32,15 +32,15 @@ import {
   resetAfterAccepted,
 } from '../features/tickets/raiseTicket.ts';
 import { readTicketList } from '../features/tickets/ticketStatus.ts';
-import { contractRows, fetchContracts } from '../features/amc/amcContracts.ts';
-import { annexureAction, fetchItems, itemCardLines } from '../features/amc/amcItems.ts';
+import { annexureAction } from '../features/amc/amcItems.ts';
+import { fetchContractItems, fetchContracts } from '../features/amc/api.ts';
 import {
   closureOutcome,
   readOtpAnswer as readClosureOtp,
   ticketCard as vendorTicketCard,
   ticketListResult,
 } from '../features/tickets/vendorTickets.ts';
-import { member, postForm, postJson, postMultipart, type Endpoint } from '../shared/serverAccess/index.ts';
+import { postForm, postJson, postMultipart, type Endpoint } from '../shared/serverAccess/index.ts';
 import { NOT_JSON, Num, nested, obj, oracleView, responseFor, validAnswers, wire, writeJson, type FuzzedEndpoint, type Wire } from './generators.ts';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 1000);
@@ -252,9 +252,9 @@ const CASES: Case[] = [
   {
     endpoint: 'getAmcListingApp',
     run: async () => {
-      const result = await fetchContracts('202');
+      const result = await fetchContracts();
       if (!result.ok) return { success: false, failureText: result.message };
-      for (const row of contractRows(result.value)) if (row.kind === 'contract') touch([row.title, row.subtitle]);
+      for (const row of result.value) if (row.kind === 'contract') touch([row.title, row.subtitle]);
       return { success: true };
     },
     success: isArrayAnswer,
@@ -263,11 +263,11 @@ const CASES: Case[] = [
   {
     endpoint: 'getAmcItemListingApp',
     run: async () => {
-      const result = await fetchItems('202', { amc_id: '5', amc_no: 'AMC-5' });
+      const result = await fetchContractItems('5');
       if (!result.ok) return { success: false };
       for (const item of result.value) {
-        touch(itemCardLines(item));
-        const action = annexureAction(member(item, 'annexurePath'));
+        touch(item.lines);
+        const action = annexureAction(item.annexurePath);
         if (action.kind === 'open') touch(action.viewer);
       }
       return { success: true };
