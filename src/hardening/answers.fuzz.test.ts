@@ -6,10 +6,12 @@
  */
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readLoginAnswer, writeLoginRecord, loginFields, addNewlineAfterThreeWords, MSG_BAD_STATUS, type RecordStore } from '../features/start/loginLogic.ts';
+import { writeLoginRecord, addNewlineAfterThreeWords, MSG_BAD_STATUS, type RecordStore } from '../features/start/loginLogic.ts';
+import { readLoginAnswer, loginFields } from '../features/start/api.ts';
 import { UserType, VendorType } from '../shared/session/loginRecord.ts';
-import { orderRouteArgs, poDateLine, poNoLine, readOrderList, sortOrders } from '../features/procurement/purchaseOrders.ts';
-import { itemBadge, itemCardText, itemTitle, readItemList, readOrderHeader, scanScreenArgs } from '../features/procurement/orderDetails.ts';
+import { orderRouteArgs, poDateLine, poNoLine, sortOrders } from '../features/procurement/purchaseOrders.ts';
+import { itemBadge, itemCardText, itemTitle, scanScreenArgs } from '../features/procurement/orderDetails.ts';
+import { readItemList, readOrderHeader, readOrderList } from '../features/procurement/api.ts';
 import {
   allScanned,
   chooseLocation,
@@ -30,15 +32,15 @@ import {
   resetAfterAccepted,
 } from '../features/tickets/raiseTicket.ts';
 import { readTicketList } from '../features/tickets/ticketStatus.ts';
-import { contractRows, fetchContracts } from '../features/amc/amcContracts.ts';
-import { annexureAction, fetchItems, itemCardLines } from '../features/amc/amcItems.ts';
+import { annexureAction } from '../features/amc/amcItems.ts';
+import { fetchContractItems, fetchContracts } from '../features/amc/api.ts';
 import {
   closureOutcome,
   readOtpAnswer as readClosureOtp,
   ticketCard as vendorTicketCard,
   ticketListResult,
 } from '../features/tickets/vendorTickets.ts';
-import { exceptionText, member, postForm, postJson, postMultipart, type Endpoint } from '../shared/serverAccess/index.ts';
+import { postForm, postJson, postMultipart, type Endpoint } from '../shared/serverAccess/index.ts';
 import { NOT_JSON, Num, nested, obj, oracleView, responseFor, validAnswers, wire, writeJson, type FuzzedEndpoint, type Wire } from './generators.ts';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 1000);
@@ -99,7 +101,7 @@ const CASES: Case[] = [
     endpoint: 'ajaxOrderRequestVendorList',
     run: async () => {
       const result = readOrderList(await postForm('ajaxOrderRequestVendorList', FORM));
-      if (!result.ok) return { success: false, failureText: exceptionText(result.message) };
+      if (!result.ok) return { success: false, failureText: result.message };
       for (const order of [...sortOrders(result.value, false), ...sortOrders(result.value, true)]) {
         touch([poNoLine(order), poDateLine(order)]);
         orderRouteArgs(order);
@@ -123,7 +125,7 @@ const CASES: Case[] = [
     endpoint: 'ajaxGetPoDataInstallation',
     run: async () => {
       const result = readItemList(await postForm('ajaxGetPoDataInstallation', FORM));
-      if (!result.ok) return { success: false, failureText: exceptionText(result.message) };
+      if (!result.ok) return { success: false, failureText: result.message };
       for (const item of result.value) {
         touch([itemTitle(item), itemBadge(item), itemCardText(item)]);
         scanScreenArgs(item, '12');
@@ -250,9 +252,9 @@ const CASES: Case[] = [
   {
     endpoint: 'getAmcListingApp',
     run: async () => {
-      const result = await fetchContracts('202');
+      const result = await fetchContracts();
       if (!result.ok) return { success: false, failureText: result.message };
-      for (const row of contractRows(result.value)) if (row.kind === 'contract') touch([row.title, row.subtitle]);
+      for (const row of result.value) if (row.kind === 'contract') touch([row.title, row.subtitle]);
       return { success: true };
     },
     success: isArrayAnswer,
@@ -261,11 +263,11 @@ const CASES: Case[] = [
   {
     endpoint: 'getAmcItemListingApp',
     run: async () => {
-      const result = await fetchItems('202', { amc_id: '5', amc_no: 'AMC-5' });
+      const result = await fetchContractItems('5');
       if (!result.ok) return { success: false };
       for (const item of result.value) {
-        touch(itemCardLines(item));
-        const action = annexureAction(member(item, 'annexurePath'));
+        touch(item.lines);
+        const action = annexureAction(item.annexurePath);
         if (action.kind === 'open') touch(action.viewer);
       }
       return { success: true };

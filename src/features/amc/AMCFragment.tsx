@@ -1,4 +1,3 @@
-import { useCallback, useEffect, useRef } from 'react';
 import {
   IonButton,
   IonCard,
@@ -11,27 +10,18 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { documentText } from 'ionicons/icons';
-import { LoginKey, readLoginText } from '../../shared/session/loginRecord.ts';
 import { useNavigation } from '../../app/navigation.ts';
-import { shownValue, useLatestLoad } from '../../shared/ui/useLatestRequest.ts';
-import { contractRows, fetchContracts, type ContractRow } from './amcContracts.ts';
+import { shownValue } from '../../shared/ui/useLatestRequest.ts';
+import { fetchContracts } from './api.ts';
+import type { ContractArgs, ContractRow } from './amcContracts.ts';
+import { useLoadOnce } from './useLoadOnce.ts';
 import './AMCFragment.css';
 
 /** The AMC vendor's contracts, shown in the main screen's body; a row opens the contract's items. */
 export default function AMCFragment() {
   const { open } = useNavigation();
-  const fetchData = useCallback(() => fetchContracts(readLoginText(LoginKey.id)), []);
-  const [state, reload] = useLatestLoad(fetchData);
-
-  // One load per creation of the page (the guard keeps React's development double effects to one).
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void reload();
-  }, [reload]);
-
-  const records = shownValue(state);
+  const [state, reload] = useLoadOnce(fetchContracts);
+  const rows = shownValue(state);
 
   return (
     <IonContent>
@@ -45,13 +35,13 @@ export default function AMCFragment() {
           </p>
           <IonButton onClick={() => void reload()}>Try again</IonButton>
         </div>
-      ) : records === undefined ? (
+      ) : rows === undefined ? (
         <div className="amc-centre">
           <IonSpinner aria-label="Loading contracts" />
         </div>
       ) : (
         <div role="list" aria-label="AMC contracts">
-          {contractRows(records).map((row, index) => (
+          {rows.map((row, index) => (
             <ContractCard key={index} row={row} onOpen={(args) => open('AMCItemsPage', args)} />
           ))}
         </div>
@@ -60,7 +50,7 @@ export default function AMCFragment() {
   );
 }
 
-function ContractCard({ row, onOpen }: { row: ContractRow; onOpen: (args: ContractRowArgs) => void }) {
+function ContractCard({ row, onOpen }: { row: ContractRow; onOpen: (args: ContractArgs) => void }) {
   if (row.kind === 'unreadable') {
     return (
       <IonCard role="listitem" className="amc-card">
@@ -87,5 +77,3 @@ function ContractCard({ row, onOpen }: { row: ContractRow; onOpen: (args: Contra
     </IonCard>
   );
 }
-
-type ContractRowArgs = Extract<ContractRow, { kind: 'contract' }>['args'];

@@ -1,12 +1,9 @@
-import { useCallback, useEffect, useRef } from 'react';
-import { IonButton, IonCard, IonCardContent, IonContent, IonPage, useIonAlert } from '@ionic/react';
-import { LoginKey, readLoginText } from '../../shared/session/loginRecord.ts';
-import { useNavigation, useOpening } from '../../app/navigation.ts';
+import { IonButton, IonCard, IonCardContent, IonContent, IonPage } from '@ionic/react';
+import { useOpening } from '../../app/navigation.ts';
 import type { OpenedArgs } from '../../app/routeArgs.ts';
 import { AmcTitleBar } from './AmcTitleBar.tsx';
-import { member, type JsonValue } from '../../shared/serverAccess/index.ts';
-import { useLatestLoad } from '../../shared/ui/useLatestRequest.ts';
-import { annexureAction, fetchItems, itemCardLines, itemsHeading } from './amcItems.ts';
+import { itemsHeading } from './amcItems.ts';
+import { useContractItems } from './useContractItems.ts';
 import './amcPages.css';
 
 /** The items of one AMC contract, each with its annexure document. */
@@ -22,33 +19,7 @@ export default function AMCItemsPage() {
 }
 
 function ItemList({ args }: { args: OpenedArgs<'AMCItemsPage'> | undefined }) {
-  const navigation = useNavigation();
-  const [presentAlert] = useIonAlert();
-
-  const fetchData = useCallback(() => fetchItems(readLoginText(LoginKey.id), args), [args]);
-  const [state, reload] = useLatestLoad(fetchData);
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void reload();
-  }, [reload]);
-
-  // A failed load leaves the list as it was.
-  const items: JsonValue[] = (state.status === 'done' ? state.value : state.last) ?? [];
-
-  const showDismissiblePopup = useCallback(() => {
-    void presentAlert({ header: 'ALERT!', message: 'PDF URL is empty', buttons: [{ text: 'CLOSE', role: 'cancel' }] });
-  }, [presentAlert]);
-
-  const openPDFViewer = useCallback(
-    (path: JsonValue | undefined) => {
-      const action = annexureAction(path);
-      if (action.kind === 'empty') showDismissiblePopup();
-      else if (action.kind === 'open') navigation.open('PDFScreen', { url: action.viewer });
-    },
-    [navigation, showDismissiblePopup],
-  );
+  const { items, openPDFViewer } = useContractItems(args?.amc_id);
 
   return (
     <IonContent>
@@ -61,12 +32,12 @@ function ItemList({ args }: { args: OpenedArgs<'AMCItemsPage'> | undefined }) {
             {items.map((item, index) => (
               <IonCard key={index} role="listitem" className="amc-item-card">
                 <IonCardContent>
-                  {itemCardLines(item).map((line, n) => (
+                  {item.lines.map((line, n) => (
                     <p key={n} className="keep-breaks amc-item-line">
                       {line}
                     </p>
                   ))}
-                  <IonButton className="amc-annexure-button" onClick={() => openPDFViewer(member(item, 'annexurePath'))}>
+                  <IonButton className="amc-annexure-button" onClick={() => openPDFViewer(item.annexurePath)}>
                     View Annexure
                   </IonButton>
                 </IonCardContent>

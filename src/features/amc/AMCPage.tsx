@@ -15,7 +15,7 @@ import { useLatestRequest } from '../../shared/ui/useLatestRequest.ts';
 import { INITIAL_SCAN_RESULT, barcodeScanResult, liveViewResult } from './scanTrial.ts';
 import './amcPages.css';
 
-/** `StatusPage`: a page for trying the camera scanner; nothing in the app opens it. */
+/** A page for trying the camera scanner; nothing in the app opens it. */
 export default function AMCPage() {
   const [scanResult, setScanResult] = useState(INITIAL_SCAN_RESULT);
   const [sheetOpen, setSheetOpen] = useState(false);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { stringify } from 'lossless-json';
 import { decodeJson, type JsonValue } from '../../shared/serverAccess/index.ts';
-import { amcTypeText, contractListFields, contractRows } from './amcContracts.ts';
+import { amcTypeText, contractRows } from './amcContracts.ts';
 
 const rowsOf = (json: string) => contractRows(decodeJson(json) as JsonValue[]);
 
@@ -66,14 +66,5 @@ describe('contract rows', () => {
 
   it('does not read inherited members as data', () => {
     expect(rowsOf('[{"amc_no":"A","__proto__":{"quantity":"1"}}]')).toEqual([{ kind: 'unreadable' }]);
-  });
-});
-
-describe('contract list request', () => {
-  it.each([
-    ['1003', [['vendor_id', '1003']]],
-    [undefined, [['vendor_id', '']]],
-  ])('sends the login id %j as vendor_id', (id, fields) => {
-    expect(contractListFields(id)).toEqual(fields);
   });
 });

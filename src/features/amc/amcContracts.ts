@@ -1,32 +1,17 @@
 /**
- * The AMC contract list's rules: the request, the type-code table and the rows built from the
- * answer. Kept free of React so that the row texts can be checked case by case.
+ * The AMC contract list's rules: the type-code table and the rows built from the answer's records.
+ * Kept free of React so that the row texts can be checked case by case.
  */
-import {
-  exceptionText,
-  isArray,
-  isText,
-  loadFailureText,
-  member,
-  postForm,
-  textForm,
-  type FormFields,
-  type JsonValue,
-} from '../../shared/serverAccess/index.ts';
-import type { LoadResult } from '../../shared/ui/useLatestRequest.ts';
+import { isText, member, textForm, type JsonValue } from '../../shared/serverAccess/index.ts';
 
 /** Type codes are compared as texts: the JSON number 1 is not the code "1". */
-export const AMC_TYPE_NAMES: ReadonlyMap<string, string> = new Map([
+const AMC_TYPE_NAMES: ReadonlyMap<string, string> = new Map([
   ['1', 'NEW'],
   ['2', 'RENEWAL'],
 ]);
 
 export function amcTypeText(code: JsonValue | undefined): string {
   return isText(code) ? (AMC_TYPE_NAMES.get(code) ?? '') : '';
-}
-
-export function contractListFields(loginId: string | undefined): FormFields {
-  return [['vendor_id', loginId ?? '']];
 }
 
 /** What the item list receives: the id exactly as the server sent it, the number as text. */
@@ -65,12 +50,4 @@ function contractRow(record: JsonValue): ContractRow {
     // A missing id travels as null, which the item list reads the same way as a missing one.
     args: { amc_id: member(record, 'amc_id') ?? null, amc_no: amcNo },
   };
-}
-
-/** `fetchData`: the contract array, or the text to show in place of the list. */
-export async function fetchContracts(loginId: string | undefined): Promise<LoadResult<JsonValue[]>> {
-  const outcome = await postForm('getAmcListingApp', contractListFields(loginId));
-  if (!outcome.ok) return { ok: false, message: exceptionText(loadFailureText(outcome)) };
-  if (!isArray(outcome.value)) return { ok: false, message: exceptionText('Failed to load data') };
-  return { ok: true, value: outcome.value };
 }

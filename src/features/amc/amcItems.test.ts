@@ -14,22 +14,16 @@ beforeAll(() => {
 const logic = () => import('./amcItems.ts');
 const args = (json: string) => decodeJson(json) as OpenedArgs<'AMCItemsPage'>;
 
-describe('item list request and heading', () => {
+describe('heading', () => {
   it.each([
-    ['a text id and number', '{"amc_id":"601","amc_no":"AMC/1"}', '1003', [['vendor_id', '1003'], ['amc_id', '601']], 'AMC NO : AMC/1'],
-    ['a numeric id kept in its written form', '{"amc_id":98765432109876543210,"amc_no":"7"}', '1003', [['vendor_id', '1003'], ['amc_id', '98765432109876543210']], 'AMC NO : 7'],
-    ['a real id keeps ".0"', '{"amc_id":5.0,"amc_no":"x"}', '1', [['vendor_id', '1'], ['amc_id', '5.0']], 'AMC NO : x'],
-    ['no login id', '{"amc_id":"1","amc_no":"x"}', undefined, [['vendor_id', ''], ['amc_id', '1']], 'AMC NO : x'],
-  ])('%s', async (_name, json, id, fields, heading) => {
-    const { itemListFields, itemsHeading } = await logic();
-    expect(itemListFields(id, args(json))).toEqual(fields);
-    expect(itemsHeading(args(json))).toBe(heading);
-  });
-
-  it('reads "null" for both arguments when the screen has none', async () => {
-    const { itemListFields, itemsHeading } = await logic();
-    expect(itemListFields('9', undefined)).toEqual([['vendor_id', '9'], ['amc_id', 'null']]);
-    expect(itemsHeading(undefined)).toBe('AMC NO : null');
+    ['a text number', '{"amc_id":"601","amc_no":"AMC/1"}', 'AMC NO : AMC/1'],
+    ['beside a numeric id', '{"amc_id":98765432109876543210,"amc_no":"7"}', 'AMC NO : 7'],
+    ['a number given as a number', '{"amc_id":"1","amc_no":5.0}', 'AMC NO : 5.0'],
+    ['a missing number', '{"amc_id":"1"}', 'AMC NO : null'],
+    ['no arguments', undefined, 'AMC NO : null'],
+  ])('%s', async (_name, json, heading) => {
+    const { itemsHeading } = await logic();
+    expect(itemsHeading(json === undefined ? undefined : args(json))).toBe(heading);
   });
 });
 
@@ -44,6 +38,18 @@ describe('item card', () => {
       'Warranty Expiry : null',
     ]);
     expect(itemCardLines({})[0]).toBe('Make & Model : null');
+  });
+
+  it.each([
+    ['a text path', '{"annexurePath":"a.pdf","serial_no":"S1"}', '"a.pdf"'],
+    ['a number path, left for the button to ignore', '{"annexurePath":7,"serial_no":"S1"}', '7'],
+    ['a null path', '{"annexurePath":null,"serial_no":"S1"}', 'null'],
+    ['no path', '{"serial_no":"S1"}', undefined],
+  ])('an item keeps its annexure path as received: %s', async (_name, json, path) => {
+    const { amcItem } = await logic();
+    const item = amcItem(decodeJson(json));
+    expect(item.annexurePath).toEqual(path === undefined ? undefined : decodeJson(path));
+    expect(item.lines[1]).toBe('Serial No : S1');
   });
 });
 

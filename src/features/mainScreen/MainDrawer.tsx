@@ -1,4 +1,4 @@
-import { Suspense, lazy, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { Suspense, lazy, useEffect, useRef, type ComponentType } from 'react';
 import {
   IonAlert,
   IonButtons,
@@ -14,24 +14,9 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonViewWillEnter,
-  useIonViewWillLeave,
 } from '@ionic/react';
-import { clearAll } from '../../shared/session/preferences.ts';
-import { readLoginText } from '../../shared/session/loginRecord.ts';
-import { pendingDraftCount } from '../../shared/drafts/draftQueue.ts';
-import { useNavigation } from '../../app/navigation.ts';
-import { useBackMarker } from './backMarker.ts';
-import {
-  DRAWER_ITEMS,
-  INITIAL_ENTRY,
-  LOGOUT_ENTRY,
-  entriesFor,
-  firstEntryFor,
-  pageFor,
-  titleFor,
-  type PageKind,
-} from './drawerEntries.ts';
+import { DRAWER_ITEMS, LOGOUT_ENTRY, entriesFor, pageFor, titleFor, type PageKind } from './drawerEntries.ts';
+import { useDrawerMenu, useDrawerSelection, useLogout } from './useMainDrawer.ts';
 import './MainDrawer.css';
 
 const ProcurementFragment = lazy(() => import('../procurement/ProcurementFragment.tsx'));
@@ -47,15 +32,6 @@ const OTHER_PAGES: Record<Exclude<PageKind, 'ProcurementFragment' | 'Error'>, Co
 const MENU_ID = 'main-drawer';
 const BODY_ID = 'main-drawer-body';
 const VERSION_TEXT = 'Version\t\t2.2.2';
-
-type DrawerState = {
-  selected: number;
-  fullName: string;
-  userType: string;
-  vendorType: string;
-  /** Counts the drawings of the screen; the purchase order list requests again at each one. */
-  drawGeneration: number;
-};
 
 /**
  * The page of one entry. The purchase order list is handed every drawing's generation and so
@@ -93,75 +69,10 @@ function unsentRecordsText(count: number): string {
 
 /** The main screen: title bar, navigation drawer, and the page of the selected entry as its body. */
 export default function MainDrawer() {
-  const { resetTo } = useNavigation();
   const menu = useRef<HTMLIonMenuElement>(null);
-  const [state, setState] = useState<DrawerState>({
-    selected: INITIAL_ENTRY,
-    fullName: '',
-    userType: '',
-    vendorType: '',
-    drawGeneration: 1,
-  });
-  const [menuDisabled, setMenuDisabled] = useState(false);
-  const [logoutQuestion, setLogoutQuestion] = useState<number | undefined>();
-  const loggingOut = useRef(false);
-
-  const menuMarker = useBackMarker();
-  const alertMarker = useBackMarker();
-
-  // The first drawing (with the initial entry) is on screen; now the record decides the real one.
-  const loaded = useRef(false);
-  const loadUserData = useCallback(() => {
-    if (loaded.current) return;
-    loaded.current = true;
-    const fullName = readLoginText('full_name') ?? '';
-    const userType = readLoginText('userType') ?? '';
-    const vendorType = readLoginText('vendorType') ?? '';
-    setState((s) => ({
-      selected: firstEntryFor(userType, vendorType),
-      fullName,
-      userType,
-      vendorType,
-      drawGeneration: s.drawGeneration + 1,
-    }));
-  }, []);
-
-  // Screens pushed on top must not open this screen's drawer by a swipe from their edge.
-  useIonViewWillEnter(() => setMenuDisabled(false));
-  useIonViewWillLeave(() => setMenuDisabled(true));
-
-  // Ionic refuses to close a menu that is still sliding open (a quick tap on a slow phone): then it
-  // closes as soon as it has opened.
-  const drawerOpening = useRef(false);
-  const closeWhenOpened = useRef(false);
-  async function closeDrawer() {
-    const drawer = menu.current;
-    if (!drawer || (await drawer.close())) return;
-    if (drawerOpening.current) closeWhenOpened.current = true;
-  }
-
-  function onSelectItem(entry: number) {
-    setState((s) => ({ ...s, selected: entry, drawGeneration: s.drawGeneration + 1 }));
-    void closeDrawer();
-  }
-
-  async function logout() {
-    if (loggingOut.current) return;
-    loggingOut.current = true;
-    // The login screen replaces this entry of the history, so the drawer's and dialog's entries go first.
-    await alertMarker.drop();
-    await menuMarker.drop();
-    await clearAll();
-    resetTo('login');
-  }
-
-  async function onLogout() {
-    await menuMarker.drop();
-    void closeDrawer();
-    const unsent = pendingDraftCount();
-    if (unsent > 0) setLogoutQuestion(unsent);
-    else await logout();
-  }
+  const drawer = useDrawerMenu(menu);
+  const { state, loadUserData, onSelectItem } = useDrawerSelection(drawer);
+  const { logoutQuestion, onLogout, logout, onQuestionWillPresent, onQuestionDidDismiss } = useLogout(drawer);
 
   const shown = entriesFor(state.userType, state.vendorType);
 
@@ -174,23 +85,10 @@ export default function MainDrawer() {
         side="start"
         type="overlay"
         swipeGesture
-        disabled={menuDisabled}
-        onIonWillOpen={() => {
-          drawerOpening.current = true;
-          menuMarker.push(() => void menu.current?.close());
-        }}
-        onIonDidOpen={() => {
-          drawerOpening.current = false;
-          if (closeWhenOpened.current) {
-            closeWhenOpened.current = false;
-            void menu.current?.close();
-          }
-        }}
-        onIonDidClose={() => {
-          drawerOpening.current = false;
-          closeWhenOpened.current = false;
-          void menuMarker.drop();
-        }}
+        disabled={drawer.menuDisabled}
+        onIonWillOpen={drawer.onWillOpen}
+        onIonDidOpen={drawer.onDidOpen}
+        onIonDidClose={drawer.onDidClose}
       >
         <IonContent className="drawer-content">
           <div className="drawer-column">
@@ -244,11 +142,8 @@ export default function MainDrawer() {
           { text: 'Cancel', role: 'cancel' },
           { text: 'Log out', role: 'destructive', handler: () => void logout() },
         ]}
-        onWillPresent={() => alertMarker.push(() => setLogoutQuestion(undefined))}
-        onDidDismiss={() => {
-          setLogoutQuestion(undefined);
-          void alertMarker.drop();
-        }}
+        onWillPresent={onQuestionWillPresent}
+        onDidDismiss={onQuestionDidDismiss}
       />
     </IonPage>
   );

@@ -23,7 +23,7 @@ export type BackMarker = {
 };
 
 /** The marker of one closable thing; plain so that it lives outside React's render. */
-export function createBackMarker(): BackMarker {
+function createBackMarker(): BackMarker {
   let active: { id: number; listener: () => void } | undefined;
   let settling: Promise<void> = Promise.resolve();
   let dropping = false;

@@ -1,4 +1,3 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   IonBackButton,
   IonButtons,
@@ -16,31 +15,17 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
-import { LoginKey, readLoginText } from '../../shared/session/loginRecord.ts';
 import { useNavigation, useOpening } from '../../app/navigation.ts';
 import { screenPath } from '../../app/routeArgs.ts';
-import { exceptionText, postForm, type FormFields, type JsonValue } from '../../shared/serverAccess/index.ts';
-import { useLatestRequest } from '../../shared/ui/useLatestRequest.ts';
-import {
-  EMPTY_HEADER,
-  itemBadge,
-  itemCardText,
-  itemTitle,
-  orderRequestField,
-  readItemList,
-  readOrderHeader,
-  scanScreenArgs,
-  type OrderHeader,
-  type poItemData,
-} from './orderDetails.ts';
+import type { JsonValue } from '../../shared/serverAccess/index.ts';
+import type { poItemData } from './api.ts';
+import { itemBadge, itemCardText, itemTitle, scanScreenArgs } from './orderDetails.ts';
+import { useOrderDetails } from './useOrderDetails.ts';
 import './OrdersPage.css';
 
-export const NO_ITEMS_TEXT = 'No items available.';
+const NO_ITEMS_TEXT = 'No items available.';
 
-/** What the item list place shows; a repeated request leaves it as it is until its answer. */
-type ItemsShown = { kind: 'waiting' } | { kind: 'items'; items: poItemData[] } | { kind: 'failed'; message: string };
-
-/** `OrdersPage`: one purchase order's header and items; a tap on an item opens its scan screen. */
+/** One purchase order's header and items; a tap on an item opens its scan screen. */
 export default function OrdersPage() {
   // Ionic may show this same instance again for a later opening (another order, or the same one
   // after going back): each opening starts afresh.
@@ -63,43 +48,7 @@ export default function OrdersPage() {
 /** One opening's header and items; the screen keeps the order it was opened with. */
 function OrderDetails({ orderRequestId }: { orderRequestId: JsonValue | undefined }) {
   const { replace } = useNavigation();
-  const [header, setHeader] = useState<OrderHeader>(EMPTY_HEADER);
-  const [shown, setShown] = useState<ItemsShown>({ kind: 'waiting' });
-  const beginItems = useLatestRequest();
-  const beginHeader = useLatestRequest();
-
-  const fields = useCallback(
-    (): FormFields => [
-      ['vendorId', readLoginText(LoginKey.vendor) ?? ''],
-      ['orderRequestId', orderRequestField(orderRequestId)],
-    ],
-    [orderRequestId],
-  );
-
-  const fetchPoItemData = useCallback(async () => {
-    const ticket = beginItems();
-    const result = readItemList(await postForm('ajaxGetPoDataInstallation', fields()));
-    if (!ticket.isCurrent()) return;
-    setShown(result.ok ? { kind: 'items', items: result.value } : { kind: 'failed', message: result.message });
-  }, [beginItems, fields]);
-
-  const getOrderDetails = useCallback(async () => {
-    const ticket = beginHeader();
-    const next = readOrderHeader(await postForm('ajaxOrderDetailsVendorList', fields()));
-    if (!next || !ticket.isCurrent()) return;
-    setHeader(next);
-    // Showing the header draws the screen anew, and each drawing asks for the items again.
-    void fetchPoItemData();
-  }, [beginHeader, fields, fetchPoItemData]);
-
-  // Both requests once per opening (the guard keeps React's development double effects to one).
-  const opened = useRef(false);
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    void getOrderDetails();
-    void fetchPoItemData();
-  }, [getOrderDetails, fetchPoItemData]);
+  const { header, shown, fetchPoItemData } = useOrderDetails(orderRequestId);
 
   // This screen leaves the stack first, so the scan screen's back returns to the order list.
   const openItem = (item: poItemData) => replace('PoItemsPage', scanScreenArgs(item, orderRequestId));
@@ -121,7 +70,7 @@ function OrderDetails({ orderRequestId }: { orderRequestId: JsonValue | undefine
         </div>
       ) : shown.kind === 'failed' ? (
         <div className="orders-centre keep-breaks" role="alert">
-          {exceptionText(shown.message)}
+          {shown.message}
         </div>
       ) : shown.items.length === 0 ? (
         <div className="orders-centre">{NO_ITEMS_TEXT}</div>

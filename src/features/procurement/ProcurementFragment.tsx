@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useRef } from 'react';
 import {
   IonContent,
   IonFab,
@@ -12,33 +12,17 @@ import {
 } from '@ionic/react';
 import { arrowDown, arrowForward, arrowUp, document as documentIcon } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { LoginKey, readLoginText } from '../../shared/session/loginRecord.ts';
 import { useNavigation } from '../../app/navigation.ts';
-import { postForm } from '../../shared/serverAccess/index.ts';
-import { useLatestLoad } from '../../shared/ui/useLatestRequest.ts';
-import { useScreenTimers } from '../../shared/ui/useScreenTimers.ts';
-import {
-  exceptionText,
-  orderRouteArgs,
-  poDateLine,
-  poNoLine,
-  readOrderList,
-  sortOrders,
-  type PurchaseOrder,
-} from './purchaseOrders.ts';
+import type { PurchaseOrder } from './api.ts';
+import { orderRouteArgs, poDateLine, poNoLine } from './purchaseOrders.ts';
+import { useLongPressTooltip } from './useLongPressTooltip.ts';
+import { usePurchaseOrders } from './usePurchaseOrders.ts';
 import './ProcurementFragment.css';
 
-export const NO_DATA_TEXT = 'No data found';
-export const SORT_TOOLTIP = 'Toggle Sorting';
+const NO_DATA_TEXT = 'No data found';
+const SORT_TOOLTIP = 'Toggle Sorting';
 /** A first guess of a card's height; each rendered card is then measured. */
 const CARD_ESTIMATE_PX = 76;
-const TOOLTIP_PRESS_MS = 500;
-const TOOLTIP_SHOW_MS = 1500;
-
-async function fetchData() {
-  const outcome = await postForm('ajaxOrderRequestVendorList', [['vendorId', readLoginText(LoginKey.vendor) ?? '']]);
-  return readOrderList(outcome);
-}
 
 /**
  * The procurement vendor's purchase orders, newest first unless reversed. Contract with the main
@@ -47,27 +31,7 @@ async function fetchData() {
  */
 export default function ProcurementFragment({ drawGeneration }: { drawGeneration: number }) {
   const { open } = useNavigation();
-  const [sortAscending, setSortAscending] = useState(false);
-  const [state, reload] = useLatestLoad(fetchData);
-
-  // One request per drawing, also when React runs the effect twice in development.
-  const drawnGeneration = useRef<number | undefined>(undefined);
-  useEffect(() => {
-    if (drawnGeneration.current === drawGeneration) return;
-    drawnGeneration.current = drawGeneration;
-    void reload();
-  }, [drawGeneration, reload]);
-
-  const toggleSort = useCallback(() => {
-    setSortAscending((s) => !s);
-    void reload();
-  }, [reload]);
-
-  const sorted = useMemo(
-    () => (state.status === 'done' ? sortOrders(state.value, sortAscending) : undefined),
-    [state, sortAscending],
-  );
-
+  const { state, sorted, sortAscending, toggleSort, reload } = usePurchaseOrders(drawGeneration);
   const scrollRef = useRef<HTMLDivElement>(null);
 
   return (
@@ -83,7 +47,7 @@ export default function ProcurementFragment({ drawGeneration }: { drawGeneration
           </div>
         ) : state.status === 'failed' ? (
           <div className="po-centre keep-breaks" role="alert">
-            {exceptionText(state.message)}
+            {state.message}
           </div>
         ) : sorted === undefined || sorted.length === 0 ? (
           <div className="po-centre">{NO_DATA_TEXT}</div>
@@ -117,6 +81,7 @@ function OrderList({
     <div role="list" aria-label="Purchase orders" className="po-list" style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((row) => {
         const order = orders[row.index];
+        if (!order) return null;
         return (
           <div
             key={row.key}
@@ -128,11 +93,11 @@ function OrderList({
             className="po-row"
             style={{ transform: `translateY(${row.start}px)` }}
           >
-            <IonItem button detail={false} lines="none" className="po-card" onClick={() => onOpen(order ?? null)}>
+            <IonItem button detail={false} lines="none" className="po-card" onClick={() => onOpen(order)}>
               <IonIcon slot="start" icon={documentIcon} className="po-doc-icon" aria-hidden="true" />
               <IonLabel className="ion-text-wrap">
-                <h2 className="po-no">{poNoLine(order ?? null)}</h2>
-                <p className="po-date">{poDateLine(order ?? null)}</p>
+                <h2 className="po-no">{poNoLine(order)}</h2>
+                <p className="po-date">{poDateLine(order)}</p>
               </IonLabel>
               <IonIcon slot="end" icon={arrowForward} className="po-arrow" aria-hidden="true" />
             </IonItem>
@@ -145,24 +110,7 @@ function OrderList({
 
 /** The floating sort button; its tooltip shows on hover (title) and on a long press, as on a phone. */
 function SortButton({ ascending, onToggle }: { ascending: boolean; onToggle: () => void }) {
-  const timers = useScreenTimers();
-  const [tooltip, setTooltip] = useState(false);
-  const pressTimer = useRef<(() => void) | undefined>(undefined);
-  const longPressed = useRef(false);
-
-  const pressStart = () => {
-    longPressed.current = false;
-    pressTimer.current?.();
-    pressTimer.current = timers.once(TOOLTIP_PRESS_MS, () => {
-      longPressed.current = true;
-      setTooltip(true);
-      timers.once(TOOLTIP_SHOW_MS, () => setTooltip(false));
-    });
-  };
-  const pressEnd = () => {
-    pressTimer.current?.();
-    pressTimer.current = undefined;
-  };
+  const { tooltip, ...press } = useLongPressTooltip(onToggle);
 
   return (
     <IonFab slot="fixed" vertical="bottom" horizontal="end">
@@ -175,19 +123,12 @@ function SortButton({ ascending, onToggle }: { ascending: boolean; onToggle: () 
         title={SORT_TOOLTIP}
         aria-describedby={tooltip ? 'po-sort-tooltip' : undefined}
         className="po-sort"
-        onPointerDown={pressStart}
-        onPointerUp={pressEnd}
-        onPointerLeave={pressEnd}
-        onPointerCancel={pressEnd}
+        onPointerDown={press.onPointerDown}
+        onPointerUp={press.onPressEnd}
+        onPointerLeave={press.onPressEnd}
+        onPointerCancel={press.onPressEnd}
         onContextMenu={(e) => e.preventDefault()}
-        onClick={() => {
-          // A long press shows the tooltip only, as a phone's floating button does.
-          if (longPressed.current) {
-            longPressed.current = false;
-            return;
-          }
-          onToggle();
-        }}
+        onClick={press.onClick}
       >
         <span className="po-sort-face">
           <IonIcon icon={ascending ? arrowUp : arrowDown} aria-hidden="true" data-direction={ascending ? 'up' : 'down'} />

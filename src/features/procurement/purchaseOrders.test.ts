@@ -1,23 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { decodeJson, jsonNumber, type JsonValue } from '../../shared/serverAccess/index.ts';
-import {
-  compareOrders,
-  NOT_AN_ARRAY_TEXT,
-  orderDate,
-  orderRouteArgs,
-  parseDayMonthYear,
-  poDateLine,
-  poNoLine,
-  readOrderList,
-  sortOrders,
-  UNREADABLE,
-  type PurchaseOrder,
-} from './purchaseOrders.ts';
+import { purchaseOrder, type PurchaseOrder } from './api.ts';
+import { compareOrders, orderDate, orderRouteArgs, parseDayMonthYear, poDateLine, poNoLine, sortOrders, UNREADABLE } from './purchaseOrders.ts';
 
 const order = (po_date: JsonValue | undefined, po_no = 'PO'): PurchaseOrder =>
-  po_date === undefined ? { po_no } : { po_no, po_date };
-const dates = (list: PurchaseOrder[]) => list.map((o) => (o as { po_date?: JsonValue }).po_date);
+  purchaseOrder(po_date === undefined ? { po_no } : { po_no, po_date });
+const dates = (list: PurchaseOrder[]) => list.map((o) => o.po_date);
+const row = (json: string) => purchaseOrder(decodeJson(json));
 
 describe('reading "dd/MM/yyyy"', () => {
   it.each([
@@ -43,7 +33,7 @@ describe('reading "dd/MM/yyyy"', () => {
 });
 
 describe('the sort key of an entry', () => {
-  it.each<[string, PurchaseOrder, number | typeof UNREADABLE]>([
+  it.each<[string, JsonValue, number | typeof UNREADABLE]>([
     ['missing date', { po_no: 'x' }, 0],
     ['null date', { po_date: null }, 0],
     ['empty date', { po_date: '' }, 0],
@@ -51,8 +41,10 @@ describe('the sort key of an entry', () => {
     ['other form', { po_date: '2024-01-15' }, UNREADABLE],
     ['number', { po_date: jsonNumber(20231220) }, UNREADABLE],
     ['row that is no object', 'text row', UNREADABLE],
-  ])('%s', (_name, row, expected) => {
-    expect(orderDate(row)).toBe(expected);
+    ['null row', null, UNREADABLE],
+    ['list row', [{ po_date: '20/12/2023' }], UNREADABLE],
+  ])('%s', (_name, json, expected) => {
+    expect(orderDate(purchaseOrder(json))).toBe(expected);
   });
 });
 
@@ -114,19 +106,6 @@ describe('sorting by date', () => {
   });
 });
 
-describe('reading the list answer', () => {
-  it.each<[string, Parameters<typeof readOrderList>[0], ReturnType<typeof readOrderList>]>([
-    ['an array', { ok: true, value: decodeJson('[{"po_no":"A"}]') }, { ok: true, value: [{ po_no: 'A' }] }],
-    ['an empty array', { ok: true, value: [] }, { ok: true, value: [] }],
-    ['null', { ok: true, value: null }, { ok: false, message: NOT_AN_ARRAY_TEXT }],
-    ['an object', { ok: true, value: {} }, { ok: false, message: NOT_AN_ARRAY_TEXT }],
-    ['status 500', { ok: false, kind: 'status', status: 500 }, { ok: false, message: 'Failed to load data' }],
-    ['no network', { ok: false, kind: 'transport', message: 'offline' }, { ok: false, message: 'offline' }],
-  ])('%s', (_name, outcome, expected) => {
-    expect(readOrderList(outcome)).toEqual(expected);
-  });
-});
-
 describe('what a card shows and opens', () => {
   it.each<[string, string, [string, string]]>([
     ['texts', '{"po_no":"PO/1","po_date":"05/01/2024"}', ['PO NO : PO/1', 'PO DATE : 05/01/2024']],
@@ -134,16 +113,18 @@ describe('what a card shows and opens', () => {
     ['nulls', '{"po_no":null,"po_date":null}', ['PO NO : NA', 'PO DATE : NA']],
     ['empty date', '{"po_no":"","po_date":""}', ['PO NO : ', 'PO DATE : ']],
     ['numbers', '{"po_no":42,"po_date":5.0}', ['PO NO : 42', 'PO DATE : 5.0']],
+    ['a row that is no object', '"PO/1"', ['PO NO : NA', 'PO DATE : NA']],
   ])('%s', (_name, json, lines) => {
-    const row = decodeJson(json);
-    expect([poNoLine(row), poDateLine(row)]).toEqual(lines);
+    const order = row(json);
+    expect([poNoLine(order), poDateLine(order)]).toEqual(lines);
   });
 
   it('hands on orderrequest_id as received', () => {
-    const row = decodeJson('{"orderrequest_id":12345678901234567890}');
-    const args = orderRouteArgs(row);
-    expect(args.orderrequest_id).toBe((row as { orderrequest_id: JsonValue }).orderrequest_id);
-    expect(orderRouteArgs(decodeJson('{"orderrequest_id":"501"}'))).toEqual({ orderrequest_id: '501' });
-    expect(orderRouteArgs({})).toEqual({});
+    const answer = decodeJson('{"orderrequest_id":12345678901234567890}');
+    const args = orderRouteArgs(purchaseOrder(answer));
+    expect(args.orderrequest_id).toBe((answer as { orderrequest_id: JsonValue }).orderrequest_id);
+    expect(orderRouteArgs(row('{"orderrequest_id":"501"}'))).toEqual({ orderrequest_id: '501' });
+    expect(orderRouteArgs(row('{"orderrequest_id":null}'))).toEqual({ orderrequest_id: null });
+    expect(orderRouteArgs(row('{}'))).toEqual({});
   });
 });

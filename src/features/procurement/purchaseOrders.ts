@@ -1,43 +1,18 @@
 /**
- * The purchase order list's rules: reading the answer, what a card shows, and the date order.
- * Entries are the server's objects as received; only `po_no`, `po_date` and `orderrequest_id` matter.
+ * The purchase order list's rules: what a card shows, the date order, and what a card opens.
+ * Only `po_no`, `po_date` and `orderrequest_id` of an entry matter.
  */
-import {
-  exceptionText,
-  isArray,
-  isObject,
-  isText,
-  loadFailureText,
-  member,
-  textForm,
-  type JsonValue,
-  type Outcome,
-} from '../../shared/serverAccess/index.ts';
+import { isText, textForm, type JsonValue } from '../../shared/serverAccess/index.ts';
 import type { ScreenArgs } from '../../app/routeArgs.ts';
-import type { LoadResult } from '../../shared/ui/useLatestRequest.ts';
-
-/** One row of the answer, as received (normally an object). */
-export type PurchaseOrder = JsonValue;
-
-export const NOT_AN_ARRAY_TEXT = "The server's answer is not a list of purchase orders.";
-
-/** The list answer: a JSON array of objects, or the failure's text. */
-export function readOrderList(outcome: Outcome): LoadResult<PurchaseOrder[]> {
-  if (!outcome.ok) return { ok: false, message: loadFailureText(outcome) };
-  const value = outcome.value;
-  if (!isArray(value)) return { ok: false, message: NOT_AN_ARRAY_TEXT };
-  return { ok: true, value };
-}
-
-export { exceptionText };
+import type { PurchaseOrder } from './api.ts';
 
 /** A shown member: "NA" when missing or null, else its text form. */
-export function shownOrNA(value: JsonValue | undefined): string {
+function shownOrNA(value: JsonValue | undefined): string {
   return value === undefined || value === null ? 'NA' : textForm(value);
 }
 
-export const poNoLine = (order: PurchaseOrder): string => `PO NO : ${shownOrNA(member(order, 'po_no'))}`;
-export const poDateLine = (order: PurchaseOrder): string => `PO DATE : ${shownOrNA(member(order, 'po_date'))}`;
+export const poNoLine = (order: PurchaseOrder): string => `PO NO : ${shownOrNA(order.po_no)}`;
+export const poDateLine = (order: PurchaseOrder): string => `PO DATE : ${shownOrNA(order.po_date)}`;
 
 /** 1 January 1970, 00:00: the date of an order without one. */
 const EPOCH_MS = 0;
@@ -67,8 +42,8 @@ export function parseDayMonthYear(text: string): number | undefined {
 /** The sort key of an entry: missing, null or empty dates are 1 January 1970. */
 export function orderDate(order: PurchaseOrder): OrderDate {
   // A row that is no object has no readable date at all, unlike an object without `po_date`.
-  if (!isObject(order)) return UNREADABLE;
-  const value = member(order, 'po_date');
+  if (!order.isObject) return UNREADABLE;
+  const value = order.po_date;
   if (value === undefined || value === null) return EPOCH_MS;
   if (!isText(value)) return UNREADABLE;
   if (value === '') return EPOCH_MS;
@@ -97,6 +72,6 @@ export function sortOrders(orders: readonly PurchaseOrder[], ascending: boolean)
 
 /** The route arguments that open an order: its `orderrequest_id` exactly as received. */
 export function orderRouteArgs(order: PurchaseOrder): ScreenArgs['OrdersPage'] {
-  const id = member(order, 'orderrequest_id');
+  const id = order.orderrequest_id;
   return id === undefined ? {} : { orderrequest_id: id };
 }

@@ -1,100 +1,18 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
 import { informationCircle, lockClosed, person } from 'ionicons/icons';
-import { postForm, type JsonValue } from '../../shared/serverAccess/index.ts';
 import { UserType, VendorType } from '../../shared/session/loginRecord.ts';
-import { useNavigation } from '../../app/navigation.ts';
 import { MessageBox } from '../../shared/ui/messages.tsx';
-import { useScreenTimers } from '../../shared/ui/useScreenTimers.ts';
-import {
-  ERROR_BOX_MS,
-  MSG_BAD_STATUS,
-  addNewlineAfterThreeWords,
-  loginFields,
-  readLoginAnswer,
-  validateInputs,
-  writeFailureText,
-  writeLoginRecord,
-} from './loginLogic.ts';
+import { useLogin } from './useLogin.ts';
 import './Login.css';
-
-// The offline installation queue lives in the same storage; ask the browser not to evict it.
-function askForDurableStorage(): void {
-  try {
-    void navigator.storage?.persist?.().catch(() => undefined);
-  } catch {
-    // not offered by this browser: the storage stays best-effort
-  }
-}
 
 /** The login screen: user name, password and the two kinds; on acceptance the main screen replaces it. */
 export default function Login() {
-  const { resetTo } = useNavigation();
-  const timers = useScreenTimers();
+  const { loginRunning, errorText, startLogin } = useLogin();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [userKind, setUserKind] = useState<UserType | undefined>(UserType.Department);
   const [vendorKind, setVendorKind] = useState<VendorType | undefined>(VendorType.procurement);
-  const [vendorChoiceVisible, setVendorChoiceVisible] = useState(false);
-  const [loginRunning, setLoginRunning] = useState(false);
-  const [errorShown, setErrorShown] = useState(false);
-  const [errorText, setErrorText] = useState('');
-
-  // Answers that arrive after the screen closed, or after another answer already logged in, are dropped.
-  const alive = useRef(true);
-  const accepted = useRef(false);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  function handleError(message: string) {
-    setErrorText(addNewlineAfterThreeWords(message));
-    setErrorShown(true);
-    setLoginRunning(false);
-    // Each message has its own timer; whichever fires first hides the box.
-    timers.once(ERROR_BOX_MS, () => setErrorShown(false));
-  }
-
-  function handleLoginResponse(answer: JsonValue, sentUserKind: UserType, sentVendorKind: VendorType) {
-    const verdict = readLoginAnswer(answer, sentUserKind, sentVendorKind);
-    if (verdict.kind !== 'accepted') {
-      handleError(verdict.message);
-      return;
-    }
-    setErrorShown(false);
-    setLoginRunning(false);
-    try {
-      writeLoginRecord(verdict.record);
-    } catch (error) {
-      handleError(writeFailureText(error));
-      return;
-    }
-    accepted.current = true;
-    askForDurableStorage();
-    resetTo('MainDrawer');
-  }
-
-  async function startLogin() {
-    setLoginRunning(true);
-    const message = validateInputs({ username, password, userKind, vendorKind });
-    if (message !== undefined || userKind === undefined || vendorKind === undefined) {
-      handleError(message ?? '');
-      return;
-    }
-    // The record stores the kinds that the server checked, even if the choice changes meanwhile.
-    const outcome = await postForm('vendorAppValidateUser', loginFields(username, password, userKind, vendorKind));
-    if (!alive.current || accepted.current) return;
-    if (outcome.ok) handleLoginResponse(outcome.value, userKind, vendorKind);
-    else handleError(outcome.kind === 'status' ? MSG_BAD_STATUS : outcome.message);
-  }
-
-  function chooseUserKind(kind: UserType) {
-    setUserKind(kind);
-    setVendorChoiceVisible(kind === UserType.Vendor);
-  }
 
   return (
     <IonPage>
@@ -102,7 +20,7 @@ export default function Login() {
         <div className="login-column">
           <img className="login-product-logo" src="/assets/images/corvane_logo.png" alt="Corvane logo" width="100" height="100" />
           <p className="login-heading">Sign In using Email and Password</p>
-          {errorShown && (
+          {errorText !== undefined && (
             <div className="login-error">
               <MessageBox tone="error" icon={<IonIcon icon={informationCircle} className="login-error-icon" aria-hidden="true" />}>
                 {errorText}
@@ -137,7 +55,7 @@ export default function Login() {
             className="login-choice"
             aria-label="User kind"
             value={userKind}
-            onIonChange={(e) => chooseUserKind(e.detail.value as UserType)}
+            onIonChange={(e) => setUserKind(e.detail.value as UserType)}
           >
             <IonRadio value={UserType.Department} labelPlacement="end" justify="start">
               Department
@@ -146,11 +64,11 @@ export default function Login() {
               Vendor
             </IonRadio>
           </IonRadioGroup>
-          {/* Hidden rather than removed, so the vendor kind keeps its value while department is chosen. */}
+          {/* Shown for vendors only; hidden rather than removed, so the vendor kind keeps its value while department is chosen. */}
           <IonRadioGroup
             className="login-choice"
             aria-label="Vendor kind"
-            hidden={!vendorChoiceVisible}
+            hidden={userKind !== UserType.Vendor}
             value={vendorKind}
             onIonChange={(e) => setVendorKind(e.detail.value as VendorType)}
           >
@@ -166,7 +84,7 @@ export default function Login() {
             expand="block"
             aria-label="LOGIN NOW"
             aria-busy={loginRunning}
-            onClick={() => void startLogin()}
+            onClick={() => void startLogin({ username, password, userKind, vendorKind })}
           >
             {loginRunning ? <IonSpinner name="circular" className="login-spinner" aria-hidden="true" /> : 'LOGIN NOW'}
           </IonButton>

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import { isLoggedIn } from '../../shared/session/loginRecord.ts';
@@ -8,7 +8,6 @@ import { firstPaintTime, splashRemainingMs } from './splashTiming.ts';
 /** Shows the logo for two seconds, then the main screen for a logged-in user, otherwise the login. */
 export default function SplashScreen() {
   const { resetTo } = useNavigation();
-  const loggedIn = useRef(false);
 
   // The HTML splash and this one look the same; drop the HTML one once this one is on screen.
   useLayoutEffect(() => {
@@ -16,9 +15,9 @@ export default function SplashScreen() {
   }, []);
 
   useEffect(() => {
-    loggedIn.current = isLoggedIn();
+    const loggedIn = isLoggedIn();
     const timer = window.setTimeout(
-      () => resetTo(loggedIn.current ? 'MainDrawer' : 'login'),
+      () => resetTo(loggedIn ? 'MainDrawer' : 'login'),
       splashRemainingMs(performance.now(), firstPaintTime()),
     );
     return () => window.clearTimeout(timer);

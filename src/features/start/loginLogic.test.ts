@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from '../../shared/serverAccess/index.ts';
 import { StorageFullError } from '../../shared/session/preferences.ts';
 import {
-  MSG_BAD_USER_ID,
   MSG_EMPTY_FIELDS,
-  MSG_NO_USER_DETAILS,
   MSG_NO_USER_KIND,
   MSG_NO_VENDOR_KIND,
-  MSG_REFUSED,
   addNewlineAfterThreeWords,
-  loginFields,
-  readLoginAnswer,
   validateInputs,
   writeLoginRecord,
   type LoginInputs,
@@ -50,83 +44,6 @@ describe('validateInputs', () => {
     ['vendor with vendor kind', { userKind: 'Vendor', vendorKind: 'amc' }, undefined],
   ])('%s', (_name, change, expected) => {
     expect(validateInputs({ ...ok, ...change })).toBe(expected);
-  });
-});
-
-describe('loginFields', () => {
-  it('sends the four fields in order, the vendor kind for department users too, texts as typed', () => {
-    expect(loginFields(' a b ', 'p&=ß', 'Department', 'amc')).toEqual([
-      ['username', ' a b '],
-      ['password', 'p&=ß'],
-      ['userType', 'UserType.Department'],
-      ['vendorType', 'VendorType.amc'],
-    ]);
-  });
-});
-
-describe('readLoginAnswer', () => {
-  const vendorAnswer = '{"response":true,"userDetails":{"id":"12","username":"kes","fullName":"Ro K","userEmail":"r@x","vendor":21}}';
-  const departmentAnswer = '{"userDetails":{"id":"990000000000000000001","username":7,"name":"Ani","email":null}}';
-
-  it('builds a vendor record in the write order, with text forms of the members', () => {
-    expect(readLoginAnswer(decodeJson(vendorAnswer), 'Vendor', 'procurement')).toEqual({
-      kind: 'accepted',
-      record: [
-        ['isLoggedIn', true],
-        ['id', '12'],
-        ['userType', 'UserType.Vendor'],
-        ['vendorType', 'VendorType.procurement'],
-        ['username', 'kes'],
-        ['full_name', 'Ro K'],
-        ['userEmail', 'r@x'],
-        ['vendor', '21'],
-      ],
-    });
-  });
-
-  it('builds a department record from name and email, with vendor equal to id, and no response member', () => {
-    expect(readLoginAnswer(decodeJson(departmentAnswer), 'Department', 'amc')).toEqual({
-      kind: 'accepted',
-      record: [
-        ['isLoggedIn', true],
-        ['id', '990000000000000000001'],
-        ['userType', 'UserType.Department'],
-        ['vendorType', 'VendorType.amc'],
-        ['username', '7'],
-        ['full_name', 'Ani'],
-        ['userEmail', 'null'],
-        ['vendor', '990000000000000000001'],
-      ],
-    });
-  });
-
-  it('stores "null" for a vendor answer without fullName', () => {
-    const verdict = readLoginAnswer(decodeJson('{"userDetails":{"id":"1"}}'), 'Vendor', 'amc');
-    expect(verdict.kind === 'accepted' && Object.fromEntries(verdict.record)).toMatchObject({
-      full_name: 'null',
-      userEmail: 'null',
-      vendor: 'null',
-      username: 'null',
-    });
-  });
-
-  it.each([
-    ['response false', '{"response":false,"userDetails":{"id":"1"}}', 'refused', MSG_REFUSED],
-    ['response false without details', '{"response":false}', 'refused', MSG_REFUSED],
-    ['no userDetails', '{"response":true}', 'invalid', MSG_NO_USER_DETAILS],
-    ['userDetails not an object', '{"userDetails":"x"}', 'invalid', MSG_NO_USER_DETAILS],
-    ['an array answer', '[{"userDetails":{"id":"1"}}]', 'invalid', MSG_NO_USER_DETAILS],
-    ['a null answer', 'null', 'invalid', MSG_NO_USER_DETAILS],
-    ['numeric id', '{"userDetails":{"id":5}}', 'invalid', MSG_BAD_USER_ID],
-    ['missing id', '{"userDetails":{"username":"a"}}', 'invalid', MSG_BAD_USER_ID],
-    ['null id', '{"userDetails":{"id":null}}', 'invalid', MSG_BAD_USER_ID],
-  ])('%s is not accepted', (_name, text, kind, message) => {
-    expect(readLoginAnswer(decodeJson(text), 'Vendor', 'procurement')).toEqual({ kind, message });
-  });
-
-  it.each(['true', '0', '"false"', 'null'])('response %s is accepted (only false refuses)', (response) => {
-    const verdict = readLoginAnswer(decodeJson(`{"response":${response},"userDetails":{"id":"1"}}`), 'Vendor', 'amc');
-    expect(verdict.kind).toBe('accepted');
   });
 });
 

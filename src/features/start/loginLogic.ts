@@ -1,11 +1,9 @@
 /**
- * The login screen's rules, kept apart from the view: input validation, the request fields, the
- * reading of the server's answer into a login record, the writing of that record, and the line
- * breaking of error texts.
+ * The login screen's rules, kept apart from the view: its texts, input validation, the writing of
+ * the login record, and the line breaking of error texts. The request and the reading of its answer
+ * are in api.ts.
  */
-import type { FormFields, JsonValue } from '../../shared/serverAccess/index.ts';
-import { isObject, isText, member, textForm } from '../../shared/serverAccess/index.ts';
-import { LoginKey, UserType, VendorType, userTypeText, vendorTypeText } from '../../shared/session/loginRecord.ts';
+import { UserType, type VendorType } from '../../shared/session/loginRecord.ts';
 import * as preferences from '../../shared/session/preferences.ts';
 
 export const ERROR_BOX_MS = 3000;
@@ -48,51 +46,8 @@ export function validateInputs(inputs: LoginInputs): string | undefined {
   return undefined;
 }
 
-/** The form fields of `vendorAppValidateUser`, in wire order. The vendor kind goes for department users too. */
-export function loginFields(username: string, password: string, userKind: UserType, vendorKind: VendorType): FormFields {
-  return [
-    ['username', username],
-    ['password', password],
-    ['userType', userTypeText(userKind)],
-    ['vendorType', vendorTypeText(vendorKind)],
-  ];
-}
-
 /** One entry of the login record, in the order it is written. */
 export type RecordEntry = readonly [key: string, value: boolean | string];
-
-export type LoginVerdict =
-  | { kind: 'refused'; message: string }
-  | { kind: 'invalid'; message: string }
-  | { kind: 'accepted'; record: RecordEntry[] };
-
-/**
- * Reads the login answer. Only `response` false refuses; anything else is accepted, provided the
- * answer carries the user details with a text id, since a record without them would leave the
- * user logged in with keys missing.
- */
-export function readLoginAnswer(answer: JsonValue, userKind: UserType, vendorKind: VendorType): LoginVerdict {
-  if (member(answer, 'response') === false) return { kind: 'refused', message: MSG_REFUSED };
-  const details = member(answer, 'userDetails');
-  if (!isObject(details)) return { kind: 'invalid', message: MSG_NO_USER_DETAILS };
-  const id = member(details, 'id');
-  if (!isText(id)) return { kind: 'invalid', message: MSG_BAD_USER_ID };
-  const field = (name: string) => textForm(member(details, name));
-  const department = userKind === UserType.Department;
-  return {
-    kind: 'accepted',
-    record: [
-      [LoginKey.isLoggedIn, true],
-      [LoginKey.id, id],
-      [LoginKey.userType, userTypeText(userKind)],
-      [LoginKey.vendorType, vendorTypeText(vendorKind)],
-      [LoginKey.username, field('username')],
-      [LoginKey.fullName, department ? field('name') : field('fullName')],
-      [LoginKey.userEmail, department ? field('email') : field('userEmail')],
-      [LoginKey.vendor, department ? id : field('vendor')],
-    ],
-  };
-}
 
 export type RecordStore = Pick<typeof preferences, 'writeBool' | 'writeText' | 'removeKey'>;
 

@@ -1,0 +1,155 @@
+import { useCallback, useRef, useState, type RefObject } from 'react';
+import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { clearAll } from '../../shared/session/preferences.ts';
+import { LoginKey, readLoginText } from '../../shared/session/loginRecord.ts';
+import { pendingDraftCount } from '../../shared/drafts/draftQueue.ts';
+import { useNavigation } from '../../app/navigation.ts';
+import { useBackMarker, type BackMarker } from './backMarker.ts';
+import { INITIAL_ENTRY, firstEntryFor } from './drawerEntries.ts';
+
+type DrawerState = {
+  selected: number;
+  fullName: string;
+  userType: string;
+  vendorType: string;
+  /** Counts the drawings of the screen; the purchase order list requests again at each one. */
+  drawGeneration: number;
+};
+
+export type DrawerMenu = {
+  /** Screens pushed on top must not open this screen's drawer by a swipe from their edge. */
+  menuDisabled: boolean;
+  marker: BackMarker;
+  closeDrawer: () => Promise<void>;
+  onWillOpen: () => void;
+  onDidOpen: () => void;
+  onDidClose: () => void;
+};
+
+/** The drawer itself (`menu` is its element): open and close, the back action that closes it, and no swipe while covered. */
+export function useDrawerMenu(menu: RefObject<HTMLIonMenuElement | null>): DrawerMenu {
+  const [menuDisabled, setMenuDisabled] = useState(false);
+  const marker = useBackMarker();
+
+  useIonViewWillEnter(() => setMenuDisabled(false));
+  useIonViewWillLeave(() => setMenuDisabled(true));
+
+  // Ionic refuses to close a menu that is still sliding open (a quick tap on a slow phone): then it
+  // closes as soon as it has opened.
+  const drawerOpening = useRef(false);
+  const closeWhenOpened = useRef(false);
+  async function closeDrawer() {
+    const drawer = menu.current;
+    if (!drawer || (await drawer.close())) return;
+    if (drawerOpening.current) closeWhenOpened.current = true;
+  }
+
+  return {
+    menuDisabled,
+    marker,
+    closeDrawer,
+    onWillOpen: () => {
+      drawerOpening.current = true;
+      marker.push(() => void menu.current?.close());
+    },
+    onDidOpen: () => {
+      drawerOpening.current = false;
+      if (closeWhenOpened.current) {
+        closeWhenOpened.current = false;
+        void menu.current?.close();
+      }
+    },
+    onDidClose: () => {
+      drawerOpening.current = false;
+      closeWhenOpened.current = false;
+      void marker.drop();
+    },
+  };
+}
+
+export type DrawerSelection = {
+  state: DrawerState;
+  /** Reads the login record once, after the first drawing is on screen, and selects the first entry. */
+  loadUserData: () => void;
+  onSelectItem: (entry: number) => void;
+};
+
+/** Which entry is selected, and the login record's name and kinds that decide the entries. */
+export function useDrawerSelection(menu: DrawerMenu): DrawerSelection {
+  const [state, setState] = useState<DrawerState>({
+    selected: INITIAL_ENTRY,
+    fullName: '',
+    userType: '',
+    vendorType: '',
+    drawGeneration: 1,
+  });
+
+  const loaded = useRef(false);
+  const loadUserData = useCallback(() => {
+    if (loaded.current) return;
+    loaded.current = true;
+    const fullName = readLoginText(LoginKey.fullName) ?? '';
+    const userType = readLoginText(LoginKey.userType) ?? '';
+    const vendorType = readLoginText(LoginKey.vendorType) ?? '';
+    setState((s) => ({
+      selected: firstEntryFor(userType, vendorType),
+      fullName,
+      userType,
+      vendorType,
+      drawGeneration: s.drawGeneration + 1,
+    }));
+  }, []);
+
+  function onSelectItem(entry: number) {
+    setState((s) => ({ ...s, selected: entry, drawGeneration: s.drawGeneration + 1 }));
+    void menu.closeDrawer();
+  }
+
+  return { state, loadUserData, onSelectItem };
+}
+
+export type Logout = {
+  /** The number of unsent installation records while the question is open. */
+  logoutQuestion: number | undefined;
+  onLogout: () => Promise<void>;
+  logout: () => Promise<void>;
+  onQuestionWillPresent: () => void;
+  onQuestionDidDismiss: () => void;
+};
+
+/** Logout: asked first when unsent installation records would be lost; then the store is cleared. */
+export function useLogout(menu: DrawerMenu): Logout {
+  const { resetTo } = useNavigation();
+  const [logoutQuestion, setLogoutQuestion] = useState<number | undefined>();
+  const loggingOut = useRef(false);
+  const alertMarker = useBackMarker();
+
+  async function logout() {
+    if (loggingOut.current) return;
+    loggingOut.current = true;
+    // The login screen replaces this entry of the history, so the drawer's and dialog's entries go first.
+    await alertMarker.drop();
+    await menu.marker.drop();
+    await clearAll();
+    resetTo('login');
+  }
+
+  async function onLogout() {
+    await menu.marker.drop();
+    void menu.closeDrawer();
+    const unsent = pendingDraftCount();
+    if (unsent > 0) setLogoutQuestion(unsent);
+    else await logout();
+  }
+
+  return {
+    logoutQuestion,
+    onLogout,
+    logout,
+    onQuestionWillPresent: () => alertMarker.push(() => setLogoutQuestion(undefined)),
+    onQuestionDidDismiss: () => {
+      setLogoutQuestion(undefined);
+      void alertMarker.drop();
+    },
+  };
+}

@@ -1,0 +1,44 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useLatestLoad, type LoadState } from '../../shared/ui/useLatestRequest.ts';
+import { fetchPurchaseOrders, type PurchaseOrder } from './api.ts';
+import { sortOrders } from './purchaseOrders.ts';
+
+export type PurchaseOrders = {
+  state: LoadState<PurchaseOrder[]>;
+  /** The answer in the chosen order, once there is one. */
+  sorted: PurchaseOrder[] | undefined;
+  sortAscending: boolean;
+  toggleSort: () => void;
+  /** A new request (pull-to-refresh); resolves when its answer is handled or dropped. */
+  reload: () => Promise<void>;
+};
+
+/**
+ * The purchase order list's loading and order. `drawGeneration` changes at every drawing of the
+ * main screen, and each change is a new request; so is each press of the sort button. Only the
+ * latest answer shows.
+ */
+export function usePurchaseOrders(drawGeneration: number): PurchaseOrders {
+  const [sortAscending, setSortAscending] = useState(false);
+  const [state, reload] = useLatestLoad(fetchPurchaseOrders);
+
+  // One request per drawing, also when React runs the effect twice in development.
+  const drawnGeneration = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    if (drawnGeneration.current === drawGeneration) return;
+    drawnGeneration.current = drawGeneration;
+    void reload();
+  }, [drawGeneration, reload]);
+
+  const toggleSort = useCallback(() => {
+    setSortAscending((s) => !s);
+    void reload();
+  }, [reload]);
+
+  const sorted = useMemo(
+    () => (state.status === 'done' ? sortOrders(state.value, sortAscending) : undefined),
+    [state, sortAscending],
+  );
+
+  return { state, sorted, sortAscending, toggleSort, reload };
+}
