@@ -6,20 +6,15 @@
  */
 import { recordJson, type InstallationRecord } from '../../shared/drafts/installationRecord.ts';
 import { postForm, postJson } from '../../shared/serverAccess/index.ts';
+import { REMAINING_COUNT_ENDPOINT, remainingCountFields } from '../../shared/requests/remainingCount.ts';
 import { LoginKey, readLoginText } from '../../shared/session/loginRecord.ts';
 import { buildInstallationRecord, type RecordInput } from './installation.ts';
 import { readOtpAnswer, readRemaining, readSaveAnswer, type OtpAnswer, type Remaining } from './scanState.ts';
 
-/** The logged-in vendor as the requests carry it: "null" when the login record holds none. */
-const vendorId = (): string => readLoginText(LoginKey.vendor) ?? 'null';
 
 /** The item's remaining count and its order's locations; undefined for a failure or an answer of another shape. */
 export async function fetchRemaining(poItemId: string, orderRequestId: string): Promise<Remaining | undefined> {
-  const outcome = await postForm('ajaxGetPoItemScannedList', [
-    ['poItemId', poItemId],
-    ['vendorId', vendorId()],
-    ['orderRequestId', orderRequestId],
-  ]);
+  const outcome = await postForm(REMAINING_COUNT_ENDPOINT, remainingCountFields(poItemId, orderRequestId));
   return outcome.ok ? readRemaining(outcome.value) : undefined;
 }
 
