@@ -22,24 +22,11 @@ import {
   scanBlockShown,
   selectedLocationIndex,
 } from '../features/installation/scanState.ts';
-import {
-  applyLookup,
-  freshForm,
-  lookupRequestFields,
-  readLookupAnswer,
-  readOtpAnswer as readTicketOtp,
-  readTicketAnswer,
-  resetAfterAccepted,
-} from '../features/tickets/raiseTicket.ts';
-import { readTicketList } from '../features/tickets/ticketStatus.ts';
+import { applyLookup, freshForm, readOtpAnswer as readTicketOtp, readTicketAnswer, resetAfterAccepted } from '../features/tickets/raiseTicket.ts';
+import { fetchDepartmentTickets, fetchItemDetails, fetchVendorTickets } from '../features/tickets/api.ts';
 import { annexureAction } from '../features/amc/amcItems.ts';
 import { fetchContractItems, fetchContracts } from '../features/amc/api.ts';
-import {
-  closureOutcome,
-  readOtpAnswer as readClosureOtp,
-  ticketCard as vendorTicketCard,
-  ticketListResult,
-} from '../features/tickets/vendorTickets.ts';
+import { closureOutcome, readOtpAnswer as readClosureOtp } from '../features/tickets/vendorTickets.ts';
 import { postForm, postJson, postMultipart, type Endpoint } from '../shared/serverAccess/index.ts';
 import { NOT_JSON, Num, nested, obj, oracleView, responseFor, validAnswers, wire, writeJson, type FuzzedEndpoint, type Wire } from './generators.ts';
 
@@ -193,9 +180,8 @@ const CASES: Case[] = [
     endpoint: 'getItemAppDetails',
     run: async (orders) => {
       const source = orders ? 'orders' : 'amc';
-      const outcome = await postForm('getItemAppDetails', lookupRequestFields('303', source, 'B1234567'));
-      if (!outcome.ok) return { success: false, failureText: outcome.kind === 'status' ? 'Failed to load data' : undefined };
-      const reading = readLookupAnswer(outcome.value, source);
+      const reading = await fetchItemDetails(source, 'B1234567');
+      if (reading.kind === 'failed') return { success: false, failureText: reading.text };
       const form = applyLookup(freshForm(), reading);
       resetAfterAccepted(form);
       if (reading.kind !== 'found') return { success: false };
@@ -241,7 +227,7 @@ const CASES: Case[] = [
   {
     endpoint: 'AppDeptTicketListing',
     run: async () => {
-      const result = readTicketList(await postForm('AppDeptTicketListing', [['user_id', '303']]));
+      const result = await fetchDepartmentTickets();
       if (!result.ok) return { success: false, failureText: result.message };
       for (const card of result.value) touch([card.ticketNo, card.issueType, card.vendor, card.closureDate, card.closureRemarks]);
       return { success: true };
@@ -277,10 +263,9 @@ const CASES: Case[] = [
   {
     endpoint: 'VendorAppTicketListing',
     run: async () => {
-      const result = ticketListResult(await postForm('VendorAppTicketListing', [['vendorId', '7']]));
+      const result = await fetchVendorTickets();
       if (!result.ok) return { success: false, failureText: result.message };
-      for (const record of result.value) {
-        const card = vendorTicketCard(record);
+      for (const card of result.value) {
         touch([card.ticketNo, card.issueName, card.closureDate, card.closureRemarks, ...card.imageAddresses]);
       }
       return { success: true };

@@ -3,50 +3,28 @@
  * contact person, describes the defect, adds two photos and sends the ticket. Shown inside the main
  * screen, which supplies the page and the title bar.
  */
-import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useState, type PointerEvent } from 'react';
 import { IonAlert, IonButton, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
-import { postForm, postMultipart } from '../../shared/serverAccess/index.ts';
-import { readLoginText } from '../../shared/session/loginRecord.ts';
-import { scanBarcode, SCAN_CANCELLED } from '../../shared/platform/scanner.ts';
-import { PHOTO_INPUT_ATTRIBUTES, takePhoto, type Photo } from '../../shared/platform/photoCapture.ts';
 import { MessageBox } from '../../shared/ui/messages.tsx';
-import { useLatestRequest } from '../../shared/ui/useLatestRequest.ts';
-import { useScreenTimers } from '../../shared/ui/useScreenTimers.ts';
+import { useTimedBox } from '../../shared/ui/useTimedBox.ts';
+import PhotoRow from './PhotoRow.tsx';
 import {
-  applyLookup,
-  checkSubmission,
   choiceByCode,
-  contactNumberIsUsable,
   CONTACT_NUMBER_CHARS,
   DEFECT_TYPES,
   freshForm,
   ITEM_TYPES,
-  lookupRequestFields,
   OTP_MAX_CHARS,
-  OTP_REFUSED_MS,
-  otpRequestFields,
-  readLookupAnswer,
-  readOtpAnswer,
-  readTicketAnswer,
-  resetAfterAccepted,
-  RESET_AFTER_ACCEPT_MS,
-  ticketTextFields,
-  TICKET_REFUSED_MS,
-  typedTextIsLookedUp,
+  type Choice,
   type TicketForm,
 } from './raiseTicket.ts';
+import { useAlertStack } from './useAlertStack.ts';
+import { useContactOtp } from './useContactOtp.ts';
+import { useItemLookup } from './useItemLookup.ts';
+import { usePhotoSlots } from './usePhotoSlots.ts';
+import { useTicketSubmission } from './useTicketSubmission.ts';
 import './TicketFragment.css';
-
-const FAILED_TO_LOAD = 'Failed to load data';
-const FAILED_TO_SAVE = 'Failed to save data';
-const NO_DATA_FOUND = 'No data found';
-const CONTACT_NUMBER_NEEDED = 'Please enter 10 digit contact number';
-
-type ShownPhoto = Photo & { readonly url: string };
-type PhotoSlot = 1 | 2;
-type Alert = { id: number; text: string };
-type ErrorBox = { shown: boolean; text: string };
 
 /** A tap on anything but a field takes the focus away, which hides the phone's keyboard. */
 function blurUnlessField(event: PointerEvent<HTMLDivElement>) {
@@ -56,248 +34,51 @@ function blurUnlessField(event: PointerEvent<HTMLDivElement>) {
   if (active instanceof HTMLElement) active.blur();
 }
 
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
-/** One photo: the capture button, the 200 by 200 box (a second way to capture) and the hidden camera input. */
-function PhotoRow({
-  slot,
-  photo,
-  onChosen,
+function ChoiceSelect({
+  label,
+  choices,
+  value,
+  onChange,
 }: {
-  slot: PhotoSlot;
-  photo: ShownPhoto | undefined;
-  onChosen: (slot: PhotoSlot, input: HTMLInputElement) => Promise<void>;
+  label: string;
+  choices: readonly [Choice, ...Choice[]];
+  value: Choice;
+  onChange: (choice: Choice) => void;
 }) {
-  const input = useRef<HTMLInputElement>(null);
-  const capture = () => input.current?.click();
   return (
-    <div className="ticket-photo-row">
-      <IonButton className="ticket-button" onClick={capture} aria-label={`Capture Photo ${slot}`}>
-        Capture Photo
-      </IonButton>
-      <button type="button" className="ticket-photo-box" onClick={capture} aria-label={`Photo ${slot}`}>
-        {photo ? <img src={photo.url} alt="" /> : <span>No image captured</span>}
-      </button>
-      <input
-        ref={input}
-        {...PHOTO_INPUT_ATTRIBUTES}
-        name={`image${slot}`}
-        hidden
-        tabIndex={-1}
-        onChange={(e) => void onChosen(slot, e.currentTarget)}
-      />
-    </div>
+    <IonSelect
+      aria-label={label}
+      interface="popover"
+      fill="outline"
+      value={value.code}
+      selectedText={value.label}
+      onIonChange={(e) => onChange(choiceByCode(choices, String(e.detail.value)))}
+    >
+      {choices.map((c) => (
+        <IonSelectOption key={c.code} value={c.code}>
+          {c.label}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
   );
 }
 
 export default function TicketFragment() {
-  const timers = useScreenTimers();
-  const mounted = useMounted();
-  const beginLookup = useLatestRequest();
-  const beginOtpRequest = useLatestRequest();
-
   const [form, setForm] = useState<TicketForm>(freshForm);
-  const formRef = useRef(form);
-  useEffect(() => {
-    formRef.current = form;
-  });
   const update = (change: Partial<TicketForm>) => setForm((f) => ({ ...f, ...change }));
-
-  // The OTP the server sent lives only here, in memory, and goes when the page goes.
-  const storedOtp = useRef<string | undefined>(undefined);
-  const lastScan = useRef('');
-  const [, setResponseMessage] = useState('');
-  const [acceptedMessage, setAcceptedMessage] = useState<string | undefined>();
-
-  const [photos, setPhotos] = useState<{ 1?: ShownPhoto; 2?: ShownPhoto }>({});
-  const photoUrls = useRef(new Set<string>());
-  useEffect(() => {
-    const urls = photoUrls.current;
-    return () => {
-      for (const url of urls) URL.revokeObjectURL(url);
-      urls.clear();
-    };
-  }, []);
-
-  const [errorBox, setErrorBox] = useState<ErrorBox>({ shown: false, text: '' });
-  const errorGeneration = useRef(0);
-
-  const [alerts, setAlerts] = useState<Alert[]>([]);
-  const alertId = useRef(0);
-  const showDismissiblePopup = useCallback((text: string) => {
-    const id = ++alertId.current;
-    setAlerts((list) => [...list, { id, text }]);
-  }, []);
-
-  /**
-   * Shows the text in the error box for ms. A newer message owns the box: the timer of an older
-   * one does not cut it short.
-   */
-  const showError = useCallback(
-    (text: string, ms: number, emptyAfter = false) => {
-      const mine = ++errorGeneration.current;
-      setErrorBox({ shown: true, text });
-      timers.once(ms, () => {
-        if (errorGeneration.current !== mine) return;
-        setErrorBox((box) => ({ shown: false, text: emptyAfter ? '' : box.text }));
-      });
-    },
-    [timers],
-  );
-
-  const _fetchBarcodeData = async (barcode: string) => {
-    const request = beginLookup();
-    const itemTypeCode = formRef.current.itemType.code;
-    const outcome = await postForm('getItemAppDetails', lookupRequestFields(readLoginText('id') ?? '', itemTypeCode, barcode));
-    if (!request.isCurrent()) return;
-    if (!outcome.ok) {
-      if (outcome.kind === 'status') showDismissiblePopup(FAILED_TO_LOAD);
-      return;
-    }
-    const reading = readLookupAnswer(outcome.value, itemTypeCode);
-    if (reading.kind === 'unusable') return;
-    if (reading.kind === 'none') showDismissiblePopup(NO_DATA_FOUND);
-    setForm((f) => applyLookup(f, reading));
-  };
-
-  const onBarcodeTyped = (text: string) => {
-    update({ barcode: text });
-    if (typedTextIsLookedUp(text)) void _fetchBarcodeData(text);
-  };
-
-  const scanBarcodeNormal = async () => {
-    let result: string;
-    try {
-      result = await scanBarcode('barcode');
-    } catch {
-      result = SCAN_CANCELLED;
-    }
-    if (!mounted.current) return;
-    lastScan.current = result;
-    if (result === SCAN_CANCELLED) return;
-    update({ barcode: result });
-    void _fetchBarcodeData(result);
-  };
-
-  const onPhotoChosen = async (slot: PhotoSlot, input: HTMLInputElement) => {
-    const photo = await takePhoto(input);
-    if (!photo || !mounted.current) return;
-    const url = URL.createObjectURL(photo.blob);
-    photoUrls.current.add(url);
-    setPhotos((p) => {
-      const old = p[slot];
-      if (old) {
-        URL.revokeObjectURL(old.url);
-        photoUrls.current.delete(old.url);
-      }
-      return { ...p, [slot]: { ...photo, url } };
-    });
-  };
-
-  const removePhotos = () => {
-    setPhotos((p) => {
-      for (const shown of [p[1], p[2]]) {
-        if (!shown) continue;
-        URL.revokeObjectURL(shown.url);
-        photoUrls.current.delete(shown.url);
-      }
-      return {};
-    });
-  };
-
-  const _sendOtp = async () => {
-    const contactNo = form.contactNo;
-    if (!contactNumberIsUsable(contactNo)) {
-      showDismissiblePopup(CONTACT_NUMBER_NEEDED);
-      return;
-    }
-    const request = beginOtpRequest();
-    const outcome = await postForm('getTicketOtp', otpRequestFields(contactNo));
-    if (!request.isCurrent()) return;
-    if (!outcome.ok) {
-      if (outcome.kind === 'status') showDismissiblePopup(FAILED_TO_LOAD);
-      return;
-    }
-    const reading = readOtpAnswer(outcome.value);
-    if (reading.kind === 'sent') {
-      storedOtp.current = reading.otp;
-      setResponseMessage(reading.message);
-      showDismissiblePopup(reading.message);
-    } else if (reading.kind === 'refused') {
-      showError(reading.message, OTP_REFUSED_MS);
-    }
-  };
-
-  const _submitTicketData = async () => {
-    const current = form;
-    const photo1 = photos[1];
-    const photo2 = photos[2];
-    const failure = checkSubmission(current, storedOtp.current, photo1 !== undefined, photo2 !== undefined);
-    if (failure) {
-      showError(failure.message, failure.ms);
-      return;
-    }
-    const id = readLoginText('id');
-    const username = readLoginText('username');
-    if (id === undefined || username === undefined || !photo1 || !photo2) {
-      showDismissiblePopup(FAILED_TO_SAVE);
-      return;
-    }
-    const outcome = await postMultipart('saveAppTicket', ticketTextFields(current, { id, username }), [
-      { field: 'image1', bytes: photo1.blob, fileName: photo1.fileName },
-      { field: 'image2', bytes: photo2.blob, fileName: photo2.fileName },
-    ]);
-    if (!mounted.current) return;
-    if (!outcome.ok) {
-      showDismissiblePopup(FAILED_TO_SAVE);
-      return;
-    }
-    const reading = readTicketAnswer(outcome.value);
-    if (reading.kind === 'accepted') {
-      setResponseMessage(reading.message);
-      setAcceptedMessage(reading.message);
-      update({ detailsVisible: true });
-      timers.once(RESET_AFTER_ACCEPT_MS, () => {
-        setForm(resetAfterAccepted);
-        setResponseMessage('');
-        setAcceptedMessage(undefined);
-        storedOtp.current = undefined;
-        removePhotos();
-      });
-    } else if (reading.kind === 'refused') {
-      setResponseMessage(reading.message);
-      showError(reading.message, TICKET_REFUSED_MS, true);
-    }
-  };
+  const alerts = useAlertStack();
+  const errorBox = useTimedBox();
+  const lookup = useItemLookup(form.itemType.code, setForm, alerts.show);
+  const otp = useContactOtp(alerts.show, errorBox.show);
+  const photos = usePhotoSlots();
+  const submission = useTicketSubmission({ form, setForm, otp, photos, popup: alerts.show, showError: errorBox.show });
 
   return (
     <IonContent className="ion-padding">
       <div className="ticket-page" onPointerDown={blurUnlessField}>
-        <IonSelect
-          aria-label="Item source"
-          interface="popover"
-          fill="outline"
-          value={form.itemType.code}
-          selectedText={form.itemType.label}
-          onIonChange={(e) => update({ itemType: choiceByCode(ITEM_TYPES, String(e.detail.value)) })}
-        >
-          {ITEM_TYPES.map((c) => (
-            <IonSelectOption key={c.code} value={c.code}>
-              {c.label}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
+        <ChoiceSelect label="Item source" choices={ITEM_TYPES} value={form.itemType} onChange={(itemType) => update({ itemType })} />
 
-        <IonButton className="ticket-button" expand="block" onClick={() => void scanBarcodeNormal()}>
+        <IonButton className="ticket-button" expand="block" onClick={() => void lookup.scan()}>
           Scan Barcode
         </IonButton>
 
@@ -306,7 +87,7 @@ export default function TicketFragment() {
           labelPlacement="floating"
           fill="outline"
           value={form.barcode}
-          onIonInput={(e) => onBarcodeTyped(e.detail.value ?? '')}
+          onIonInput={(e) => lookup.typed(e.detail.value ?? '')}
         />
         <IonInput label="Full Name" labelPlacement="floating" fill="outline" readonly value={form.fullName} />
         <IonInput
@@ -320,7 +101,7 @@ export default function TicketFragment() {
         />
 
         <div className="ticket-otp-row">
-          <IonButton className="ticket-button" onClick={() => void _sendOtp()}>
+          <IonButton className="ticket-button" onClick={() => void otp.send(form.contactNo)}>
             Send OTP
           </IonButton>
           <IonInput
@@ -355,20 +136,7 @@ export default function TicketFragment() {
           </div>
         )}
 
-        <IonSelect
-          aria-label="Defect type"
-          interface="popover"
-          fill="outline"
-          value={form.defectType.code}
-          selectedText={form.defectType.label}
-          onIonChange={(e) => update({ defectType: choiceByCode(DEFECT_TYPES, String(e.detail.value)) })}
-        >
-          {DEFECT_TYPES.map((c) => (
-            <IonSelectOption key={c.code} value={c.code}>
-              {c.label}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
+        <ChoiceSelect label="Defect type" choices={DEFECT_TYPES} value={form.defectType} onChange={(defectType) => update({ defectType })} />
 
         <div className="ticket-issue-box">
           <IonTextarea
@@ -381,24 +149,24 @@ export default function TicketFragment() {
           />
         </div>
 
-        <PhotoRow slot={1} photo={photos[1]} onChosen={onPhotoChosen} />
-        <PhotoRow slot={2} photo={photos[2]} onChosen={onPhotoChosen} />
+        <PhotoRow slot={1} photo={photos.photos[1]} onChosen={photos.choose} />
+        <PhotoRow slot={2} photo={photos.photos[2]} onChosen={photos.choose} />
 
-        {errorBox.shown && (
+        {errorBox.shown !== undefined && (
           <div className="ticket-error-box">
             <MessageBox tone="error" icon={<IonIcon icon={informationCircle} aria-hidden="true" />}>
-              {errorBox.text}
+              {errorBox.shown}
             </MessageBox>
           </div>
         )}
-        {acceptedMessage !== undefined && <MessageBox tone="info">{acceptedMessage}</MessageBox>}
+        {submission.acceptedMessage !== undefined && <MessageBox tone="info">{submission.acceptedMessage}</MessageBox>}
 
-        <IonButton className="ticket-button" expand="block" shape="round" onClick={() => void _submitTicketData()}>
+        <IonButton className="ticket-button" expand="block" shape="round" onClick={() => void submission.submit()}>
           SUBMIT TICKET
         </IonButton>
       </div>
 
-      {alerts.map((a) => (
+      {alerts.alerts.map((a) => (
         <IonAlert
           key={a.id}
           isOpen
@@ -406,7 +174,7 @@ export default function TicketFragment() {
           message={a.text}
           cssClass="ticket-alert"
           buttons={['CLOSE']}
-          onDidDismiss={() => setAlerts((list) => list.filter((x) => x.id !== a.id))}
+          onDidDismiss={() => alerts.dismiss(a.id)}
         />
       ))}
     </IonContent>

@@ -2,13 +2,12 @@
  * View Ticket Status for a department user: the department's tickets as cards, closed ones green
  * with their closure, pending ones yellow. Shown inside the main screen; pull down to reload.
  */
-import { useCallback, useEffect } from 'react';
+import { useEffect } from 'react';
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, lockClosed, time } from 'ionicons/icons';
-import { postForm } from '../../shared/serverAccess/index.ts';
-import { readLoginText } from '../../shared/session/loginRecord.ts';
 import { shownValue, useLatestLoad } from '../../shared/ui/useLatestRequest.ts';
-import { readTicketList, ticketListFields, type TicketCard } from './ticketStatus.ts';
+import { fetchDepartmentTickets } from './api.ts';
+import type { TicketCard } from './ticketStatus.ts';
 import './TicketStatusFragment.css';
 
 function ClosedIcon() {
@@ -48,11 +47,7 @@ function Card({ ticket }: { ticket: TicketCard }) {
 }
 
 export default function TicketStatusFragment() {
-  const fetchData = useCallback(
-    async () => readTicketList(await postForm('AppDeptTicketListing', ticketListFields(readLoginText('id') ?? ''))),
-    [],
-  );
-  const [state, reload] = useLatestLoad(fetchData);
+  const [state, reload] = useLatestLoad(fetchDepartmentTickets);
   useEffect(() => {
     void reload();
   }, [reload]);

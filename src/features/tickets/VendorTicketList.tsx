@@ -2,7 +2,7 @@
  * A vendor's list of the tickets raised against its items, with the closure dialog and the photo
  * viewer. Both vendor kinds mount their own instance, so each keeps its own list and closure state.
  */
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import {
   IonAlert,
   IonButton,
@@ -16,29 +16,15 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { checkmarkCircle, lockClosed, time } from 'ionicons/icons';
-import { readLoginText } from '../../shared/session/loginRecord.ts';
-import { postForm, type JsonValue } from '../../shared/serverAccess/index.ts';
 import { useLatestLoad, type LoadResult } from '../../shared/ui/useLatestRequest.ts';
+import { fetchVendorTickets } from './api.ts';
 import CloseTicketDialog from './CloseTicketDialog.tsx';
-import {
-  closureFields,
-  closureOtpFields,
-  closureOutcome,
-  closureProblem,
-  readOtpAnswer,
-  ticketCard,
-  ticketListFields,
-  ticketListResult,
-  type CloseTarget,
-  type TicketCard,
-} from './vendorTickets.ts';
+import { useTicketClosure, type ClosureResult } from './useTicketClosure.ts';
+import type { CloseTarget, TicketCard } from './vendorTickets.ts';
 import './vendorTickets.css';
 
 // The gallery library is sizeable and only needed once someone looks at photos.
 const TicketImageViewer = lazy(() => import('./TicketImageViewer.tsx'));
-
-type CloseSession = { id: number; target: CloseTarget };
-type ClosureResult = 'closed' | 'failed';
 
 const RESULT_TEXTS: Record<ClosureResult, { header: string; message: string }> = {
   closed: { header: 'Success', message: 'Ticket closed successfully!' },
@@ -47,96 +33,17 @@ const RESULT_TEXTS: Record<ClosureResult, { header: string; message: string }> =
 
 export default function VendorTicketList() {
   // A failed load is kept as a value too, so that its text, like a list, stays on screen during the next load.
-  const load = useCallback(async (): Promise<LoadResult<LoadResult<JsonValue[]>>> => {
-    const outcome = await postForm('VendorAppTicketListing', ticketListFields(readLoginText('vendor'), readLoginText('userType')));
-    return { ok: true, value: ticketListResult(outcome) };
-  }, []);
+  const load = useCallback(async (): Promise<LoadResult<LoadResult<TicketCard[]>>> => ({ ok: true, value: await fetchVendorTickets() }), []);
   const [state, reload] = useLatestLoad(load);
-
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   useEffect(() => {
     void reload();
   }, [reload]);
 
-  // The closure OTP the server sent: held in memory only, for the dialog that asked for it.
-  const receivedOtp = useRef('');
-  const sessionCount = useRef(0);
-  const [session, setSession] = useState<CloseSession | undefined>();
-  const sessionRef = useRef<CloseSession | undefined>(undefined);
-  const [errorText, setErrorText] = useState<string | undefined>();
-  const [result, setResult] = useState<ClosureResult | undefined>();
+  const closure = useTicketClosure(reload);
+  const { session } = closure;
   const [images, setImages] = useState<[string, string] | undefined>();
 
-  const endSession = useCallback(() => {
-    sessionRef.current = undefined;
-    setSession(undefined);
-  }, []);
-
-  const pendingResult = useRef<ClosureResult | undefined>(undefined);
-  const onDialogGone = useCallback(() => {
-    endSession();
-    const waiting = pendingResult.current;
-    pendingResult.current = undefined;
-    if (waiting) setResult(waiting);
-  }, [endSession]);
-
-  const showCloseTicketModal = useCallback(
-    (target: CloseTarget) => {
-      receivedOtp.current = '';
-      const next = { id: ++sessionCount.current, target };
-      sessionRef.current = next;
-      setSession(next);
-      void reload();
-    },
-    [reload],
-  );
-
-  /** Resolves true when the answer opens the OTP field of that dialog. */
-  const sendOtp = useCallback(
-    async (sessionId: number, contactNo: string): Promise<boolean> => {
-      const outcome = await postForm('getAppTicketClosureOtp', closureOtpFields(contactNo));
-      // An answer for a dialog that has closed must not arm the next one.
-      if (!mounted.current || sessionRef.current?.id !== sessionId || !outcome.ok) return false;
-      const answer = readOtpAnswer(outcome.value);
-      receivedOtp.current = answer.otp;
-      void reload();
-      return answer.showOtpField;
-    },
-    [reload],
-  );
-
-  const submitClosure = useCallback(
-    async (sessionId: number, ticketId: string, typedOtp: string, remarks: string) => {
-      if (sessionRef.current?.id !== sessionId) return;
-      const problem = closureProblem(receivedOtp.current, typedOtp, remarks);
-      if (problem !== undefined) {
-        setErrorText(problem);
-        void reload();
-        return;
-      }
-      const outcome = closureOutcome(await postForm('saveAppCloseTicket', closureFields(ticketId, remarks)));
-      if (!mounted.current || outcome === 'unanswered') return;
-      if (sessionRef.current?.id === sessionId) {
-        // The result waits until the dialog has gone: opened while it was still leaving, Ionic
-        // left the page hidden from assistive technology after both had closed.
-        pendingResult.current = outcome;
-        endSession();
-      } else {
-        setResult(outcome);
-      }
-      void reload();
-    },
-    [reload, endSession],
-  );
-
-  const shown: LoadResult<JsonValue[]> | undefined =
+  const shown: LoadResult<TicketCard[]> | undefined =
     state.status === 'done' ? state.value : state.status === 'loading' ? state.last : { ok: false, message: state.message };
 
   return (
@@ -155,20 +62,15 @@ export default function VendorTicketList() {
         </div>
       ) : (
         <div className="vendor-tickets-list" role="list">
-          {shown.value.map((record, i) => (
-            <TicketCardView
-              key={i}
-              card={ticketCard(record)}
-              onViewImages={setImages}
-              onCloseTicket={showCloseTicketModal}
-            />
+          {shown.value.map((card, i) => (
+            <TicketCardView key={i} card={card} onViewImages={setImages} onCloseTicket={closure.open} />
           ))}
         </div>
       )}
 
       <IonModal
         isOpen={session !== undefined}
-        onDidDismiss={onDialogGone}
+        onDidDismiss={closure.dialogGone}
         className="close-ticket-modal"
         aria-label="Close Ticket"
       >
@@ -176,28 +78,28 @@ export default function VendorTicketList() {
           <CloseTicketDialog
             key={session.id}
             contactNo={session.target.contactNo}
-            onSendOtp={() => sendOtp(session.id, session.target.contactNo)}
-            onSubmit={(otp, remarks) => void submitClosure(session.id, session.target.ticketId, otp, remarks)}
-            onCancel={endSession}
+            onSendOtp={() => closure.sendOtp(session)}
+            onSubmit={(otp, remarks) => void closure.submit(session, otp, remarks)}
+            onCancel={closure.cancel}
           />
         )}
       </IonModal>
 
       <IonAlert
-        isOpen={errorText !== undefined}
+        isOpen={closure.errorText !== undefined}
         cssClass="ticket-error-alert"
         header="Error"
-        message={errorText}
+        message={closure.errorText}
         buttons={['OK']}
-        onDidDismiss={() => setErrorText(undefined)}
+        onDidDismiss={closure.clearError}
       />
 
       <IonAlert
-        isOpen={result !== undefined}
-        header={result && RESULT_TEXTS[result].header}
-        message={result && RESULT_TEXTS[result].message}
+        isOpen={closure.result !== undefined}
+        header={closure.result && RESULT_TEXTS[closure.result].header}
+        message={closure.result && RESULT_TEXTS[closure.result].message}
         buttons={['OK']}
-        onDidDismiss={() => setResult(undefined)}
+        onDidDismiss={closure.clearResult}
       />
 
       <IonModal

@@ -11,7 +11,6 @@ import {
   readOtpAnswer,
   readTicketAnswer,
   resetAfterAccepted,
-  ticketTextFields,
   typedTextIsLookedUp,
   type TicketForm,
 } from './raiseTicket.ts';
@@ -215,33 +214,7 @@ describe('submission checks', () => {
   });
 });
 
-describe('ticket request', () => {
-  it('sends the eleven text fields in order, identifiers from the lookup, no OTP', () => {
-    const looked = applyLookup({ ...freshForm(), itemType: FROM_AMC }, readLookupAnswer(answerWith(ORDER_ITEM), 'amc'));
-    const form: TicketForm = {
-      ...looked,
-      barcode: 'AMC2000001',
-      otp: '4821',
-      orderNo: 'typed over',
-      vendor: 'typed over',
-      defectType: OTHER,
-      issueDesc: 'Fan\nnoise',
-    };
-    expect(ticketTextFields(form, { id: '1001', username: 'dept.records' })).toEqual([
-      ['itemtype', 'amc'],
-      ['barcode', 'AMC2000001'],
-      ['full_name', 'Sunil'],
-      ['amc_order_id', '601'],
-      ['amc_order_item_id', '7001'],
-      ['vendor_id', '21'],
-      ['contactno', '9822001234'],
-      ['issuetype', 'Other'],
-      ['issue_desc', 'Fan\nnoise'],
-      ['userId', '1001'],
-      ['username', 'dept.records'],
-    ]);
-  });
-
+describe('ticket answer', () => {
   it.each([
     ['{"flag":1,"message":"Ticket T-5 raised"}', { kind: 'accepted', message: 'Ticket T-5 raised' }],
     ['{"flag":0,"message":"Duplicate"}', { kind: 'refused', message: 'Duplicate' }],

@@ -1,9 +1,9 @@
 /**
  * The rules of the raise-ticket page, kept apart from the component so they can be tested without a
- * browser: the two choice lists, when typing starts a lookup, how a lookup answer changes the form,
- * the order of the submission checks, and the fields of the ticket request.
+ * browser: the two choice lists, when typing starts a lookup, how the answers of the lookup, the OTP
+ * request and the ticket read, how a lookup changes the form, and the order of the submission checks.
  */
-import { flagOf, isArray, isInteger, isObject, isText, member, textForm, type FormFields, type JsonValue } from '../../shared/serverAccess/index.ts';
+import { flagOf, isArray, isInteger, isObject, isText, member, textForm, type JsonValue } from '../../shared/serverAccess/index.ts';
 
 export type Choice = { readonly label: string; readonly code: string };
 
@@ -34,11 +34,13 @@ export function typedTextIsLookedUp(text: string): boolean {
 export const CONTACT_NUMBER_CHARS = 10;
 export const OTP_MAX_CHARS = 10;
 
-/** Error box durations. */
+/** How long the error box shows each kind of message. */
 export const FIELD_MESSAGE_MS = 2000;
 export const CHECK_MESSAGE_MS = 5000;
 export const OTP_REFUSED_MS = 2000;
 export const TICKET_REFUSED_MS = 3000;
+
+/** An accepted ticket's message shows this long; then the page starts over. */
 export const RESET_AFTER_ACCEPT_MS = 3000;
 
 /** What the last usable lookup found; the submission sends the identifiers from here. */
@@ -104,14 +106,6 @@ export function freshForm(): TicketForm {
  */
 export function resetAfterAccepted(form: TicketForm): TicketForm {
   return { ...freshForm(), lookup: form.lookup };
-}
-
-export function lookupRequestFields(userId: string, itemTypeCode: string, barcode: string): FormFields {
-  return [
-    ['userId', userId],
-    ['selecteditemtype', itemTypeCode],
-    ['barcode', barcode],
-  ];
 }
 
 /** The answer members that carry the item and order identifiers, by item source. */
@@ -191,12 +185,10 @@ export function applyLookup(form: TicketForm, reading: LookupReading): TicketFor
   };
 }
 
+export const CONTACT_NUMBER_NEEDED = 'Please enter 10 digit contact number';
+
 export function contactNumberIsUsable(text: string): boolean {
   return text.length === CONTACT_NUMBER_CHARS;
-}
-
-export function otpRequestFields(contactNo: string): FormFields {
-  return [['mobileno', contactNo]];
 }
 
 export type OtpReading =
@@ -245,23 +237,6 @@ export function checkSubmission(
   if (form.itemName === '') return { message: 'Scanned / Entered barcode is invalid', ms: CHECK_MESSAGE_MS };
   if (!hasPhoto2) return { message: 'Please capture photo - 2.', ms: CHECK_MESSAGE_MS };
   return undefined;
-}
-
-/** The ticket's text fields in wire order. The typed OTP is not among them. */
-export function ticketTextFields(form: TicketForm, login: { id: string; username: string }): FormFields {
-  return [
-    ['itemtype', form.itemType.code],
-    ['barcode', form.barcode],
-    ['full_name', form.fullName],
-    ['amc_order_id', form.lookup.orderId],
-    ['amc_order_item_id', form.lookup.itemId],
-    ['vendor_id', form.lookup.vendorId],
-    ['contactno', form.contactNo],
-    ['issuetype', form.defectType.code],
-    ['issue_desc', form.issueDesc],
-    ['userId', login.id],
-    ['username', login.username],
-  ];
 }
 
 export type TicketReading = { kind: 'accepted'; message: string } | { kind: 'refused'; message: string } | { kind: 'ignored' };

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson, type JsonValue, type Outcome } from '../../shared/serverAccess/index.ts';
 import {
-  closureFields,
   closureOutcome,
   closureProblem,
   EMPTY_FIELDS_TEXT,
@@ -9,41 +8,11 @@ import {
   OTP_MISMATCH_TEXT,
   readOtpAnswer,
   ticketCard,
-  ticketListFields,
-  ticketListResult,
   zoomLimits,
 } from './vendorTickets.ts';
 
 const answer = (text: string): Outcome => ({ ok: true, value: decodeJson(text) });
 const record = (text: string): JsonValue => decodeJson(text);
-
-describe('ticket list request and answer', () => {
-  it('sends vendorId then userType, with empty texts for absent keys', () => {
-    expect(ticketListFields('7', 'UserType.Vendor')).toEqual([
-      ['vendorId', '7'],
-      ['userType', 'UserType.Vendor'],
-    ]);
-    expect(ticketListFields(undefined, undefined)).toEqual([
-      ['vendorId', ''],
-      ['userType', ''],
-    ]);
-  });
-
-  it.each<[string, Outcome, string]>([
-    ['a status', { ok: false, kind: 'status', status: 500 }, 'Exception: Failed to load data'],
-    ['a transport failure', { ok: false, kind: 'transport', message: 'offline' }, 'Exception: offline'],
-    ['a decode failure', { ok: false, kind: 'decode', message: 'bad json' }, 'Exception: bad json'],
-    ['an object', answer('{"flag":1}'), "Exception: The server's answer is not a list of tickets."],
-  ])('%s fails with its text', (_, outcome, message) => {
-    expect(ticketListResult(outcome)).toEqual({ ok: false, message });
-  });
-
-  it('keeps the records in the order received, an empty array included', () => {
-    const result = ticketListResult(answer('[{"ticket_no":"B"},{"ticket_no":"A"}]'));
-    expect(result.ok && result.value.map((r) => ticketCard(r).ticketNo)).toEqual(['B', 'A']);
-    expect(ticketListResult(answer('[]'))).toEqual({ ok: true, value: [] });
-  });
-});
 
 describe('ticket card', () => {
   const ids = '"ticket_id":"12","contact_no":"9822001234"';
@@ -122,13 +91,6 @@ describe('closure check', () => {
     ['all given and matching', '1234', '1234', 'done', undefined],
   ])('%s', (_, received, typed, remarks, problem) => {
     expect(closureProblem(received, typed, remarks)).toBe(problem);
-  });
-
-  it('sends ticket_id then the remarks exactly as typed', () => {
-    expect(closureFields('12', 'Line one\nline two\t ')).toEqual([
-      ['ticket_id', '12'],
-      ['closure_remark', 'Line one\nline two\t '],
-    ]);
   });
 
   it.each<[string, Outcome, string]>([

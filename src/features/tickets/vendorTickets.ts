@@ -1,41 +1,12 @@
 /**
  * The rules of the vendor ticket list, kept apart from the view so they can be tested without a
- * browser: reading a ticket record, the requests of the list and of the closure, the closure checks,
- * and the zoom limits of the photo viewer.
+ * browser: reading a ticket record, reading the closure's OTP and closure answers, the closure
+ * checks, and the zoom limits of the photo viewer.
  */
-import {
-  exceptionText,
-  flagOf,
-  isArray,
-  isText,
-  loadFailureText,
-  member,
-  serverFileAddress,
-  textForm,
-  type FormFields,
-  type JsonValue,
-  type Outcome,
-} from '../../shared/serverAccess/index.ts';
-import type { LoadResult } from '../../shared/ui/useLatestRequest.ts';
+import { flagOf, isText, member, serverFileAddress, textForm, type JsonValue, type Outcome } from '../../shared/serverAccess/index.ts';
 
-export const NOT_A_LIST_TEXT = "The server's answer is not a list of tickets.";
 export const EMPTY_FIELDS_TEXT = 'OTP Received, OTP, and Remarks cannot be empty';
 export const OTP_MISMATCH_TEXT = 'OTP does not match';
-
-/** Who is asking; absent login keys are sent as empty texts. */
-export function ticketListFields(vendor: string | undefined, userType: string | undefined): FormFields {
-  return [
-    ['vendorId', vendor ?? ''],
-    ['userType', userType ?? ''],
-  ];
-}
-
-/** The list answer: an array, shown in the order received; every failure becomes the text shown in its place. */
-export function ticketListResult(outcome: Outcome): LoadResult<JsonValue[]> {
-  if (!outcome.ok) return { ok: false, message: exceptionText(loadFailureText(outcome)) };
-  if (!isArray(outcome.value)) return { ok: false, message: exceptionText(NOT_A_LIST_TEXT) };
-  return { ok: true, value: outcome.value };
-}
 
 /** What one card shows and offers. */
 export type TicketCard = {
@@ -76,10 +47,6 @@ export function ticketCard(record: JsonValue): TicketCard {
   return card;
 }
 
-export function closureOtpFields(contactNo: string): FormFields {
-  return [['mobileNumber', contactNo]];
-}
-
 /** The OTP answer: the password is taken whatever `flag` says; the OTP field opens only on `flag` 1. */
 export function readOtpAnswer(answer: JsonValue): { otp: string; showOtpField: boolean } {
   const otp = member(answer, 'otp');
@@ -93,19 +60,13 @@ export function closureProblem(receivedOtp: string, typedOtp: string, remarks: s
   return undefined;
 }
 
-/** The remarks go exactly as typed, line breaks included. */
-export function closureFields(ticketId: string, remarks: string): FormFields {
-  return [
-    ['ticket_id', ticketId],
-    ['closure_remark', remarks],
-  ];
-}
-
 /**
  * How a closure answer ends: no answer at all (unreachable, not JSON) leaves the dialog as it was;
  * any other status or flag is reported as a failure.
  */
-export function closureOutcome(outcome: Outcome): 'unanswered' | 'closed' | 'failed' {
+export type ClosureOutcome = 'unanswered' | 'closed' | 'failed';
+
+export function closureOutcome(outcome: Outcome): ClosureOutcome {
   if (!outcome.ok) return outcome.kind === 'status' ? 'failed' : 'unanswered';
   return flagOf(outcome.value) === 1 ? 'closed' : 'failed';
 }
