@@ -4,7 +4,7 @@ import { clearAll } from '../../shared/session/preferences.ts';
 import { LoginKey, readLoginText } from '../../shared/session/loginRecord.ts';
 import { pendingDraftCount } from '../../shared/drafts/draftQueue.ts';
 import { useNavigation } from '../../app/navigation.ts';
-import { useBackMarker, type BackMarker } from './backMarker.ts';
+import { useBackMarker, type BackMarker } from '../../shared/ui/backMarker.ts';
 import { INITIAL_ENTRY, firstEntryFor } from './drawerEntries.ts';
 
 type DrawerState = {

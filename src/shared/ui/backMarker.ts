@@ -5,7 +5,7 @@
  * thing; closing it another way pops the entry itself, so the next back leaves the screen as usual.
  * The address does not change, so the router sees no navigation.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 const MARK = 'velmoraBackMarker';
 let lastMarker = 0;
@@ -23,7 +23,7 @@ export type BackMarker = {
 };
 
 /** The marker of one closable thing; plain so that it lives outside React's render. */
-function createBackMarker(): BackMarker {
+export function createBackMarker(): BackMarker {
   let active: { id: number; listener: () => void } | undefined;
   let settling: Promise<void> = Promise.resolve();
   let dropping = false;
@@ -86,5 +86,24 @@ export function useBackMarker(): BackMarker {
   const [marker] = useState(createBackMarker);
   // A screen that goes away while its drawer is open must not leave a dead entry behind.
   useEffect(() => () => void marker.drop(), [marker]);
+  return marker;
+}
+
+/**
+ * While `open`, the device back closes the thing (calls `close`) instead of leaving the screen: a
+ * dialog, a sheet, a viewer. Closed another way, its history entry is taken out again. A dialog
+ * button that also navigates must wait for that first (`await marker.drop()` through
+ * useBackMarker), or the step back would undo the navigation.
+ */
+export function useBackClose(open: boolean, close: () => void): BackMarker {
+  const marker = useBackMarker();
+  const closeRef = useRef(close);
+  useEffect(() => {
+    closeRef.current = close;
+  });
+  useEffect(() => {
+    if (open) marker.push(() => closeRef.current());
+    else void marker.drop();
+  }, [open, marker]);
   return marker;
 }
