@@ -163,14 +163,14 @@ const refused = withCamera({ picture: { text: 'unused', format: 'qr', frames: 0,
 refused.describe('a refused camera permission', () => {
   const test = refused;
 
-  test('the scanner says why and gives "-1" once dismissed', async ({ page }) => {
+  test('the scanner says why and gives the platform failure text once dismissed', async ({ page }) => {
     const { sheet, result } = await openScanSheet(page);
     await sheet.getByRole('button', { name: 'Start barcode scan', exact: true }).click();
     await expect(scanner(page).getByRole('alert')).toHaveText(/Camera permission was refused/);
     await expect(result).toHaveText('SCAN RESULT : Unknown');
     await scanner(page).getByRole('button', { name: 'Close' }).click();
     await expect(scanner(page)).toHaveCount(0);
-    await expect(result).toHaveText('SCAN RESULT : -1');
+    await expect(result).toHaveText('SCAN RESULT : Failed to get platform version.');
   });
 
   test('the live view fails at once, so its opener can report it', async ({ page }) => {

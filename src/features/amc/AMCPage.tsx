@@ -10,7 +10,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { scanBarcode, showLiveCameraView } from '../../shared/platform/scanner.ts';
+import { scanCode, showLiveCameraView } from '../../shared/platform/scanner.ts';
 import { useLatestRequest } from '../../shared/ui/useLatestRequest.ts';
 import { INITIAL_SCAN_RESULT, barcodeScanResult, liveViewResult } from './scanTrial.ts';
 import './amcPages.css';
@@ -31,7 +31,7 @@ export default function AMCPage() {
     [begin],
   );
 
-  const scanBarcodeNormal = useCallback(() => keep(barcodeScanResult(() => scanBarcode('barcode'))), [keep]);
+  const scanBarcodeNormal = useCallback(() => keep(barcodeScanResult(() => scanCode('barcode'))), [keep]);
   const scanQR = useCallback(() => keep(liveViewResult(showLiveCameraView)), [keep]);
 
   return (

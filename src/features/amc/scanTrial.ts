@@ -1,19 +1,22 @@
 /** The scan trial page's rules: what each scan leaves as the page's result text. */
+import { SCAN_CANCELLED, type ScanOutcome } from '../../shared/platform/scanner.ts';
 
 export const INITIAL_SCAN_RESULT = 'Unknown';
 export const PLATFORM_FAILURE_TEXT = 'Failed to get platform version.';
 
 /**
- * `scanBarcodeNormal`'s outcome: the scanner's text (its cancel code included), the platform
- * failure text when the scanner fails, or undefined when it closed without a text (nothing changes).
+ * `scanBarcodeNormal`'s outcome: the scanned text, the scanner's cancel code "-1" when it was closed
+ * without a code, or the platform failure text when the scanner could not work.
  */
-export async function barcodeScanResult(scan: () => Promise<unknown>): Promise<string | undefined> {
+export async function barcodeScanResult(scan: () => Promise<ScanOutcome>): Promise<string> {
+  let outcome: ScanOutcome;
   try {
-    const text = await scan();
-    return typeof text === 'string' ? text : undefined;
+    outcome = await scan();
   } catch {
     return PLATFORM_FAILURE_TEXT;
   }
+  if (outcome.kind === 'code') return outcome.text;
+  return outcome.kind === 'cancelled' ? SCAN_CANCELLED : PLATFORM_FAILURE_TEXT;
 }
 
 /** `scanQR`'s outcome: the live view gives no text back, so only its failure changes the result. */

@@ -1,20 +1,27 @@
 /**
- * The camera barcode scanner. `scanBarcode` opens a full-screen camera overlay and resolves with the
- * decoded text, or "-1" when the user cancels or the camera cannot be used (the overlay tells why).
- * The overlay, the decoder and its wasm load on the first use only.
+ * The camera barcode scanner. `scanCode` opens a full-screen camera overlay and resolves with how it
+ * ended: the decoded text, closed without one (Cancel, Escape, the device back), or failed (no
+ * camera, permission refused, the reader could not load; the overlay tells why). The overlay, the
+ * decoder and its wasm load on the first use only.
  */
-export const SCAN_CANCELLED = '-1';
+import { SCAN_CANCELLED, type ScanMode, type ScanOutcome } from './scanner/types.ts';
 
-export type ScanMode = 'barcode' | 'qr';
+export { SCAN_CANCELLED, type ScanMode, type ScanOutcome };
 
 /** Scans one code: every barcode format, or QR codes only. Never rejects. */
-export async function scanBarcode(mode: ScanMode = 'barcode'): Promise<string> {
+export async function scanCode(mode: ScanMode = 'barcode'): Promise<ScanOutcome> {
   try {
     const { openScanner } = await import('./scanner/overlay.tsx');
     return await openScanner(mode);
-  } catch {
-    return SCAN_CANCELLED;
+  } catch (error) {
+    return { kind: 'failed', message: error instanceof Error ? error.message : String(error) };
   }
+}
+
+/** The scanned text, or "-1" when the scan ended without one (cancelled or failed). Never rejects. */
+export async function scanBarcode(mode: ScanMode = 'barcode'): Promise<string> {
+  const outcome = await scanCode(mode);
+  return outcome.kind === 'code' ? outcome.text : SCAN_CANCELLED;
 }
 
 /**

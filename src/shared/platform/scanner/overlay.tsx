@@ -1,11 +1,13 @@
 /**
  * The full-screen camera overlay: a modal <dialog> in the browser's top layer, so it covers the app
  * and any Ionic sheet or modal beneath it, rendered into a root of its own. It stops the camera
- * however it closes (a code, Cancel, Escape, the browser's back, a failure).
+ * however it closes (a code, Cancel, Escape, the browser's back, a failure). While open it owns one
+ * history entry, so the device back closes the overlay only and the screen beneath stays as it was.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { SCAN_CANCELLED, type ScanMode } from '../scanner.ts';
+import { createBackMarker } from '../../ui/backMarker.ts';
+import type { ScanMode, ScanOutcome } from './types.ts';
 import { CameraError, startCamera, type CameraSession } from './camera.ts';
 import { createDecoder, type Decoder } from './decoder.ts';
 import './overlay.css';
@@ -24,46 +26,70 @@ type Closing = { kind: 'code'; text: string } | { kind: 'closed' } | { kind: 'fa
 
 let closeCurrent: (() => void) | undefined;
 
-/** Renders one overlay at a time; opening another closes the one before (as if cancelled). */
-function showOverlay(render: (close: (how: Closing) => void) => ReactNode): Promise<Closing> {
+/** How an overlay ended, as its opener sees it: a failure shown inside it counts even when closed by hand. */
+type Ended = Closing | { kind: 'closedAfterFailure'; message: string };
+
+/**
+ * Renders one overlay at a time; opening another closes the one before (as if cancelled). Resolves
+ * once the overlay's history entry is gone again, so the opener may navigate at once.
+ */
+function showOverlay(render: (close: (how: Closing) => void, failed: (message: string) => void) => ReactNode): Promise<Ended> {
   closeCurrent?.();
   return new Promise((resolve) => {
     const host = document.createElement('div');
     host.className = 'scanner-host';
     document.body.appendChild(host);
     const root = createRoot(host);
+    const marker = createBackMarker();
     let open = true;
+    let failure: string | undefined;
     const close = (how: Closing) => {
       if (!open) return;
       open = false;
       if (closeCurrent === cancel) closeCurrent = undefined;
-      resolve(how);
+      const ended: Ended = how.kind === 'closed' && failure !== undefined ? { kind: 'closedAfterFailure', message: failure } : how;
       // Not from inside the overlay's own event handler or effect: unmount once that has returned.
       setTimeout(() => {
         root.unmount();
         host.remove();
       }, 0);
+      void marker.drop().then(() => resolve(ended));
     };
     const cancel = () => close({ kind: 'closed' });
     closeCurrent = cancel;
-    root.render(render(close));
+    marker.push(cancel);
+    root.render(
+      render(close, (message) => {
+        failure = message;
+      }),
+    );
   });
 }
 
-export async function openScanner(mode: ScanMode): Promise<string> {
-  const how = await showOverlay((close) => <CameraOverlay purpose={{ scan: mode }} close={close} />);
-  return how.kind === 'code' ? how.text : SCAN_CANCELLED;
+export async function openScanner(mode: ScanMode): Promise<ScanOutcome> {
+  const how = await showOverlay((close, failed) => <CameraOverlay purpose={{ scan: mode }} close={close} failed={failed} />);
+  if (how.kind === 'code') return { kind: 'code', text: how.text };
+  if (how.kind === 'failed' || how.kind === 'closedAfterFailure') return { kind: 'failed', message: how.message };
+  return { kind: 'cancelled' };
 }
 
 export async function openLiveView(): Promise<void> {
-  const how = await showOverlay((close) => <CameraOverlay purpose="live" close={close} />);
-  if (how.kind === 'failed') throw new Error(how.message);
+  const how = await showOverlay((close, failed) => <CameraOverlay purpose="live" close={close} failed={failed} />);
+  if (how.kind === 'failed' || how.kind === 'closedAfterFailure') throw new Error(how.message);
 }
 
 type Purpose = { scan: ScanMode } | 'live';
 type Phase = { step: 'starting' } | { step: 'running' } | { step: 'failed'; message: string };
 
-function CameraOverlay({ purpose, close }: { purpose: Purpose; close: (how: Closing) => void }) {
+function CameraOverlay({
+  purpose,
+  close,
+  failed: reportFailure,
+}: {
+  purpose: Purpose;
+  close: (how: Closing) => void;
+  failed: (message: string) => void;
+}) {
   const dialogRef = useRef<HTMLDialogElement>(null);
   const videoRef = useRef<HTMLVideoElement>(null);
   const sessionRef = useRef<CameraSession | undefined>(undefined);
@@ -85,13 +111,11 @@ function CameraOverlay({ purpose, close }: { purpose: Purpose; close: (how: Clos
 
     const fail = (message: string) => {
       if (disposed) return;
+      reportFailure(message);
       // The live view has no message of its own: its opener reports the failure.
       if (live) close({ kind: 'failed', message });
       else setPhase({ step: 'failed', message });
     };
-
-    const onBack = () => close({ kind: 'closed' });
-    window.addEventListener('popstate', onBack);
 
     const decoderReady =
       mode === undefined
@@ -133,13 +157,12 @@ function CameraOverlay({ purpose, close }: { purpose: Purpose; close: (how: Clos
 
     return () => {
       disposed = true;
-      window.removeEventListener('popstate', onBack);
       sessionRef.current?.stop();
       sessionRef.current = undefined;
       decoder?.close();
       if (dialog.open) dialog.close();
     };
-  }, [close, live, mode]);
+  }, [close, live, mode, reportFailure]);
 
   const toggleTorch = () => {
     const session = sessionRef.current;
