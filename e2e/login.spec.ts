@@ -93,7 +93,7 @@ test.describe('login screen', () => {
     expect(api.sent(LOGIN)).toEqual([]);
   });
 
-  test('every message starts its own timer, and the first to fire hides the box', async ({ page }) => {
+  test('a newer message shows for its full three seconds: the older timer does not hide it', async ({ page }) => {
     await installClock(page);
     await openScreen(page, '/login');
     await pauseClock(page);
@@ -103,7 +103,25 @@ test.describe('login screen', () => {
     await page.clock.runFor(2000);
     await loginButton(page).click();
     await page.clock.runFor(1100);
+    await expect(errorBox(page)).toBeVisible();
+    await page.clock.runFor(1800);
+    await expect(errorBox(page)).toBeVisible();
+    await page.clock.runFor(200);
     await expect(errorBox(page)).toBeHidden();
+  });
+
+  test('Enter in the password field logs in as LOGIN NOW does', async ({ page, api }) => {
+    await api.answer(LOGIN, { json: { response: true, userDetails: departmentDetails } });
+    await openScreen(page, '/login');
+    await fillLogin(page, 'dept', 'secret');
+    await page.getByRole('textbox', { name: 'Password' }).press('Enter');
+    await expect(page).toHaveURL(/\/MainDrawer$/);
+    expect(api.sent(LOGIN).map((s) => s.fields.slice(0, 2))).toEqual([
+      [
+        ['username', 'dept'],
+        ['password', 'secret'],
+      ],
+    ]);
   });
 
   test('a department user who switched to AMC and back is sent and stored as "VendorType.amc"', async ({ page, api }) => {

@@ -46,8 +46,15 @@ export default function Login() {
             placeholder="Password"
             type="password"
             autocomplete="current-password"
+            enterkeyhint="go"
             value={password}
             onIonInput={(e) => setPassword(e.detail.value ?? '')}
+            onKeyDown={(e) => {
+              // Enter (the keyboard's Go) in the password field logs in as LOGIN NOW does.
+              if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+              e.preventDefault();
+              void startLogin({ username, password, userKind, vendorKind });
+            }}
           >
             <IonIcon slot="start" icon={lockClosed} aria-hidden="true" />
           </IonInput>

@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import { useNavigation } from '../../app/navigation.ts';
 import { useMounted } from '../../shared/ui/useMounted.ts';
-import { useScreenTimers } from '../../shared/ui/useScreenTimers.ts';
 import { useTimedBox } from '../../shared/ui/useTimedBox.ts';
 import { requestLogin, type LoginFailure, type LoginVerdict } from './api.ts';
 import {
@@ -36,7 +35,6 @@ function askForDurableStorage(): void {
  */
 export function useLogin(): Login {
   const { resetTo } = useNavigation();
-  const timers = useScreenTimers();
   const errorBox = useTimedBox<string>();
   const [loginRunning, setLoginRunning] = useState(false);
   // Answers that arrive after the screen closed, or after another answer already logged in, are dropped.
@@ -44,10 +42,9 @@ export function useLogin(): Login {
   const accepted = useRef(false);
 
   function handleError(message: string) {
-    errorBox.show(addNewlineAfterThreeWords(message));
+    // Each message shows for its full time: a newer one is never hidden by the timer of an older one.
+    errorBox.show(addNewlineAfterThreeWords(message), ERROR_BOX_MS);
     setLoginRunning(false);
-    // Each message has its own timer, never replaced by a later one: whichever fires first hides the box.
-    timers.once(ERROR_BOX_MS, errorBox.hide);
   }
 
   function handleLoginResponse(verdict: LoginVerdict | LoginFailure) {
