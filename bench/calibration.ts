@@ -46,7 +46,7 @@ export type BisectOptions = {
   maxSteps: number;
 };
 
-export const BISECT_DEFAULTS: BisectOptions = { minRate: 1, maxRate: 40, tolerance: 0.03, runsPerStep: 3, maxSteps: 8 };
+const BISECT_DEFAULTS: BisectOptions = { minRate: 1, maxRate: 40, tolerance: 0.03, runsPerStep: 3, maxSteps: 8 };
 
 /** One measurement of the benchmark index at a CPU slowdown. */
 export type IndexAt = (rate: number) => Promise<number>;

@@ -14,7 +14,7 @@ import { cpuProfiles, launchChromium, newPhoneContext, serveClient, SLOW_4G, typ
 import { Report } from './report.ts';
 import { cold } from './scenarios/cold.ts';
 import { drafts } from './scenarios/drafts.ts';
-import { lighthouseReport } from './scenarios/lighthouse.ts';
+import { LIGHTHOUSE_REPORT, lighthouseReport } from './scenarios/lighthouse.ts';
 import { list } from './scenarios/list.ts';
 import { scan } from './scenarios/scan.ts';
 import { warm } from './scenarios/warm.ts';
@@ -91,7 +91,7 @@ async function main() {
       server: 'stand-in back end behind a gzip front (as a deployment would compress)',
     },
   });
-  process.stdout.write(`\nwritten: ${RESULTS}${only.has('lighthouse') ? ', bench/lighthouse-report.html' : ''}\n`);
+  process.stdout.write(`\nwritten: ${RESULTS}${only.has('lighthouse') ? `, ${LIGHTHOUSE_REPORT}` : ''}\n`);
 }
 
 await main();
