@@ -1,12 +1,11 @@
 import { defineConfig, devices } from '@playwright/test';
-import { existsSync } from 'node:fs';
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from './e2e/support/environment.ts';
 
 // Browser tests run against the built client (dist/) served by the stand-in back end, with its
 // demo data in a throw-away folder. Tests answer endpoints themselves with page.route where they
 // need an edge case; the rest reaches the real stand-in.
 const PORT = Number(process.env.E2E_PORT ?? 4173);
 const DATA_DIR = `e2e/.generated/data-${PORT}`;
-const chromiumPath = process.env.CHROMIUM_PATH ?? ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => existsSync(p));
 
 export default defineConfig({
   testDir: 'e2e',
@@ -23,8 +22,8 @@ export default defineConfig({
     locale: 'en-US',
     ...devices['Pixel 7'],
     launchOptions: {
-      executablePath: chromiumPath,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      executablePath: CHROMIUM_PATH,
+      args: [...CHROMIUM_ARGS],
     },
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],

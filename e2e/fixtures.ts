@@ -3,9 +3,11 @@
  * preparing the preference store, and driving the fake clock.
  */
 import { test as base, expect, type Page, type Request, type Route } from '@playwright/test';
-import { PREFIX, encodeStored } from '../src/shared/session/preferences.ts';
+import { PREFIX } from '../src/shared/session/preferences.ts';
+import { seedPreferenceStore, storeEntries, type LoginRecord } from './support/environment.ts';
 
 export { expect };
+export { amcVendor, departmentUser, procurementVendor, type LoginRecord } from './support/environment.ts';
 
 /** A sent request as the server saw it. */
 export type Sent = {
@@ -88,58 +90,9 @@ export const test = base.extend<{ api: Api }>({
   },
 });
 
-export type LoginRecord = {
-  isLoggedIn?: boolean;
-  id?: string;
-  userType?: string;
-  vendorType?: string;
-  username?: string;
-  full_name?: string;
-  userEmail?: string;
-  vendor?: string;
-  draft_data?: string;
-};
-
-export const procurementVendor: LoginRecord = {
-  isLoggedIn: true,
-  id: '101',
-  userType: 'UserType.Vendor',
-  vendorType: 'VendorType.procurement',
-  username: 'proc.demo',
-  full_name: 'Priya Procurement',
-  userEmail: 'proc@example.test',
-  vendor: '7',
-};
-export const amcVendor: LoginRecord = {
-  isLoggedIn: true,
-  id: '202',
-  userType: 'UserType.Vendor',
-  vendorType: 'VendorType.amc',
-  username: 'amc.demo',
-  full_name: 'Arun Amc',
-  userEmail: 'amc@example.test',
-  vendor: '8',
-};
-export const departmentUser: LoginRecord = {
-  isLoggedIn: true,
-  id: '303',
-  userType: 'UserType.Department',
-  vendorType: 'VendorType.procurement',
-  username: 'dept.demo',
-  full_name: 'Deepa Department',
-  userEmail: 'dept@example.test',
-  vendor: '303',
-};
-
 /** Puts entries in the preference store before the app's scripts run (on every load of the page). */
 export async function seedStore(page: Page, record: LoginRecord): Promise<void> {
-  const entries = Object.entries(record).map(([k, v]) => [PREFIX + k, encodeStored(v)]);
-  await page.addInitScript((pairs) => {
-    // Only once per tab: a reload must see what the app itself stored since.
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    for (const [k, v] of pairs) localStorage.setItem(k as string, v as string);
-  }, entries);
+  await page.addInitScript(seedPreferenceStore, storeEntries(record));
 }
 
 /** Reads one key of the app's preference store (undefined when absent). */

@@ -1,0 +1,105 @@
+/**
+ * What every scenario uses: the built client behind a gzip front, Chromium in the phone profile, the
+ * CPU profiles (calibrated devices and the fixed slowdown), the page probes, and the figures.
+ */
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, CHROMIUM_PATH, seedPreferenceStore, storeEntries, type LoginRecord } from '../e2e/support/environment.ts';
+import { FIXED_SLOWDOWN, type MachineCalibration } from './calibration.ts';
+import { startCompressingProxy } from './compressingProxy.ts';
+import { probe, type BenchState, type ProbeConfig } from './probes.ts';
+import type { Report } from './report.ts';
+import { startStandIn } from './standIn.ts';
+
+export const PHONE = devices['Pixel 7'];
+
+export const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+
+/** A CPU the figures are measured on: a calibrated device, or the fixed slowdown of older figures. */
+export type CpuProfile = { key: 'low' | 'mid' | 'fixed'; label: string; rate: number };
+
+export function cpuProfiles(calibration: MachineCalibration): CpuProfile[] {
+  return [
+    ...calibration.devices.map((d) => ({ key: d.key, label: d.label, rate: d.rate })),
+    { key: 'fixed', label: `${FIXED_SLOWDOWN}x`, rate: FIXED_SLOWDOWN },
+  ];
+}
+
+export type Bench = {
+  browser: Browser;
+  /** The client behind the gzip front. */
+  origin: string;
+  runs: number;
+  profiles: CpuProfile[];
+  report: Report;
+};
+
+/** A copy of the build, so that a rebuild meanwhile cannot mix two versions under one service worker. */
+export async function serveClient(dist: string): Promise<{ origin: string; close: () => Promise<void> }> {
+  const copy = await mkdtemp(join(tmpdir(), 'velmora-bench-client-'));
+  await cp(dist, copy, { recursive: true });
+  const standIn = await startStandIn(copy);
+  const proxy = await startCompressingProxy(standIn.port);
+  return {
+    origin: proxy.origin,
+    close: async () => {
+      await proxy.close();
+      await standIn.close();
+      await rm(copy, { recursive: true, force: true });
+    },
+  };
+}
+
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: CHROMIUM_PATH, args: [...CHROMIUM_ARGS, ...extraArgs] });
+}
+
+export function probeScript(config: ProbeConfig): { content: string } {
+  return { content: `(${probe.toString()})(${JSON.stringify(config)});` };
+}
+
+export const noProbes: ProbeConfig = { watchTexts: [], watchLogin: false, storageKeys: [] };
+
+export async function benchState(page: Page): Promise<BenchState> {
+  return page.evaluate(() => (window as unknown as { __bench: BenchState }).__bench);
+}
+
+export async function firstPaint(page: Page): Promise<number> {
+  const { fp, fcp } = await page.evaluate(() => {
+    const byName = (n: string) => performance.getEntriesByType('paint').find((e) => e.name === n)?.startTime ?? NaN;
+    return { fp: byName('first-paint'), fcp: byName('first-contentful-paint') };
+  });
+  return Number.isFinite(fp) ? fp : fcp;
+}
+
+export async function newPhoneContext(browser: Browser, options: { serviceWorkers: 'allow' | 'block'; store?: LoginRecord }): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, locale: 'en-US', serviceWorkers: options.serviceWorkers });
+  // Functions handed to the page were compiled by tsx, which wraps named functions in __name().
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  if (options.store) await context.addInitScript(seedPreferenceStore, storeEntries(options.store));
+  return context;
+}
+
+export async function throttle(cdp: CDPSession, cpu: CpuProfile, network: 'slow 4G' | 'as is'): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu.rate });
+  if (network === 'slow 4G') {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  }
+}
+
+export async function waitUntilControlled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+      }
+      return true;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+}

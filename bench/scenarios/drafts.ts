@@ -1,0 +1,98 @@
+/** The draft queue with 1,000 stored records: one offline save on the scan screen, and reading the count. */
+import { procurementVendor } from '../../e2e/support/environment.ts';
+import { PREFIX } from '../../src/shared/session/preferences.ts';
+import { benchState, newPhoneContext, noProbes, probeScript, throttle, type Bench, type CpuProfile } from '../harness.ts';
+import type { BenchState } from '../probes.ts';
+import { lowTier } from '../report.ts';
+
+const DRAFT_COUNT = 1000;
+const SECTION = `draft queue, ${DRAFT_COUNT.toLocaleString('en-US')} records`;
+
+function draftQueueText(): string {
+  const records = Array.from({ length: DRAFT_COUNT }, (_, i) => ({
+    barcode: `VLM-Q-${String(i).padStart(6, '0')}`,
+    vendorId: '7',
+    itemModel: 'Voltra Tower T40',
+    poItemId: String(3000 + (i % 40)),
+    location: '28.6139,77.2090',
+    userName: 'Receiver Name',
+    designation: 'Section Officer',
+    section: 'IT Cell',
+    mobileNumber: '9876543210',
+    orderLocation: 'Main Building, Floor 2',
+    orderLocationId: String(10 + (i % 5)),
+  }));
+  return JSON.stringify(records);
+}
+
+const SCAN_ARGS = { itemIdFromList: '3001', orderrequest_id: 5001, itemnameFromList: 'VOLTRA TOWER T40' };
+const RECEIVER = { 'Contact Person': 'Receiver Name', 'Enter Mobile No. without +91': '9876543210', Designation: 'Section Officer', 'Enter Section': 'IT Cell', 'Enter Model': 'Voltra Tower T40' };
+
+/**
+ * `_saveDraft`: the queue's read, check, append and write run in one synchronous stretch, from the
+ * read of the stored text to its write; the probe times both ends. Reading the count: the scan
+ * screen reads it whenever the queue may have changed (a storage event from another tab), timed
+ * around such an event, once with the queue unchanged and once after a change.
+ */
+async function draftQueueOn(bench: Bench, cpu: CpuProfile, queue: string) {
+  const saves: number[] = [];
+  const countsSame: number[] = [];
+  const countsChanged: number[] = [];
+  const key = `${PREFIX}draft_data`;
+  for (let run = 0; run < bench.runs; run++) {
+    const context = await newPhoneContext(bench.browser, { serviceWorkers: 'block', store: { ...procurementVendor, draft_data: queue } });
+    await context.route('**/api/ajaxGetPoItemScannedList', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ count: 3, locations: [{ location: 'Head Office', locationId: '71' }] }) }),
+    );
+    const page = await context.newPage();
+    await page.addInitScript(probeScript({ ...noProbes, storageKeys: [key] }));
+    await page.goto(`${bench.origin}/PoItemsPage?args=${encodeURIComponent(JSON.stringify(SCAN_ARGS))}`);
+    await page.getByText('ITEMS REMAINING FOR SCAN : 3').waitFor();
+    for (const [hint, value] of Object.entries(RECEIVER)) await page.getByPlaceholder(hint, { exact: true }).fill(value);
+    const barcode = `VLM-BENCH-${run}`;
+    await page.getByLabel('Enter Barcode').fill(barcode);
+    await page.getByRole('button', { name: 'Submit barcode' }).click();
+    await page.getByText(`SCAN RESULT : ${barcode}`).waitFor();
+    await throttle(await context.newCDPSession(page), cpu, 'as is');
+    await context.setOffline(true);
+    await page.evaluate(() => ((window as unknown as { __bench: BenchState }).__bench.storage = []));
+    await page.getByRole('button', { name: 'SAVE RESULT' }).click();
+    await page.getByText('No internet. Data will be saved as draft.').waitFor();
+    await page.waitForFunction((k) => (window as unknown as { __bench: BenchState }).__bench.storage.some((op) => op.op === 'set' && op.key === k), key);
+    const ops = (await benchState(page)).storage;
+    const write = ops.find((op) => op.op === 'set' && op.length > queue.length);
+    const read = write && ops.filter((op) => op.op === 'get' && op.end <= write.start).pop();
+    if (write && read) saves.push(write.end - read.start);
+
+    const timeCountRead = (change: boolean) =>
+      page.evaluate(
+        ({ k, change }) => {
+          if (change) {
+            // Another tab queued one more record.
+            const stored = JSON.parse(localStorage.getItem(k)!) as { t: string };
+            const records = JSON.parse(stored.t) as Record<string, string>[];
+            records.push({ ...records[0]!, barcode: `OTHER-TAB-${records.length}` });
+            localStorage.setItem(k, JSON.stringify({ t: JSON.stringify(records) }));
+          }
+          const start = performance.now();
+          dispatchEvent(new StorageEvent('storage', { key: k, storageArea: localStorage }));
+          return performance.now() - start;
+        },
+        { k: key, change },
+      );
+    countsSame.push(await timeCountRead(false));
+    countsChanged.push(await timeCountRead(true));
+    await context.close();
+  }
+  bench.report.record(SECTION, 'one _saveDraft', 'ms', cpu.key, saves, {
+    targets: lowTier('≤ 5', (m) => m <= 5),
+    note: 'read, check, append and write of the stored queue',
+  });
+  bench.report.record(SECTION, 'reading the count, queue unchanged', 'ms', cpu.key, countsSame);
+  bench.report.record(SECTION, 'reading the count after another tab changed it', 'ms', cpu.key, countsChanged);
+}
+
+export async function drafts(bench: Bench): Promise<void> {
+  const queue = draftQueueText();
+  for (const cpu of bench.profiles) await draftQueueOn(bench, cpu, queue);
+}
