@@ -3,9 +3,9 @@
  * decoded text, or "-1" when the user cancels or the camera cannot be used (the overlay tells why).
  * The overlay, the decoder and its wasm load on the first use only.
  */
-export const SCAN_CANCELLED = '-1';
+import { SCAN_CANCELLED, type ScanMode } from './scanner/types.ts';
 
-export type ScanMode = 'barcode' | 'qr';
+export { SCAN_CANCELLED, type ScanMode };
 
 /** Scans one code: every barcode format, or QR codes only. Never rejects. */
 export async function scanBarcode(mode: ScanMode = 'barcode'): Promise<string> {

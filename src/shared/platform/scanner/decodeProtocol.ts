@@ -1,4 +1,4 @@
-import type { ScanMode } from '../scanner.ts';
+import type { ScanMode } from './types.ts';
 
 export type ToWorker = { type: 'init'; mode: ScanMode } | { type: 'frame'; id: number; frame: ImageBitmap };
 

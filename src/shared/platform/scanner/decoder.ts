@@ -3,7 +3,7 @@
  * reader in the page itself. Either way one frame is decoded at a time; the caller skips frames
  * while `busy`.
  */
-import type { ScanMode } from '../scanner.ts';
+import type { ScanMode } from './types.ts';
 import type { FromWorker, ToWorker } from './decodeProtocol.ts';
 
 export type Decoder = {

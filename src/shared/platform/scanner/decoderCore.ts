@@ -5,7 +5,7 @@
  */
 import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { ScanMode } from '../scanner.ts';
+import type { ScanMode } from './types.ts';
 
 /** The formats of the standard Barcode Detection API; a native reader must cover all of them. */
 export const STANDARD_FORMATS = [

@@ -5,7 +5,7 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { SCAN_CANCELLED, type ScanMode } from '../scanner.ts';
+import { SCAN_CANCELLED, type ScanMode } from './types.ts';
 import { CameraError, startCamera, type CameraSession } from './camera.ts';
 import { createDecoder, type Decoder } from './decoder.ts';
 import './overlay.css';
