@@ -1,3 +1,4 @@
+import { relative } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -78,10 +79,11 @@ const WRAPPER_PREFIX = '\0velmora-ionic-wrapper:';
  * shape stays where it is, so a change in Ionic's output only costs size, never behaviour.
  */
 function splitIonicWrappers(): Plugin {
+  const name = 'velmora-split-ionic-wrappers';
   const wrappers = new Map<string, string>();
   let indexId = '';
   return {
-    name: 'velmora-split-ionic-wrappers',
+    name,
     apply: 'build',
     transform: {
       filter: { id: IONIC_REACT_INDEX },
@@ -120,8 +122,19 @@ function splitIonicWrappers(): Plugin {
             return `import { ${name} } from '${WRAPPER_PREFIX}${name}';`;
           },
         );
-        return moved ? { code: shaped, map: null } : undefined;
+        if (!moved) {
+          this.error(
+            `${name}: no component wrapper of @ionic/react had the expected shape (const IonX = createComponent({...})), ` +
+              'so every wrapper would land in the entry chunk. Ionic\'s output has changed: update the pattern in vite.config.ts.',
+          );
+        }
+        return { code: shaped, map: null };
       },
+    },
+    buildEnd(error) {
+      if (!error && !indexId) {
+        this.error(`${name}: @ionic/react's index (dist/index.js) was never transformed: check IONIC_REACT_INDEX in vite.config.ts.`);
+      }
     },
     async resolveId(source, importer) {
       if (source.startsWith(WRAPPER_PREFIX)) return { id: source, moduleSideEffects: false };
@@ -135,11 +148,76 @@ function splitIonicWrappers(): Plugin {
   };
 }
 
+const IONIC_CORE_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
+const PACKAGE_MODULE = /[\\/]node_modules[\\/]/;
+
+/**
+ * Ionic loads some of its helpers on demand: ion-app imports the tap ripple, the focus ring, the
+ * status-bar tap and the input shims when the browser is idle, the router outlet its swipe gesture
+ * when it connects. Once the network is gone (before the service worker controls the page) such an
+ * import fails, and with it the screen that was showing. Each of them becomes a static import, so
+ * it comes with the chunk of the module that needs it.
+ *
+ * After the build, any module of a package that still imports a chunk on demand that is not loaded
+ * at start-up fails the build.
+ */
+function eagerPackageImports(): Plugin {
+  const name = 'velmora-eager-package-imports';
+  return {
+    name,
+    apply: 'build',
+    transform: {
+      filter: { id: IONIC_CORE_MODULE, code: 'import(' },
+      handler(code) {
+        const sources: string[] = [];
+        const shaped = code.replace(/\bimport\(\s*(["'])(\.\/[^"']+)\1\s*\)/g, (_call, _quote: string, source: string) => {
+          let index = sources.indexOf(source);
+          if (index < 0) index = sources.push(source) - 1;
+          return `Promise.resolve(__eager${index})`;
+        });
+        if (!sources.length) return undefined;
+        const imports = sources.map((source, i) => `import * as __eager${i} from ${JSON.stringify(source)};`).join('');
+        return { code: imports + shaped, map: null };
+      },
+    },
+    generateBundle(_options, bundle) {
+      const chunkOf = new Map<string, string>();
+      const imports = new Map<string, readonly string[]>();
+      const entries: string[] = [];
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'chunk') continue;
+        for (const id of file.moduleIds) chunkOf.set(id, file.fileName);
+        imports.set(file.fileName, file.imports);
+        if (file.isEntry) entries.push(file.fileName);
+      }
+      const atStart = new Set<string>();
+      const visit = (file: string) => {
+        if (atStart.has(file)) return;
+        atStart.add(file);
+        for (const next of imports.get(file) ?? []) visit(next);
+      };
+      entries.forEach(visit);
+      const late: string[] = [];
+      for (const [id, file] of chunkOf) {
+        if (!PACKAGE_MODULE.test(id)) continue;
+        for (const target of this.getModuleInfo(id)?.dynamicallyImportedIds ?? []) {
+          const targetFile = chunkOf.get(target);
+          if (targetFile && !atStart.has(targetFile)) late.push(`${relative('.', id)} (in ${file}) imports ${relative('.', target)} (${targetFile})`);
+        }
+      }
+      if (late.length) {
+        this.error(`${name}: a package module loads a chunk on demand, which needs the network later:\n  ${late.join('\n  ')}`);
+      }
+    },
+  };
+}
+
 export default defineConfig({
   base: '/',
   plugins: [
     react(),
     splitIonicWrappers(),
+    eagerPackageImports(),
     firstPaintHtml(),
     VitePWA({
       // Registered by src/app/pwa/register.ts once the first screen has been handed over, so that the
