@@ -1,4 +1,5 @@
-import { relative } from 'node:path';
+import { readdir, readFile } from 'node:fs/promises';
+import { dirname, join, relative } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -148,6 +149,103 @@ function splitIonicWrappers(): Plugin {
   };
 }
 
+const IONIC_CORE_SPECIFIER = 'virtual:ionic-core/';
+const IONIC_EXPORT_PATH = 'export/';
+const IONIC_EXPORT_PREFIX = '\0velmora-ionic-export:';
+
+/**
+ * The splash and the login screen use two of Ionic's web components (the button and its spinner)
+ * and a few of its helpers without @ionic/react, whose index brings the router and all of Ionic's
+ * React layer with it; the rest of Ionic loads after the login screen is drawn. The app depends on
+ * @ionic/react only, and must use the very copy of @ionic/core that @ionic/react uses, so:
+ * - `virtual:ionic-core/<path>` is `@ionic/core/<path>` as @ionic/react resolves it;
+ * - `virtual:ionic-core/export/<name>` is the export `<name>` of @ionic/core's components, taken
+ *   from the module that defines it: the components index, which re-exports the public ones, would
+ *   bring every module it names.
+ */
+function ionicCoreModules(): Plugin {
+  const name = 'velmora-ionic-core-modules';
+  return {
+    name,
+    async resolveId(source, importer) {
+      if (!source.startsWith(IONIC_CORE_SPECIFIER)) return undefined;
+      const react = await this.resolve('@ionic/react', importer, { skipSelf: true });
+      if (!react) this.error(`${name}: @ionic/react cannot be resolved from ${importer ?? 'the project'}.`);
+      const path = source.slice(IONIC_CORE_SPECIFIER.length);
+      if (!path.startsWith(IONIC_EXPORT_PATH)) {
+        const resolved = await this.resolve(`@ionic/core/${path}`, react.id, { skipSelf: true });
+        if (!resolved) this.error(`${name}: @ionic/core/${path} cannot be resolved from @ionic/react.`);
+        return resolved;
+      }
+      const exported = path.slice(IONIC_EXPORT_PATH.length);
+      const index = await this.resolve('@ionic/core/components', react.id, { skipSelf: true });
+      if (!index) this.error(`${name}: @ionic/core/components cannot be resolved from @ionic/react.`);
+      const folder = dirname(index.id);
+      const found = await definingModule(folder, await readFile(index.id, 'utf8'), exported);
+      if (!found) {
+        this.error(`${name}: no module of ${folder} defines the export ${exported}: Ionic's output has changed, update definingModule in vite.config.ts.`);
+      }
+      return { id: `${IONIC_EXPORT_PREFIX}${exported}:${found.local}:${found.file}`, moduleSideEffects: false };
+    },
+    load(id) {
+      if (!id.startsWith(IONIC_EXPORT_PREFIX)) return undefined;
+      const [exported, local, ...file] = id.slice(IONIC_EXPORT_PREFIX.length).split(':');
+      return `export { ${local} as ${exported} } from ${JSON.stringify(file.join(':'))};`;
+    },
+  };
+}
+
+/**
+ * The module of @ionic/core's components folder that defines an export, and the name it has there:
+ * the index's re-export (`export{i as initialize}from"./p-x.js"`), else the one module that exports
+ * the name itself (`export{e as startFocusVisible}`).
+ */
+async function definingModule(folder: string, index: string, exported: string): Promise<{ file: string; local: string } | undefined> {
+  const named = (list: string) => list.split(',').map((part) => part.trim().split(/\s+as\s+/)).find((p) => (p[1] ?? p[0]) === exported)?.[0];
+  for (const m of index.matchAll(/export\{([^}]*)\}from"(\.\/[^"]+\.js)"/g)) {
+    const local = named(m[1]!);
+    if (local) return { file: join(folder, m[2]!), local };
+  }
+  const found: { file: string; local: string }[] = [];
+  for (const file of (await readdir(folder)).filter((f) => f.endsWith('.js') && f !== 'index.js')) {
+    const code = await readFile(join(folder, file), 'utf8');
+    // The module's own export list: importers use the exported name.
+    for (const m of code.matchAll(/export\{([^}]*)\}(?!from)/g)) {
+      if (named(m[1]!)) found.push({ file: join(folder, file), local: exported });
+    }
+  }
+  return found.length === 1 ? found[0] : undefined;
+}
+
+const IONICON_SPECIFIER = 'virtual:ionicon/';
+const IONICON_PREFIX = '\0velmora-ionicon:';
+
+/**
+ * `virtual:ionicon/<name>`: one icon of `ionicons/icons`, as a module of its own. That module holds
+ * every icon the app and Ionic use, and a module is never split between chunks, so the start-up
+ * code takes its few icons this way and the others stay out of the entry.
+ */
+function ioniconModules(): Plugin {
+  const name = 'velmora-ionicon-modules';
+  return {
+    name,
+    async resolveId(source, importer) {
+      if (!source.startsWith(IONICON_SPECIFIER)) return undefined;
+      const icons = await this.resolve('ionicons/icons', importer, { skipSelf: true });
+      if (!icons) this.error(`${name}: ionicons/icons cannot be resolved from ${importer ?? 'the project'}.`);
+      return { id: `${IONICON_PREFIX}${source.slice(IONICON_SPECIFIER.length)}:${icons.id}`, moduleSideEffects: false };
+    },
+    async load(id) {
+      if (!id.startsWith(IONICON_PREFIX)) return undefined;
+      const [icon, ...file] = id.slice(IONICON_PREFIX.length).split(':');
+      const code = await readFile(file.join(':'), 'utf8');
+      const found = new RegExp(`^export const ${icon} = ("[^"\\n]*");?$`, 'm').exec(code);
+      if (!found) this.error(`${name}: ionicons/icons has no icon ${icon} in the expected form (export const name = "...").`);
+      return `export default ${found[1]};`;
+    },
+  };
+}
+
 const IONIC_CORE_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
 const PACKAGE_MODULE = /[\\/]node_modules[\\/]/;
 
@@ -212,12 +310,37 @@ function eagerPackageImports(): Plugin {
   };
 }
 
+/**
+ * Marks the entry chunk for eager compilation: Chromium then compiles its functions on the thread
+ * that streams the file in, instead of one at a time on the main thread when each first runs.
+ * Nearly all of the entry runs at start-up (the splash and the login screen), and the main thread of
+ * a slow phone is what the splash's two seconds are short of. The magic comment only counts as
+ * the file's first line, so it goes in after Vite has put its own lines at the top.
+ */
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'velmora-compile-entry-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && file.isEntry) file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: '/',
   plugins: [
     react(),
+    ionicCoreModules(),
+    ioniconModules(),
     splitIonicWrappers(),
     eagerPackageImports(),
+    compileEntryEagerly(),
     firstPaintHtml(),
     VitePWA({
       // Registered by src/app/pwa/register.ts once the first screen has been handed over, so that the
@@ -280,6 +403,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // Every browser with service workers and ES2022 loads module preloads itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         // Shared chunks are named after a module in them; the split Ionic wrappers get a plain name.

@@ -83,7 +83,8 @@ export function probe(config: ProbeConfig): void {
 
   if (config.watchLogin) {
     const loginShown = () => {
-      if (location.pathname !== '/login' || document.getElementById('boot-splash')) return false;
+      // The login screen may be drawn under the splash before it ends: it counts once no splash covers it.
+      if (location.pathname !== '/login' || document.getElementById('boot-splash') || document.querySelector('.splash')) return false;
       const page = document.querySelector('.ion-page:not(.ion-page-hidden):not(.ion-page-invisible) input');
       return page !== null && page.getBoundingClientRect().width > 0 && document.querySelector('ion-button.hydrated') !== null;
     };

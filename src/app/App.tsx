@@ -4,7 +4,6 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
 import { SCREENS } from './routes.tsx';
 import { screenPath, type ScreenName } from './routeArgs.ts';
-import SplashScreen from '../features/start/SplashScreen.tsx';
 
 function Loading() {
   return (
@@ -22,13 +21,16 @@ function Screen({ of }: { of: ComponentType }) {
   return <Suspense fallback={<Loading />}>{createElement(of)}</Suspense>;
 }
 
+/**
+ * The screen stack. The splash, and the login screen at start-up, are drawn before this loads
+ * (Start.tsx); the start address "/" is never shown here.
+ */
 export default function App() {
   return (
     <IonApp>
       <IonReactRouter>
         <Suspense fallback={<Loading />}>
           <IonRouterOutlet>
-            <Route path="/" element={<SplashScreen />} />
             {(Object.keys(SCREENS) as ScreenName[]).map((name) => (
               <Route key={name} path={`/${name}`} element={<Screen of={SCREENS[name]} />} />
             ))}

@@ -1,5 +1,5 @@
 /**
- * Screen names and their arguments. Arguments travel in the address (`?args=` holding JSON), so they
+ * What each screen is opened with (the names are in screenNames.ts). Arguments travel in the address (`?args=` holding JSON), so they
  * survive a reload, and numbers keep their written form (a number stays a number, a large id keeps
  * its digits).
  *
@@ -9,17 +9,9 @@
  */
 import { stringify } from 'lossless-json';
 import { decodeJson, isObject, type JsonValue } from '../shared/serverAccess/json.ts';
+import { plainPath, type ScreenName } from './screenNames.ts';
 
-/** The screens opened by route name. */
-export const ROUTE_NAMES = ['login', 'dashboard', 'MainDrawer', 'OrdersPage', 'PoItemsPage', 'AMCPage', 'AMCItemsPage'] as const;
-export type RouteName = (typeof ROUTE_NAMES)[number];
-
-/**
- * Screens without a route name of their own in the design: the document viewer, pushed directly by
- * its opener, and the outbox. They have an address too, so back and reload work.
- */
-export const OTHER_SCREEN_NAMES = ['PDFScreen', 'OutboxPage'] as const;
-export type ScreenName = RouteName | (typeof OTHER_SCREEN_NAMES)[number];
+export type { ScreenName };
 
 /** What each screen is opened with; `undefined` for a screen opened without arguments. */
 export type ScreenArgs = {
@@ -45,7 +37,7 @@ export type OpenedArgs<N extends ScreenWithArgs> = { readonly [K in keyof Screen
 /** The address of a screen, with its arguments. */
 export function screenPath<N extends ScreenName>(name: N, ...args: ArgsOf<N>): string {
   const [values] = args;
-  if (values === undefined) return `/${name}`;
+  if (values === undefined) return plainPath(name);
   return `/${name}?args=${encodeURIComponent(stringify(values) ?? '{}')}`;
 }
 

@@ -1,15 +1,15 @@
 /**
- * The route table: which component each screen name shows. Every screen but the splash and login is
- * loaded on first use.
+ * The route table: which component each screen name shows. Every screen but the login is loaded on
+ * first use (the login's own code is part of the start, see Start.tsx).
  */
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import type { ScreenName } from './routeArgs.ts';
-import Login from '../features/start/Login.tsx';
+import LoginPage from '../features/start/LoginPage.tsx';
 
 type Screen = ComponentType | LazyExoticComponent<ComponentType>;
 
 export const SCREENS: Readonly<Record<ScreenName, Screen>> = {
-  login: Login,
+  login: LoginPage,
   dashboard: lazy(() => import('../features/start/Dashboard.tsx')),
   MainDrawer: lazy(() => import('../features/mainScreen/MainDrawer.tsx')),
   OrdersPage: lazy(() => import('../features/procurement/OrdersPage.tsx')),

@@ -1,104 +1,130 @@
-import { useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
-import { informationCircle, lockClosed, person } from 'ionicons/icons';
+import { memo, useContext, useId, useState } from 'react';
+import { preload } from 'react-dom';
+import { defineCustomElement as defineButton } from 'virtual:ionic-core/components/ion-button.js';
+import { defineCustomElement as defineSpinner } from 'virtual:ionic-core/components/ion-spinner.js';
+import informationCircle from 'virtual:ionicon/informationCircle';
+import lockClosed from 'virtual:ionicon/lockClosed';
+import person from 'virtual:ionicon/person';
 import { UserType, VendorType } from '../../shared/session/loginRecord.ts';
 import { MessageBox } from '../../shared/ui/messages.tsx';
+import { Icon, RadioGroup, TextField, type Choice } from './loginControls.tsx';
+import { UnderSplash } from './underSplash.ts';
 import { useLogin } from './useLogin.ts';
 import './Login.css';
 
-/** The login screen: user name, password and the two kinds; on acceptance the main screen replaces it. */
-export default function Login() {
-  const { loginRunning, errorText, startLogin } = useLogin();
+// The button is Ionic's own, as on every other screen; the rest of the screen is plain elements.
+defineButton();
+defineSpinner();
+
+const MAKER_LOGO = '/assets/images/login/logo.png';
+
+const USER_KINDS: readonly Choice<UserType>[] = [
+  { value: UserType.Department, label: 'Department' },
+  { value: UserType.Vendor, label: 'Vendor' },
+];
+const VENDOR_KINDS: readonly Choice<VendorType>[] = [
+  { value: VendorType.procurement, label: 'Procurement' },
+  { value: VendorType.amc, label: 'AMC' },
+];
+
+/** LOGIN NOW, with the progress indicator in place of its label while a login runs. */
+function LoginButton({ running, onPress }: { running: boolean; onPress: () => void }) {
+  return (
+    <ion-button className="login-button" expand="block" aria-label="LOGIN NOW" aria-busy={running} inert={useContext(UnderSplash)} onClick={onPress}>
+      {running ? <ion-spinner name="circular" className="login-spinner" aria-hidden="true" /> : 'LOGIN NOW'}
+    </ion-button>
+  );
+}
+
+/** The maker's logo and name, or their places while the splash shows the same two. */
+function MakerMark() {
+  if (useContext(UnderSplash)) {
+    // Fetched now, so that it is there when it joins.
+    preload(MAKER_LOGO, { as: 'image' });
+    return (
+      <>
+        <div className="login-maker-logo" />
+        <p className="login-maker-name">{'\u00a0'}</p>
+      </>
+    );
+  }
+  return (
+    <>
+      <img className="login-maker-logo" src={MAKER_LOGO} alt="Velmora logo" width="100" height="100" />
+      <p className="login-maker-name">Velmora</p>
+    </>
+  );
+}
+
+/**
+ * The login screen: user name, password and the two kinds; on acceptance `onAccepted` opens the
+ * main screen in its place. It is drawn without Ionic's React layer, so that it can be shown at
+ * start-up before the rest of the app has loaded; the caller gives it its page. It draws itself
+ * again only for its own changes: the end of the splash redraws the maker's mark alone.
+ */
+const Login = memo(function Login({ onAccepted }: { onAccepted: () => void }) {
+  const { loginRunning, errorText, startLogin } = useLogin(onAccepted);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [userKind, setUserKind] = useState<UserType | undefined>(UserType.Department);
   const [vendorKind, setVendorKind] = useState<VendorType | undefined>(VendorType.procurement);
+  const groups = useId();
 
   return (
-    <IonPage>
-      <IonContent className="login-screen">
-        <div className="login-column">
-          <img className="login-product-logo" src="/assets/images/corvane_logo.png" alt="Corvane logo" width="100" height="100" />
-          <p className="login-heading">Sign In using Email and Password</p>
-          {errorText !== undefined && (
-            <div className="login-error">
-              <MessageBox tone="error" icon={<IonIcon icon={informationCircle} className="login-error-icon" aria-hidden="true" />}>
-                {errorText}
-              </MessageBox>
-            </div>
-          )}
-          <IonInput
-            className="login-field"
-            aria-label="Username"
-            placeholder="Username"
-            type="text"
-            inputmode="text"
-            autocomplete="username"
-            autocapitalize="off"
-            value={username}
-            onIonInput={(e) => setUsername(e.detail.value ?? '')}
-          >
-            <IonIcon slot="start" icon={person} aria-hidden="true" />
-          </IonInput>
-          <IonInput
-            className="login-field"
-            aria-label="Password"
-            placeholder="Password"
-            type="password"
-            autocomplete="current-password"
-            enterkeyhint="go"
-            value={password}
-            onIonInput={(e) => setPassword(e.detail.value ?? '')}
-            onKeyDown={(e) => {
-              // Enter (the keyboard's Go) in the password field logs in as LOGIN NOW does.
-              if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
-              e.preventDefault();
-              void startLogin({ username, password, userKind, vendorKind });
-            }}
-          >
-            <IonIcon slot="start" icon={lockClosed} aria-hidden="true" />
-          </IonInput>
-          <IonRadioGroup
-            className="login-choice"
-            aria-label="User kind"
-            value={userKind}
-            onIonChange={(e) => setUserKind(e.detail.value as UserType)}
-          >
-            <IonRadio value={UserType.Department} labelPlacement="end" justify="start">
-              Department
-            </IonRadio>
-            <IonRadio value={UserType.Vendor} labelPlacement="end" justify="start">
-              Vendor
-            </IonRadio>
-          </IonRadioGroup>
-          {/* Shown for vendors only; hidden rather than removed, so the vendor kind keeps its value while department is chosen. */}
-          <IonRadioGroup
-            className="login-choice"
-            aria-label="Vendor kind"
-            hidden={userKind !== UserType.Vendor}
-            value={vendorKind}
-            onIonChange={(e) => setVendorKind(e.detail.value as VendorType)}
-          >
-            <IonRadio value={VendorType.procurement} labelPlacement="end" justify="start">
-              Procurement
-            </IonRadio>
-            <IonRadio value={VendorType.amc} labelPlacement="end" justify="start">
-              AMC
-            </IonRadio>
-          </IonRadioGroup>
-          <IonButton
-            className="login-button"
-            expand="block"
-            aria-label="LOGIN NOW"
-            aria-busy={loginRunning}
-            onClick={() => void startLogin({ username, password, userKind, vendorKind })}
-          >
-            {loginRunning ? <IonSpinner name="circular" className="login-spinner" aria-hidden="true" /> : 'LOGIN NOW'}
-          </IonButton>
-          <img className="login-maker-logo" src="/assets/images/login/logo.png" alt="Velmora logo" width="100" height="100" />
-          <p className="login-maker-name">Velmora</p>
-        </div>
-      </IonContent>
-    </IonPage>
+    <main className="login-screen">
+      <div className="login-column">
+        <img className="login-product-logo" src="/assets/images/corvane_logo.png" alt="Corvane logo" width="100" height="100" />
+        <p className="login-heading">Sign In using Email and Password</p>
+        {errorText !== undefined && (
+          <div className="login-error">
+            <MessageBox tone="error" icon={<Icon src={informationCircle} className="login-error-icon" />}>
+              {errorText}
+            </MessageBox>
+          </div>
+        )}
+        <TextField
+          icon={person}
+          aria-label="Username"
+          placeholder="Username"
+          type="text"
+          inputMode="text"
+          autoComplete="username"
+          autoCapitalize="off"
+          value={username}
+          onValueChange={setUsername}
+        />
+        <TextField
+          icon={lockClosed}
+          aria-label="Password"
+          placeholder="Password"
+          type="password"
+          autoComplete="current-password"
+          autoCapitalize="off"
+          enterKeyHint="go"
+          value={password}
+          onValueChange={setPassword}
+          onKeyDown={(e) => {
+            // Enter (the keyboard's Go) in the password field logs in as LOGIN NOW does.
+            if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+            e.preventDefault();
+            void startLogin({ username, password, userKind, vendorKind });
+          }}
+        />
+        <RadioGroup label="User kind" name={`${groups}-user`} choices={USER_KINDS} value={userKind} onChange={setUserKind} />
+        {/* Shown for vendors only; hidden rather than removed, so the vendor kind keeps its value while department is chosen. */}
+        <RadioGroup
+          label="Vendor kind"
+          name={`${groups}-vendor`}
+          choices={VENDOR_KINDS}
+          value={vendorKind}
+          onChange={setVendorKind}
+          hidden={userKind !== UserType.Vendor}
+        />
+        <LoginButton running={loginRunning} onPress={() => void startLogin({ username, password, userKind, vendorKind })} />
+        <MakerMark />
+      </div>
+    </main>
   );
-}
+});
+
+export default Login;

@@ -1,8 +1,7 @@
 import { useRef, useState } from 'react';
-import { useNavigation } from '../../app/navigation.ts';
 import { useMounted } from '../../shared/ui/useMounted.ts';
 import { useTimedBox } from '../../shared/ui/useTimedBox.ts';
-import { requestLogin, type LoginFailure, type LoginVerdict } from './api.ts';
+import type { LoginFailure, LoginVerdict } from './api.ts';
 import {
   ERROR_BOX_MS,
   addNewlineAfterThreeWords,
@@ -20,6 +19,12 @@ export type Login = {
   startLogin: (inputs: LoginInputs) => Promise<void>;
 };
 
+/**
+ * The request and its server access are loaded apart from the screen, which is drawn at start-up:
+ * they come once the screen is on show (see Start.tsx), or at the first press at the latest.
+ */
+export const loadLoginRequest = () => import('./api.ts');
+
 // The offline installation queue lives in the same storage; ask the browser not to evict it.
 function askForDurableStorage(): void {
   try {
@@ -31,10 +36,9 @@ function askForDurableStorage(): void {
 
 /**
  * The login button's work: validation, the request, the error box and, on acceptance, the login
- * record and the main screen in place of the login.
+ * record; then `onAccepted` puts the main screen in place of the login.
  */
-export function useLogin(): Login {
-  const { resetTo } = useNavigation();
+export function useLogin(onAccepted: () => void): Login {
   const errorBox = useTimedBox<string>();
   const [loginRunning, setLoginRunning] = useState(false);
   // Answers that arrive after the screen closed, or after another answer already logged in, are dropped.
@@ -62,7 +66,7 @@ export function useLogin(): Login {
     }
     accepted.current = true;
     askForDurableStorage();
-    resetTo('MainDrawer');
+    onAccepted();
   }
 
   async function startLogin(inputs: LoginInputs) {
@@ -74,6 +78,7 @@ export function useLogin(): Login {
       return;
     }
     // The record stores the kinds that the server checked, even if the choice changes meanwhile.
+    const { requestLogin } = await loadLoginRequest();
     const verdict = await requestLogin(username, password, userKind, vendorKind);
     if (!mounted() || accepted.current) return;
     handleLoginResponse(verdict);

@@ -1,0 +1,127 @@
+/**
+ * The start of the app, drawn before Ionic's React layer, the router and the screens have loaded:
+ * the splash and the login screen are plain React (with Ionic's button), so that on a slow phone
+ * their code is downloaded, run and drawn within the splash's two seconds. Every other screen, and
+ * the login after a logout, runs in the app itself (App.tsx), which loads while the login screen
+ * waits for the user, or during the splash when it leads to the main screen.
+ */
+import { lazy, startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import Login from '../features/start/Login.tsx';
+import { UnderSplash } from '../features/start/underSplash.ts';
+import { loadLoginRequest } from '../features/start/useLogin.ts';
+import SplashScreen, { type AfterSplash } from '../features/start/SplashScreen.tsx';
+import { isLoggedIn } from '../shared/session/loginRecord.ts';
+import { OTHER_SCREEN_NAMES, ROUTE_NAMES, plainPath } from './screenNames.ts';
+import { startStartFeedback } from './startFeedback.ts';
+
+const loadApp = () => import('./App.tsx');
+const App = lazy(loadApp);
+
+/** Fetches the app and the main screen's code while the splash is showing. */
+export function preloadMainScreen(): void {
+  void loadApp().catch(() => undefined);
+  void import('../features/mainScreen/MainDrawer.tsx').catch(() => undefined);
+}
+
+/** The login screen's first moments on show, before it loads the app behind it... */
+const LOGIN_SETTLES_MS = 500;
+/** ...and how long it then waits for an idle moment before it does so anyway. */
+const APP_PRELOAD_WAIT_MS = 2000;
+
+type Stage = 'splash' | 'login' | 'app';
+
+const APP_PATHS = new Set([...ROUTE_NAMES, ...OTHER_SCREEN_NAMES].filter((name) => name !== 'login').map((name) => `/${name.toLowerCase()}`));
+
+/** Where an address starts: the route table matches paths whatever their case, with or without a final slash. */
+function firstStage(pathname: string): Stage {
+  if (pathname === '/') return 'splash';
+  const path = pathname.replace(/\/+$/, '').toLowerCase();
+  return APP_PATHS.has(path) ? 'app' : 'login';
+}
+
+export default function Start() {
+  const [stage, setStage] = useState<Stage>(() => {
+    const first = firstStage(location.pathname);
+    // An unknown address shows the login, as the route table does.
+    if (first === 'login' && location.pathname !== plainPath('login')) history.replaceState(history.state, '', plainPath('login'));
+    return first;
+  });
+
+  // A logged-in start leads to the main screen: no login screen under the splash then.
+  const [loggedInAtStart] = useState(isLoggedIn);
+
+  const enterMainScreen = useCallback(() => {
+    // In place of the current address, so that back leaves the app instead of returning here.
+    history.replaceState(null, '', plainPath('MainDrawer'));
+    // A transition keeps the current screen on show until the app's code has arrived.
+    startTransition(() => setStage('app'));
+  }, []);
+
+  const afterSplash = useCallback(
+    (next: AfterSplash) => {
+      if (next === 'MainDrawer') {
+        enterMainScreen();
+        return;
+      }
+      // Uncovered in this very task, the address changing with it: the screen is drawn already.
+      flushSync(() => setStage('login'));
+      history.replaceState(null, '', plainPath('login'));
+    },
+    [enterMainScreen],
+  );
+
+  useEffect(() => {
+    // The login button's label is in Roboto 500: fetched now rather than when the screen under the
+    // splash is laid out, so that it has arrived before the splash ends.
+    if (stage === 'splash' && !loggedInAtStart) void document.fonts?.load('500 16px Roboto').catch(() => undefined);
+  }, [stage, loggedInAtStart]);
+
+  const loginPage = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (stage !== 'login' || !loginPage.current) return undefined;
+    return startStartFeedback(loginPage.current);
+  }, [stage]);
+
+  useEffect(() => {
+    if (stage !== 'login') return undefined;
+    // Once the login screen is on show, its request and the app follow: the user still has to type,
+    // and the main screen is then ready when the login is accepted. They wait until the screen has
+    // settled and then for an idle moment, so that their start does not delay the screen itself.
+    const load = () => {
+      void loadLoginRequest().catch(() => undefined);
+      void loadApp().catch(() => undefined);
+    };
+    let cancel = () => {};
+    const timer = window.setTimeout(() => {
+      if (typeof requestIdleCallback !== 'function') return load();
+      const id = requestIdleCallback(load, { timeout: APP_PRELOAD_WAIT_MS });
+      cancel = () => cancelIdleCallback(id);
+    }, LOGIN_SETTLES_MS);
+    return () => {
+      window.clearTimeout(timer);
+      cancel();
+    };
+  }, [stage]);
+
+  if (stage !== 'app') {
+    return (
+      <>
+        {(stage === 'login' || !loggedInAtStart) && (
+          // Drawn under the splash while it shows, so that the splash's end only uncovers it.
+          <UnderSplash.Provider value={stage === 'splash'}>
+            <div className="ion-page" ref={loginPage}>
+              <Login onAccepted={enterMainScreen} />
+            </div>
+          </UnderSplash.Provider>
+        )}
+        {stage === 'splash' && <SplashScreen onDone={afterSplash} />}
+      </>
+    );
+  }
+  return (
+    <Suspense fallback={null}>
+      <App />
+    </Suspense>
+  );
+}
