@@ -89,6 +89,21 @@ describe.each([
       expect(await queue.saveDraft(record('B'))).toEqual({ kind: 'duplicate' });
     });
 
+    // The queue is decoded from where it changed, and one more record is appended to its text:
+    // neither may take a queue another tab wrote for the one this tab knows.
+    it.each([
+      ['written anew, starting as this one does', () => JSON.stringify([record('B'), record('C')]), ['B', 'C']],
+      ['written with blanks', () => JSON.stringify([record('A'), record('B')], null, 1), ['A', 'B']],
+      ['extended with blanks', () => `${stored()?.slice(0, -1)}, ${JSON.stringify(record('B'))}]`, ['A', 'B']],
+    ])('after another tab stored a queue %s, saves in the compact form of all its records', async (_case, otherTabText, barcodes) => {
+      await queue.saveDraft(record('A'));
+      otherTabWrites(otherTabText());
+      expect(queue.pendingDraftCount()).toBe(barcodes.length);
+      expect(await queue.saveDraft(record(barcodes[0]!))).toEqual({ kind: 'duplicate' });
+      await queue.saveDraft(record('D'));
+      expect(stored()).toBe(JSON.stringify([...barcodes, 'D'].map((b) => record(b))));
+    });
+
     it('loses none of many saves started together', async () => {
       const barcodes = Array.from({ length: 25 }, (_, i) => `U${i}`);
       const outcomes = await Promise.all(barcodes.map((b) => queue.saveDraft(record(b))));

@@ -11,7 +11,7 @@
  * and is never overwritten by the flush.
  */
 import { DRAFT_DATA_KEY } from '../session/loginRecord.ts';
-import { PREFIX, StorageFullError, containsKey, readBool, readTextFresh, removeKey, writeText } from '../session/preferences.ts';
+import { PREFIX, StorageFullError, containsKey, readBool, readTextFresh, removeKey, writeText, writeTextEnd } from '../session/preferences.ts';
 import { isInstallationRecord, recordJson, type InstallationRecord } from './installationRecord.ts';
 import { changeOutboxLog, noteAnswered, noteSaved, noteTry, pruneWaiting } from './outboxLog.ts';
 
@@ -47,16 +47,35 @@ function encodeQueue(records: readonly InstallationRecord[]): string {
 }
 
 /**
- * The records of the queue text last read or written. The queue is read at every save and count, and
- * decoding a long queue costs far more than comparing its text, so an unchanged text is not decoded
- * again. Callers never change the cached array (they build new ones).
+ * The records of the queue text last read or written. The queue is read at every save and count,
+ * and decoding a long queue costs far more than comparing its text, so an unchanged text is not
+ * decoded again, and a text that only gained records at its end (a save here or in another tab) is
+ * decoded from there. `compact` says the text is the stored form of its records, so one more record
+ * is written by appending it. Callers never change the cached array (they build new ones).
  */
-let lastDecoded: { text: string; records: InstallationRecord[] } | undefined;
+let lastDecoded: { text: string; records: InstallationRecord[]; compact: boolean } | undefined;
+
+/** The records a text adds at the end of the one last decoded, or undefined when it is no such text. */
+function addedRecords(text: string): { records: InstallationRecord[]; compact: boolean } | undefined {
+  const last = lastDecoded;
+  if (!last?.records.length || !last.text.endsWith(']')) return undefined;
+  // "[a,b]" followed by ",c]": the same records, then those of "[c]".
+  const kept = last.text.length - 1;
+  if (text.charAt(kept) !== ',' || !text.startsWith(last.text.slice(0, kept))) return undefined;
+  const addedText = `[${text.slice(kept + 1)}`;
+  const added = decodeQueue(addedText);
+  return added && { records: [...last.records, ...added], compact: last.compact && encodeQueue(added) === addedText };
+}
 
 function decodeStored(text: string): InstallationRecord[] | undefined {
   if (lastDecoded?.text === text) return lastDecoded.records;
+  const grown = addedRecords(text);
+  if (grown) {
+    lastDecoded = { text, ...grown };
+    return grown.records;
+  }
   const records = decodeQueue(text);
-  if (records) lastDecoded = { text, records };
+  if (records) lastDecoded = { text, records, compact: encodeQueue(records) === text };
   return records;
 }
 
@@ -64,7 +83,22 @@ function decodeStored(text: string): InstallationRecord[] | undefined {
 function writeQueue(records: InstallationRecord[]): void {
   const text = encodeQueue(records);
   writeText(DRAFT_DATA_KEY, text);
-  lastDecoded = { text, records };
+  lastDecoded = { text, records, compact: true };
+}
+
+/**
+ * Writes the queue read with one more record. A queue read as `ok` is the one last decoded: when
+ * its text is the stored form already, the record is appended to it rather than the whole queue
+ * encoded again.
+ */
+function writeWithRecord(read: QueueRead, record: InstallationRecord): void {
+  const last = lastDecoded;
+  if (read.state !== 'ok' || !last?.compact || read.records.length === 0) {
+    writeQueue(read.state === 'ok' ? [...read.records, record] : [record]);
+    return;
+  }
+  const text = writeTextEnd(DRAFT_DATA_KEY, last.text, `,${JSON.stringify(record)}]`);
+  lastDecoded = { text, records: [...read.records, record], compact: true };
 }
 
 type QueueRead = { state: 'absent' } | { state: 'unreadable'; text: string } | { state: 'ok'; records: InstallationRecord[] };
@@ -163,9 +197,8 @@ export function saveDraft(record: InstallationRecord): Promise<SaveDraftOutcome>
         setAsideKey = freeAsideKey();
         writeText(setAsideKey, read.text);
       }
-      const records = read.state === 'ok' ? [...read.records, record] : [record];
       try {
-        writeQueue(records);
+        writeWithRecord(read, record);
       } catch (error) {
         // The former text is still in place under draft_data: its copy is not needed.
         if (setAsideKey) removeKey(setAsideKey);

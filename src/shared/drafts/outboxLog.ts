@@ -45,10 +45,23 @@ function isLastTry(value: unknown): value is LastTry {
   return typeof v.at === 'number' && (v.kind === 'sending' || (v.kind === 'failed' && typeof v.reason === 'string'));
 }
 
-/** The log as stored; anything unreadable in it is left out. */
+/**
+ * The log last read or written, with its text: the log is read at every save, and an unchanged
+ * text is not parsed again. It is never changed in place (changeOutboxLog works on a copy).
+ */
+let lastRead: { text: string; log: OutboxLog } | undefined;
+
+/** The log as stored; anything unreadable in it is left out. The caller must not change it. */
 export function readOutboxLog(): OutboxLog {
   const text = readTextFresh(OUTBOX_LOG_KEY);
   if (text === undefined) return empty();
+  if (lastRead?.text === text) return lastRead.log;
+  const log = parseLog(text);
+  lastRead = { text, log };
+  return log;
+}
+
+function parseLog(text: string): OutboxLog {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -84,15 +97,22 @@ export function subscribeOutboxLog(listener: () => void): () => void {
   };
 }
 
+/** A copy that a change may alter: the changes below replace entries, never alter them. */
+function copyOf(log: OutboxLog): OutboxLog {
+  return { ...log, waiting: { ...log.waiting }, refused: [...log.refused], sent: [...log.sent] };
+}
+
 /** Reads, changes and writes the log; a refused write leaves the log as it was. */
 export function changeOutboxLog(change: (log: OutboxLog) => void): void {
-  const log = readOutboxLog();
+  const log = copyOf(readOutboxLog());
   change(log);
+  const text = JSON.stringify(log);
   try {
-    writeText(OUTBOX_LOG_KEY, JSON.stringify(log));
+    writeText(OUTBOX_LOG_KEY, text);
   } catch {
     return;
   }
+  lastRead = { text, log };
   for (const listener of [...listeners]) listener();
 }
 

@@ -3,8 +3,15 @@
  * only ours. The whole store is read into memory at first use; writes update memory at once and go
  * through to localStorage. Values are tagged JSON ({"b":true} or {"t":"..."}) so a boolean stays a boolean.
  *
- * Holds the login record (loginRecord.ts) and the installation draft queue (`draft_data`).
- * Cleared by logout.
+ * Holds the login record (loginRecord.ts), the installation draft queue (`draft_data`) and the outbox
+ * log (`outbox_log`). Cleared by logout.
+ *
+ * The queue and the log are long texts read afresh at every save and count. The tagged form escapes
+ * such a text inside another JSON text, so each read would parse it and each write escape it anew:
+ * instead, the raw text last read or written for a key is remembered with its text (`lastRaw`). A
+ * raw text seen before is not parsed again; one that only changed from the last character of its
+ * text on (a JSON array one element longer) is parsed from there; and writeTextEnd, which writes
+ * such a text, escapes only its new end.
  */
 export const PREFIX = 'velmora.';
 
@@ -42,19 +49,21 @@ function load(): Map<string, Stored> {
   for (let i = 0; i < storage.length; i++) {
     const full = storage.key(i);
     if (!full?.startsWith(PREFIX)) continue;
-    const parsed = parseStored(storage.getItem(full));
-    if (parsed) memory.set(full.slice(PREFIX.length), parsed);
+    const key = full.slice(PREFIX.length);
+    const parsed = decodeRaw(key, storage.getItem(full));
+    if (parsed) memory.set(key, parsed);
   }
   return memory;
 }
 
-function parseStored(raw: string | null): Stored | undefined {
-  if (raw === null) return undefined;
+/** A raw text parsed whole; `plain` when it holds the one tagged member and nothing else. */
+function parseStored(raw: string): { value: Stored; plain: boolean } | undefined {
   try {
     const v: unknown = JSON.parse(raw);
     if (typeof v === 'object' && v !== null) {
-      if ('b' in v && typeof v.b === 'boolean') return { b: v.b };
-      if ('t' in v && typeof v.t === 'string') return { t: v.t };
+      const plain = Object.keys(v).length === 1;
+      if ('b' in v && typeof v.b === 'boolean') return { value: { b: v.b }, plain };
+      if ('t' in v && typeof v.t === 'string') return { value: { t: v.t }, plain };
     }
   } catch {
     // an unreadable entry counts as absent
@@ -62,14 +71,69 @@ function parseStored(raw: string | null): Stored | undefined {
   return undefined;
 }
 
-function write(key: string, value: Stored): void {
+// ---- long texts -------------------------------------------------------------------------------
+
+/** The raw text last read or written for a text key, and the text it holds. */
+const lastRaw = new Map<string, { raw: string; text: string }>();
+
+const TEXT_OPENING = '{"t":"';
+const TEXT_CLOSING = '"}';
+
+/** A text's characters as they stand between the quotes of a JSON string. */
+const escaped = (text: string): string => JSON.stringify(text).slice(1, -1);
+
+/**
+ * The part of a remembered raw text (`{"t":"…"}`, nothing else) that holds all of its text but the
+ * last character, or undefined when that character is not a closing bracket or brace written as
+ * itself (a JSON array or object in the text ends so). No escape ends with either, so cutting it off
+ * leaves the other characters exactly as they were written.
+ */
+function headOf(seen: { raw: string; text: string }): string | undefined {
+  const last = seen.text.slice(-1);
+  if ((last !== ']' && last !== '}') || !seen.raw.startsWith(TEXT_OPENING) || !seen.raw.endsWith(`${last}${TEXT_CLOSING}`)) return undefined;
+  return seen.raw.slice(0, -(1 + TEXT_CLOSING.length));
+}
+
+/** The stored value of a raw text: as remembered, parsed from where it changed, or parsed whole. */
+function decodeRaw(key: string, raw: string | null): Stored | undefined {
+  if (raw === null) return undefined;
+  const seen = lastRaw.get(key);
+  if (seen?.raw === raw) return { t: seen.text };
+  const head = seen && headOf(seen);
+  if (seen && head !== undefined && raw.length > head.length + TEXT_CLOSING.length && raw.startsWith(head) && raw.endsWith(TEXT_CLOSING)) {
+    // The text kept all but its last character: only the new end is parsed. The head holds the
+    // text up to a character boundary, and what follows is a valid JSON string's content exactly
+    // when it parses as one.
+    let end: unknown;
+    try {
+      end = JSON.parse(`"${raw.slice(head.length, -TEXT_CLOSING.length)}"`);
+    } catch {
+      end = undefined;
+    }
+    if (typeof end === 'string') {
+      const text = seen.text.slice(0, -1) + end;
+      lastRaw.set(key, { raw, text });
+      return { t: text };
+    }
+  }
+  const parsed = parseStored(raw);
+  // Only a raw text of the plain shape is remembered: the fast ways above rely on it.
+  if (parsed?.plain && 't' in parsed.value) lastRaw.set(key, { raw, text: parsed.value.t });
+  else lastRaw.delete(key);
+  return parsed?.value;
+}
+
+function write(key: string, value: Stored, raw: string = JSON.stringify(value)): void {
   const storage = backing();
   try {
-    storage?.setItem(PREFIX + key, JSON.stringify(value));
+    storage?.setItem(PREFIX + key, raw);
   } catch (error) {
     // Not kept in memory either: a value that is not durable must not look stored.
     throw new StorageFullError(error);
   }
+  // Kept as storage gives it back, so that the next read of it compares at once.
+  if ('t' in value) lastRaw.set(key, { raw: storage?.getItem(PREFIX + key) ?? raw, text: value.t });
+  else lastRaw.delete(key);
   load().set(key, value);
 }
 
@@ -93,12 +157,26 @@ export function writeText(key: string, value: string): void {
   write(key, { t: value });
 }
 
+/**
+ * Writes the text that keeps all of `current` but its last character and goes on with `end`, the way
+ * a JSON array in a text gains an element, and returns it. When `current` is the key's text as last
+ * read or written, only `end` is escaped. Throws StorageFullError when the device refuses the write.
+ */
+export function writeTextEnd(key: string, current: string, end: string): string {
+  const text = current.slice(0, -1) + end;
+  const seen = lastRaw.get(key);
+  const head = seen?.text === current ? headOf(seen) : undefined;
+  write(key, { t: text }, head === undefined ? undefined : head + escaped(end) + TEXT_CLOSING);
+  return text;
+}
+
 export function containsKey(key: string): boolean {
   return load().has(key);
 }
 
 export function removeKey(key: string): void {
   backing()?.removeItem(PREFIX + key);
+  lastRaw.delete(key);
   load().delete(key);
 }
 
@@ -113,6 +191,7 @@ export function clearAll(): Promise<void> {
     }
     for (const k of ours) storage.removeItem(k);
   }
+  lastRaw.clear();
   load().clear();
   return Promise.resolve();
 }
@@ -131,7 +210,7 @@ function listenToOtherTabs(): void {
     }
     if (!event.key.startsWith(PREFIX)) return;
     const key = event.key.slice(PREFIX.length);
-    const parsed = parseStored(event.newValue);
+    const parsed = decodeRaw(key, event.newValue);
     if (parsed) memory.set(key, parsed);
     else memory.delete(key);
   });
@@ -144,7 +223,7 @@ function listenToOtherTabs(): void {
 export function readTextFresh(key: string): string | undefined {
   const storage = backing();
   if (storage) {
-    const parsed = parseStored(storage.getItem(PREFIX + key));
+    const parsed = decodeRaw(key, storage.getItem(PREFIX + key));
     if (parsed) load().set(key, parsed);
     else load().delete(key);
   }
