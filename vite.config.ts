@@ -223,7 +223,9 @@ const IONICON_PREFIX = '\0velmora-ionicon:';
 /**
  * `virtual:ionicon/<name>`: one icon of `ionicons/icons`, as a module of its own. That module holds
  * every icon the app and Ionic use, and a module is never split between chunks, so the start-up
- * code takes its few icons this way and the others stay out of the entry.
+ * code takes its few icons this way and the others stay out of the entry. The icon comes as its SVG
+ * shapes (`{ viewBox, shapes: [tag, attributes][] }`), to be drawn inline: an SVG address used as
+ * an image or a mask costs a document of its own to draw.
  */
 function ioniconModules(): Plugin {
   const name = 'velmora-ionicon-modules';
@@ -241,7 +243,19 @@ function ioniconModules(): Plugin {
       const code = await readFile(file.join(':'), 'utf8');
       const found = new RegExp(`^export const ${icon} = ("[^"\\n]*");?$`, 'm').exec(code);
       if (!found) this.error(`${name}: ionicons/icons has no icon ${icon} in the expected form (export const name = "...").`);
-      return `export default ${found[1]};`;
+      const svg = (JSON.parse(found[1]!) as string).replace(/^data:image\/svg\+xml;utf8,/, '');
+      const viewBox = /^<svg [^>]*viewBox='([^']*)'[^>]*>/.exec(svg)?.[1];
+      const inner = svg.replace(/^<svg [^>]*>/, '').replace(/<\/svg>$/, '');
+      const shapes = [...inner.matchAll(/<(\w+)((?:\s+[\w:-]+='[^']*')*)\s*\/>/g)].map(([, tag, attributes]) => [
+        tag,
+        Object.fromEntries(
+          [...attributes!.matchAll(/([\w:-]+)='([^']*)'/g)].map(([, key, value]) => [key === 'class' ? 'className' : key!.replace(/-(\w)/g, (_m, c: string) => c.toUpperCase()), value]),
+        ),
+      ]);
+      if (!viewBox || shapes.length === 0 || inner.replace(/<\w+(?:\s+[\w:-]+='[^']*')*\s*\/>/g, '') !== '') {
+        this.error(`${name}: the icon ${icon} is not a plain list of SVG shapes; draw it another way.`);
+      }
+      return `export default ${JSON.stringify({ viewBox, shapes })};`;
     },
   };
 }

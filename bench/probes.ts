@@ -19,8 +19,10 @@ export type BenchState = {
   elements: Record<string, number>;
   /** When the app's own splash replaced the HTML one. */
   takeover?: number;
-  /** When the address changed to the login screen (the splash's timer fired). */
+  /** When the address changed to the login screen. */
   loginRoute?: number;
+  /** When the login screen was laid out with its button ready, under the splash or not. */
+  loginDrawn?: number;
   loginShown?: number;
   loginInteractive?: number;
   texts: Record<string, { added: number; painted?: number }>;
@@ -38,65 +40,81 @@ export function probe(config: ProbeConfig): void {
   const afterNextFrame = (done: (t: number) => void) =>
     requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
 
-  try {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number; loadTime: number })[]) {
-        bench.elements[entry.identifier] ??= entry.renderTime || entry.loadTime;
-      }
-    }).observe({ type: 'element', buffered: true });
-  } catch {
-    // no element timing here
-  }
+  // The observers start once the HTML is parsed, before the app's scripts run: started at once,
+  // their set-up and the parser's stream of mutations delay the page's first paint on a slowed CPU.
+  // Timings from before then come from the buffered entries.
+  const watch = () => {
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number; loadTime: number })[]) {
+          bench.elements[entry.identifier] ??= entry.renderTime || entry.loadTime;
+        }
+      }).observe({ type: 'element', buffered: true });
+    } catch {
+      // no element timing here
+    }
 
-  try {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) bench.longTasks.push([Math.round(entry.startTime), Math.round(entry.duration)]);
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {
-    // no long task timing here
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) bench.longTasks.push([Math.round(entry.startTime), Math.round(entry.duration)]);
+      }).observe({ type: 'longtask', buffered: true });
+    } catch {
+      // no long task timing here
+    }
+
+    const pending = new Set(config.watchTexts);
+    const checkNode = (node: Node) => {
+      if (pending.size === 0) return;
+      const text = node.textContent;
+      if (!text) return;
+      for (const wanted of pending) {
+        if (!text.includes(wanted)) continue;
+        pending.delete(wanted);
+        const seen: { added: number; painted?: number } = { added: performance.now() };
+        bench.texts[wanted] = seen;
+        afterNextFrame((t) => (seen.painted = t));
+      }
+    };
+    new MutationObserver((records) => {
+      for (const record of records) {
+        if (record.type === 'characterData') checkNode(record.target);
+        for (const node of record.addedNodes) checkNode(node);
+        for (const node of record.removedNodes) {
+          if (node instanceof HTMLElement && node.id === 'boot-splash') bench.takeover ??= performance.now();
+        }
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+
+    if (config.watchLogin) {
+      // The login screen laid out with its button ready, which may happen under the splash...
+      const loginDrawn = () => {
+        const field = document.querySelector('.ion-page:not(.ion-page-hidden):not(.ion-page-invisible) input');
+        return field !== null && field.getBoundingClientRect().width > 0 && document.querySelector('ion-button.hydrated') !== null;
+      };
+      // ...and on show once no splash covers it.
+      const covered = () => document.getElementById('boot-splash') !== null || document.querySelector('.splash') !== null;
+      const poll = () => {
+        if (location.pathname === '/login') bench.loginRoute ??= performance.now();
+        if (loginDrawn()) {
+          bench.loginDrawn ??= performance.now();
+          if (!covered()) {
+            bench.loginShown = performance.now();
+            afterNextFrame((t) => (bench.loginInteractive = t));
+            return;
+          }
+        }
+        requestAnimationFrame(poll);
+      };
+      requestAnimationFrame(poll);
+    }
+  };
+  if (document.readyState === 'loading') {
+    document.addEventListener('readystatechange', watch, { once: true });
+  } else {
+    watch();
   }
 
   addEventListener('click', () => (bench.lastClick = performance.now()), { capture: true });
-
-  const pending = new Set(config.watchTexts);
-  const checkNode = (node: Node) => {
-    if (pending.size === 0) return;
-    const text = node.textContent;
-    if (!text) return;
-    for (const wanted of pending) {
-      if (!text.includes(wanted)) continue;
-      pending.delete(wanted);
-      const seen: { added: number; painted?: number } = { added: performance.now() };
-      bench.texts[wanted] = seen;
-      afterNextFrame((t) => (seen.painted = t));
-    }
-  };
-  new MutationObserver((records) => {
-    for (const record of records) {
-      if (record.type === 'characterData') checkNode(record.target);
-      for (const node of record.addedNodes) checkNode(node);
-      for (const node of record.removedNodes) {
-        if (node instanceof HTMLElement && node.id === 'boot-splash') bench.takeover ??= performance.now();
-      }
-    }
-  }).observe(document, { childList: true, subtree: true, characterData: true });
-
-  if (config.watchLogin) {
-    const loginShown = () => {
-      // The login screen may be drawn under the splash before it ends: it counts once no splash covers it.
-      if (location.pathname !== '/login' || document.getElementById('boot-splash') || document.querySelector('.splash')) return false;
-      const page = document.querySelector('.ion-page:not(.ion-page-hidden):not(.ion-page-invisible) input');
-      return page !== null && page.getBoundingClientRect().width > 0 && document.querySelector('ion-button.hydrated') !== null;
-    };
-    const poll = () => {
-      if (location.pathname === '/login') bench.loginRoute ??= performance.now();
-      if (loginShown()) {
-        bench.loginShown = performance.now();
-        afterNextFrame((t) => (bench.loginInteractive = t));
-      } else requestAnimationFrame(poll);
-    };
-    requestAnimationFrame(poll);
-  }
 
   if (config.storageKeys.length) {
     const keys = new Set(config.storageKeys);

@@ -23,7 +23,7 @@ async function coldStartOn(bench: Bench, cpu: CpuProfile) {
   const logo: number[] = [];
   const takeover: number[] = [];
   const login: number[] = [];
-  const route: number[] = [];
+  const drawn: number[] = [];
   const wait: number[] = [];
   const kb: number[] = [];
   let resources: Resource[] = [];
@@ -54,7 +54,7 @@ async function coldStartOn(bench: Bench, cpu: CpuProfile) {
     logo.push(state.elements['splash-logo'] ?? NaN);
     takeover.push(state.takeover ?? NaN);
     login.push(state.loginInteractive!);
-    route.push(state.loginInteractive! - (state.loginRoute ?? NaN));
+    drawn.push(state.loginDrawn ?? NaN);
     wait.push(Math.max(0, state.loginInteractive! - (first + SPLASH_MS)));
     kb.push(resources.reduce((sum, r) => sum + r.bytes, 0) / 1024);
     longTasks = state.longTasks;
@@ -70,8 +70,8 @@ async function coldStartOn(bench: Bench, cpu: CpuProfile) {
   record('login screen interactive', login, {
     targets: lowTier('≤ splash end + one frame, every run', (_m, runs) => runs.every((t, i) => t <= fp[i]! + SPLASH_MS + ONE_FRAME_AS_PROBED_MS)),
   });
-  record('wait after the splash', wait, { note: 'the login screen drawing itself' });
-  record('login drawn after its route opened', route, { note: 'first render of the login screen, page transition' });
+  record('login screen drawn (under the splash)', drawn, { targets: lowTier(`< splash end (first paint + ${SPLASH_MS})`, (m) => m < splashEnd) });
+  record('wait after the splash', wait, { note: 'uncovering the login screen, as probed (up to three frames)' });
   record('bytes before the login screen', kb, { targets: lowTier('≤ 180 (compressed)', (m) => m <= 180) });
   if (cpu.key === 'low') bench.report.details.coldStart = { lastLowTierRun: { resourcesBeforeLogin: resources, longTasks } };
 }

@@ -7,7 +7,7 @@
  */
 import { lazy, startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import Login from '../features/start/Login.tsx';
+import Login, { preloadLoginScreen } from '../features/start/Login.tsx';
 import { UnderSplash } from '../features/start/underSplash.ts';
 import { loadLoginRequest } from '../features/start/useLogin.ts';
 import SplashScreen, { type AfterSplash } from '../features/start/SplashScreen.tsx';
@@ -18,10 +18,19 @@ import { startStartFeedback } from './startFeedback.ts';
 const loadApp = () => import('./App.tsx');
 const App = lazy(loadApp);
 
-/** Fetches the app and the main screen's code while the splash is showing. */
-export function preloadMainScreen(): void {
-  void loadApp().catch(() => undefined);
-  void import('../features/mainScreen/MainDrawer.tsx').catch(() => undefined);
+/**
+ * Fetches, as the code starts, what the first screen needs besides: for a start that leads to the
+ * main screen, the app and the main screen's code, so that they are ready the moment the splash
+ * ends; for the login screen, its images and fonts.
+ */
+export function preloadFirstScreen(): void {
+  const stage = firstStage(location.pathname);
+  if (stage === 'splash' && isLoggedIn()) {
+    void loadApp().catch(() => undefined);
+    void import('../features/mainScreen/MainDrawer.tsx').catch(() => undefined);
+  } else if (stage !== 'app') {
+    preloadLoginScreen();
+  }
 }
 
 /** The login screen's first moments on show, before it loads the app behind it... */
@@ -58,24 +67,25 @@ export default function Start() {
     startTransition(() => setStage('app'));
   }, []);
 
+  // The splash covers the start. At its end the login screen under it is uncovered in the timer's
+  // own task; the address and the rest of the hand-over follow once that first frame is drawn.
+  const [covered, setCovered] = useState(stage === 'splash');
   const afterSplash = useCallback(
     (next: AfterSplash) => {
       if (next === 'MainDrawer') {
         enterMainScreen();
         return;
       }
-      // Uncovered in this very task, the address changing with it: the screen is drawn already.
-      flushSync(() => setStage('login'));
-      history.replaceState(null, '', plainPath('login'));
+      flushSync(() => setCovered(false));
+      requestAnimationFrame(() =>
+        window.setTimeout(() => {
+          history.replaceState(null, '', plainPath('login'));
+          setStage('login');
+        }),
+      );
     },
     [enterMainScreen],
   );
-
-  useEffect(() => {
-    // The login button's label is in Roboto 500: fetched now rather than when the screen under the
-    // splash is laid out, so that it has arrived before the splash ends.
-    if (stage === 'splash' && !loggedInAtStart) void document.fonts?.load('500 16px Roboto').catch(() => undefined);
-  }, [stage, loggedInAtStart]);
 
   const loginPage = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -109,13 +119,13 @@ export default function Start() {
       <>
         {(stage === 'login' || !loggedInAtStart) && (
           // Drawn under the splash while it shows, so that the splash's end only uncovers it.
-          <UnderSplash.Provider value={stage === 'splash'}>
-            <div className="ion-page" ref={loginPage}>
+          <UnderSplash.Provider value={covered}>
+            <div className="ion-page" ref={loginPage} aria-hidden={covered || undefined}>
               <Login onAccepted={enterMainScreen} />
             </div>
           </UnderSplash.Provider>
         )}
-        {stage === 'splash' && <SplashScreen onDone={afterSplash} />}
+        {covered && <SplashScreen onDone={afterSplash} />}
       </>
     );
   }

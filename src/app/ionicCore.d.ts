@@ -20,7 +20,7 @@ declare module 'virtual:ionic-core/export/startFocusVisible' {
 }
 
 declare module 'virtual:ionicon/*' {
-  /** The icon of ionicons/icons of that name: an SVG data address. */
-  const icon: string;
+  /** The icon of ionicons/icons of that name, as its SVG shapes: [tag, attributes] with React's attribute names. */
+  const icon: { viewBox: string; shapes: [string, Record<string, string>][] };
   export default icon;
 }

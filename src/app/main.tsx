@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import Start, { preloadMainScreen } from './Start.tsx';
+import Start, { preloadFirstScreen } from './Start.tsx';
 import { setupIonic } from './ionicSetup.ts';
 import { isLoggedIn } from '../shared/session/loginRecord.ts';
 import { askPersistentStorage } from './pwa/persistentStorage.ts';
@@ -22,11 +22,8 @@ if (root) {
   );
 }
 
-if (location.pathname === '/' && isLoggedIn()) {
-  // The splash leads to the main screen: fetch its code while the splash is showing, so that it
-  // is ready the moment the splash ends.
-  preloadMainScreen();
-  void askPersistentStorage();
-}
+// What the screen after the splash needs is fetched while the splash is showing.
+preloadFirstScreen();
+if (location.pathname === '/' && isLoggedIn()) void askPersistentStorage();
 
 registerServiceWorker();

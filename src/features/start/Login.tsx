@@ -16,7 +16,19 @@ import './Login.css';
 defineButton();
 defineSpinner();
 
+const PRODUCT_LOGO = '/assets/images/corvane_logo.png';
 const MAKER_LOGO = '/assets/images/login/logo.png';
+
+/**
+ * Fetches what the login screen needs besides its code: its two images and the medium face of its
+ * button label. Called as the code starts, they arrive well before the splash ends, instead of
+ * once the screen is laid out under it.
+ */
+export function preloadLoginScreen(): void {
+  preload(PRODUCT_LOGO, { as: 'image' });
+  preload(MAKER_LOGO, { as: 'image' });
+  void document.fonts?.load('500 16px Roboto').catch(() => undefined);
+}
 
 const USER_KINDS: readonly Choice<UserType>[] = [
   { value: UserType.Department, label: 'Department' },
@@ -36,22 +48,17 @@ function LoginButton({ running, onPress }: { running: boolean; onPress: () => vo
   );
 }
 
-/** The maker's logo and name, or their places while the splash shows the same two. */
+/**
+ * The maker's logo and name. While the splash, which shows the same two, covers the screen, they
+ * are there to be seen only: the logo without its text alternative and the name drawn by the style
+ * sheet, so that the page holds one of each at a time and uncovering the screen changes no layout.
+ */
 function MakerMark() {
-  if (useContext(UnderSplash)) {
-    // Fetched now, so that it is there when it joins.
-    preload(MAKER_LOGO, { as: 'image' });
-    return (
-      <>
-        <div className="login-maker-logo" />
-        <p className="login-maker-name">{'\u00a0'}</p>
-      </>
-    );
-  }
+  const underSplash = useContext(UnderSplash);
   return (
     <>
-      <img className="login-maker-logo" src={MAKER_LOGO} alt="Velmora logo" width="100" height="100" />
-      <p className="login-maker-name">Velmora</p>
+      <img className="login-maker-logo" src={MAKER_LOGO} alt={underSplash ? '' : 'Velmora logo'} width="100" height="100" />
+      {underSplash ? <p className="login-maker-name" data-drawn="Velmora" /> : <p className="login-maker-name">Velmora</p>}
     </>
   );
 }
@@ -73,11 +80,11 @@ const Login = memo(function Login({ onAccepted }: { onAccepted: () => void }) {
   return (
     <main className="login-screen">
       <div className="login-column">
-        <img className="login-product-logo" src="/assets/images/corvane_logo.png" alt="Corvane logo" width="100" height="100" />
+        <img className="login-product-logo" src={PRODUCT_LOGO} alt="Corvane logo" width="100" height="100" />
         <p className="login-heading">Sign In using Email and Password</p>
         {errorText !== undefined && (
           <div className="login-error">
-            <MessageBox tone="error" icon={<Icon src={informationCircle} className="login-error-icon" />}>
+            <MessageBox tone="error" icon={<Icon of={informationCircle} className="login-error-icon" />}>
               {errorText}
             </MessageBox>
           </div>

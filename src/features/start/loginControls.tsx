@@ -3,19 +3,25 @@
  * input and radio do (the same boxes, colours and keys), at a fraction of their cost on a slow
  * phone, where the login screen must be ready the moment the splash ends.
  */
-import { useContext, useRef, type CSSProperties, type InputHTMLAttributes, type KeyboardEvent } from 'react';
+import { createElement, useContext, useRef, type InputHTMLAttributes, type KeyboardEvent } from 'react';
 import { UnderSplash } from './underSplash.ts';
 
-/** An icon of the ionicons set (an SVG data address), in the current text colour. */
-export function Icon({ src, className }: { src: string; className?: string }) {
-  return <span className={`login-icon${className ? ` ${className}` : ''}`} style={{ '--icon': `url("${src}")` } as CSSProperties} aria-hidden="true" />;
+export type IconShapes = { viewBox: string; shapes: [string, Record<string, string>][] };
+
+/** An icon of the ionicons set, drawn inline as ion-icon draws it, in the current text colour. */
+export function Icon({ of, className }: { of: IconShapes; className?: string }) {
+  return (
+    <svg className={`login-icon${className ? ` ${className}` : ''}`} viewBox={of.viewBox} aria-hidden="true" focusable="false">
+      {of.shapes.map(([tag, attributes], i) => createElement(tag, { key: i, ...attributes }))}
+    </svg>
+  );
 }
 
 /** Keys that do not edit a field's text (as Ionic's input counts them for clear-on-edit). */
 const NON_EDITING_KEYS = new Set(['Enter', 'Tab', 'Shift', 'Meta', 'Alt', 'Control']);
 
 type TextFieldProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'className'> & {
-  icon: string;
+  icon: IconShapes;
   value: string;
   onValueChange: (value: string) => void;
 };
@@ -40,7 +46,7 @@ export function TextField({ icon, value, onValueChange, onKeyDown, onBlur, type 
   };
   return (
     <label className="login-field">
-      <Icon src={icon} />
+      <Icon of={icon} />
       <input
         {...input}
         type={type}

@@ -89,7 +89,7 @@ describe('long texts read and written from where they changed', () => {
 
   type Step =
     | { kind: 'write'; end: string; grow: boolean }
-    | { kind: 'writeEnd'; end: string; of: string | undefined }
+    | { kind: 'writeEnd'; end: string; of: string | null }
     | { kind: 'otherTab'; end: string; form: 'plain' | 'escaped' | 'extraMember' | 'brokenEnd' | 'truncated' | 'boolean' }
     | { kind: 'remove' };
   const step: fc.Arbitrary<Step> = fc.oneof(
