@@ -9,7 +9,7 @@ import { chromium, devices, type Browser, type BrowserContext, type CDPSession, 
 import { CHROMIUM_ARGS, CHROMIUM_PATH, seedPreferenceStore, storeEntries, type LoginRecord } from '../e2e/support/environment.ts';
 import { FIXED_SLOWDOWN, type MachineCalibration } from './calibration.ts';
 import { startCompressingProxy } from './compressingProxy.ts';
-import { probe, type BenchState, type ProbeConfig } from './probes.ts';
+import { BENCH_UPDATE_EVENT, probe, type BenchState, type ProbeConfig } from './probes.ts';
 import type { Report } from './report.ts';
 import { startStandIn } from './standIn.ts';
 
@@ -61,6 +61,44 @@ export function probeScript(config: ProbeConfig): { content: string } {
 }
 
 export const noProbes: ProbeConfig = { watchTexts: [], watchLogin: false, storageKeys: [] };
+
+/** What a scenario waits for the probe to note. */
+export type ProbeMark = { takeover: true } | { loginInteractive: true } | { textPainted: string };
+
+/**
+ * Waits until the probe has noted the mark. The page is not polled: on a slowed CPU each poll costs
+ * the page's main thread, and would delay what is measured.
+ */
+export async function waitForProbe(page: Page, mark: ProbeMark, timeoutMs: number): Promise<void> {
+  const wait = page.evaluate(
+    ({ mark: m, event }) =>
+      new Promise<void>((resolve) => {
+        const done = () => {
+          const bench = (window as unknown as { __bench: BenchState }).__bench;
+          if ('takeover' in m) return bench.takeover !== undefined;
+          if ('loginInteractive' in m) return bench.loginInteractive !== undefined;
+          return bench.texts[m.textPainted]?.painted !== undefined;
+        };
+        if (done()) return resolve();
+        const on = () => {
+          if (!done()) return;
+          removeEventListener(event, on);
+          resolve();
+        };
+        addEventListener(event, on);
+      }),
+    { mark, event: BENCH_UPDATE_EVENT },
+  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`the probe did not note ${JSON.stringify(mark)} within ${timeoutMs} ms`)), timeoutMs);
+  });
+  try {
+    await Promise.race([wait, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 export async function benchState(page: Page): Promise<BenchState> {
   return page.evaluate(() => (window as unknown as { __bench: BenchState }).__bench);

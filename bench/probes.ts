@@ -34,9 +34,14 @@ export type BenchState = {
   longTasks: [number, number][];
 };
 
+/** Dispatched on the window whenever the probe notes a time, so that a wait needs no polling. */
+export const BENCH_UPDATE_EVENT = 'velmora-bench-update';
+
 export function probe(config: ProbeConfig): void {
   const bench: BenchState = { elements: {}, texts: {}, storage: [], frameRoundTrips: [], longTasks: [] };
   (window as unknown as { __bench: BenchState }).__bench = bench;
+  // BENCH_UPDATE_EVENT (the probe runs in the page, where the module's constants are not).
+  const noted = () => dispatchEvent(new Event('velmora-bench-update'));
   const afterNextFrame = (done: (t: number) => void) =>
     requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
 
@@ -72,7 +77,10 @@ export function probe(config: ProbeConfig): void {
         pending.delete(wanted);
         const seen: { added: number; painted?: number } = { added: performance.now() };
         bench.texts[wanted] = seen;
-        afterNextFrame((t) => (seen.painted = t));
+        afterNextFrame((t) => {
+          seen.painted = t;
+          noted();
+        });
       }
     };
     new MutationObserver((records) => {
@@ -91,15 +99,18 @@ export function probe(config: ProbeConfig): void {
         const field = document.querySelector('.ion-page:not(.ion-page-hidden):not(.ion-page-invisible) input');
         return field !== null && field.getBoundingClientRect().width > 0 && document.querySelector('ion-button.hydrated') !== null;
       };
-      // ...and on show once no splash covers it.
-      const covered = () => document.getElementById('boot-splash') !== null || document.querySelector('.splash') !== null;
+      // ...and on show once no splash covers it (a splash still in the page may be hidden already).
+      const covered = () => [...document.querySelectorAll('#boot-splash, .splash')].some((splash) => splash.checkVisibility({ visibilityProperty: true }));
       const poll = () => {
         if (location.pathname === '/login') bench.loginRoute ??= performance.now();
         if (loginDrawn()) {
           bench.loginDrawn ??= performance.now();
           if (!covered()) {
             bench.loginShown = performance.now();
-            afterNextFrame((t) => (bench.loginInteractive = t));
+            afterNextFrame((t) => {
+              bench.loginInteractive = t;
+              noted();
+            });
             return;
           }
         }

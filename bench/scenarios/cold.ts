@@ -3,8 +3,7 @@
  * count from that first paint, and the login screen should be ready the moment they end.
  */
 import { SPLASH_MS } from '../../e2e/support/environment.ts';
-import { benchState, firstPaint, newPhoneContext, noProbes, probeScript, throttle, type Bench, type CpuProfile } from '../harness.ts';
-import type { BenchState } from '../probes.ts';
+import { benchState, firstPaint, newPhoneContext, noProbes, probeScript, throttle, waitForProbe, type Bench, type CpuProfile } from '../harness.ts';
 import { lowTier, type Targets } from '../report.ts';
 import { median } from '../stats.ts';
 
@@ -42,10 +41,7 @@ async function coldStartOn(bench: Bench, cpu: CpuProfile) {
       if (counting) loaded.push({ url: (urls.get(e.requestId) ?? '?').replace(bench.origin, ''), bytes: e.encodedDataLength });
     });
     await page.goto(`${bench.origin}/`, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as { __bench: BenchState }).__bench.loginInteractive !== undefined, undefined, {
-      timeout: 90_000,
-      polling: 50,
-    });
+    await waitForProbe(page, { loginInteractive: true }, 90_000);
     counting = false;
     resources = loaded;
     const state = await benchState(page);

@@ -1,6 +1,6 @@
 /** The purchase-order list with 10,000 entries: from the answer to the sorted list on screen, then scrolling. */
 import { procurementVendor } from '../../e2e/support/environment.ts';
-import { newPhoneContext, noProbes, PHONE, probeScript, throttle, type Bench, type CpuProfile } from '../harness.ts';
+import { newPhoneContext, noProbes, PHONE, probeScript, throttle, waitForProbe, type Bench, type CpuProfile } from '../harness.ts';
 import type { BenchState } from '../probes.ts';
 import { lowTier } from '../report.ts';
 import { median } from '../stats.ts';
@@ -37,9 +37,7 @@ async function orderListOn(bench: Bench, cpu: CpuProfile, body: string) {
     await page.addInitScript(probeScript({ ...noProbes, watchTexts: [NEWEST_PO] }));
     await throttle(await context.newCDPSession(page), cpu, 'as is');
     await page.goto(`${bench.origin}/MainDrawer`);
-    await page.waitForFunction((po) => (window as unknown as { __bench: BenchState }).__bench.texts[po]?.painted !== undefined, NEWEST_PO, {
-      timeout: 60_000,
-    });
+    await waitForProbe(page, { textPainted: NEWEST_PO }, 60_000);
     const times = await page.evaluate((po) => {
       const seen = (window as unknown as { __bench: BenchState }).__bench.texts[po]!;
       const answers = performance

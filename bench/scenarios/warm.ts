@@ -1,6 +1,5 @@
 /** Warm start with no network: after one online visit the service worker holds the whole app. */
-import { benchState, firstPaint, newPhoneContext, noProbes, probeScript, throttle, waitUntilControlled, type Bench, type CpuProfile } from '../harness.ts';
-import type { BenchState } from '../probes.ts';
+import { benchState, firstPaint, newPhoneContext, noProbes, probeScript, throttle, waitForProbe, waitUntilControlled, type Bench, type CpuProfile } from '../harness.ts';
 import { lowTier } from '../report.ts';
 
 const SECTION = 'warm start offline (service worker)';
@@ -28,7 +27,7 @@ async function warmStartOn(bench: Bench, cpu: CpuProfile) {
       requests.push(request.response().then((r) => !r?.fromServiceWorker(), () => true));
     });
     await page.goto(`${bench.origin}/`);
-    await page.waitForFunction(() => (window as unknown as { __bench: BenchState }).__bench.takeover !== undefined, undefined, { timeout: 60_000 });
+    await waitForProbe(page, { takeover: true }, 60_000);
     await page.waitForTimeout(1000);
     const state = await benchState(page);
     fp.push(await firstPaint(page));

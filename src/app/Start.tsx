@@ -6,8 +6,7 @@
  * waits for the user, or during the splash when it leads to the main screen.
  */
 import { lazy, startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
-import Login, { preloadLoginScreen } from '../features/start/Login.tsx';
+import Login, { preloadLoginScreen, uncoverLoginScreen } from '../features/start/Login.tsx';
 import { UnderSplash } from '../features/start/underSplash.ts';
 import { loadLoginRequest } from '../features/start/useLogin.ts';
 import SplashScreen, { type AfterSplash } from '../features/start/SplashScreen.tsx';
@@ -33,6 +32,18 @@ export function preloadFirstScreen(): void {
   }
 }
 
+/** Runs fn in the next idle moment, or after ms at the latest; the returned function cancels it. */
+function whenIdle(fn: () => void, ms: number): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const id = window.setTimeout(fn, 0);
+    return () => window.clearTimeout(id);
+  }
+  const id = requestIdleCallback(fn, { timeout: ms });
+  return () => cancelIdleCallback(id);
+}
+
+/** How long the login screen's hand-over waits at most for an idle moment after the splash. */
+const HAND_OVER_WAIT_MS = 300;
 /** The login screen's first moments on show, before it loads the app behind it... */
 const LOGIN_SETTLES_MS = 500;
 /** ...and how long it then waits for an idle moment before it does so anyway. */
@@ -68,26 +79,32 @@ export default function Start() {
   }, []);
 
   // The splash covers the start. At its end the login screen under it is uncovered in the timer's
-  // own task; the address and the rest of the hand-over follow once that first frame is drawn.
+  // own task by a few direct changes to the page (hiding the splash, those of uncoverLoginScreen),
+  // so that the next frame shows it with no render before; the address and React's own state,
+  // which then finds the page as it would make it, follow in the next idle moment.
   const [covered, setCovered] = useState(stage === 'splash');
+  const loginPage = useRef<HTMLDivElement>(null);
+  const splash = useRef<HTMLDivElement>(null);
   const afterSplash = useCallback(
     (next: AfterSplash) => {
       if (next === 'MainDrawer') {
         enterMainScreen();
         return;
       }
-      flushSync(() => setCovered(false));
-      requestAnimationFrame(() =>
-        window.setTimeout(() => {
-          history.replaceState(null, '', plainPath('login'));
-          setStage('login');
-        }),
-      );
+      if (splash.current) splash.current.style.display = 'none';
+      if (loginPage.current) {
+        loginPage.current.removeAttribute('aria-hidden');
+        uncoverLoginScreen(loginPage.current);
+      }
+      whenIdle(() => {
+        history.replaceState(null, '', plainPath('login'));
+        setCovered(false);
+        setStage('login');
+      }, HAND_OVER_WAIT_MS);
     },
     [enterMainScreen],
   );
 
-  const loginPage = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (stage !== 'login' || !loginPage.current) return undefined;
     return startStartFeedback(loginPage.current);
@@ -103,11 +120,7 @@ export default function Start() {
       void loadApp().catch(() => undefined);
     };
     let cancel = () => {};
-    const timer = window.setTimeout(() => {
-      if (typeof requestIdleCallback !== 'function') return load();
-      const id = requestIdleCallback(load, { timeout: APP_PRELOAD_WAIT_MS });
-      cancel = () => cancelIdleCallback(id);
-    }, LOGIN_SETTLES_MS);
+    const timer = window.setTimeout(() => (cancel = whenIdle(load, APP_PRELOAD_WAIT_MS)), LOGIN_SETTLES_MS);
     return () => {
       window.clearTimeout(timer);
       cancel();
@@ -125,7 +138,7 @@ export default function Start() {
             </div>
           </UnderSplash.Provider>
         )}
-        {covered && <SplashScreen onDone={afterSplash} />}
+        {covered && <SplashScreen onDone={afterSplash} ref={splash} />}
       </>
     );
   }

@@ -18,6 +18,8 @@ defineSpinner();
 
 const PRODUCT_LOGO = '/assets/images/corvane_logo.png';
 const MAKER_LOGO = '/assets/images/login/logo.png';
+const MAKER_LOGO_TEXT = 'Velmora logo';
+const MAKER_NAME = 'Velmora';
 
 /**
  * Fetches what the login screen needs besides its code: its two images and the medium face of its
@@ -57,10 +59,27 @@ function MakerMark() {
   const underSplash = useContext(UnderSplash);
   return (
     <>
-      <img className="login-maker-logo" src={MAKER_LOGO} alt={underSplash ? '' : 'Velmora logo'} width="100" height="100" />
-      {underSplash ? <p className="login-maker-name" data-drawn="Velmora" /> : <p className="login-maker-name">Velmora</p>}
+      <img className="login-maker-logo" src={MAKER_LOGO} alt={underSplash ? '' : MAKER_LOGO_TEXT} width="100" height="100" />
+      {underSplash ? <p className="login-maker-name" data-drawn={MAKER_NAME} /> : <p className="login-maker-name">{MAKER_NAME}</p>}
     </>
   );
+}
+
+/**
+ * Uncovers the login screen drawn under the splash by changing the page as a render without
+ * `UnderSplash` would: the controls take the focus again, the maker's logo and name get their
+ * texts. This costs the splash's last moment nothing but these few changes; the caller's render
+ * that follows finds the page as it would make it.
+ */
+export function uncoverLoginScreen(page: HTMLElement): void {
+  for (const control of page.querySelectorAll<HTMLElement>('[inert]')) control.inert = false;
+  const logo = page.querySelector<HTMLImageElement>('img.login-maker-logo');
+  if (logo) logo.alt = MAKER_LOGO_TEXT;
+  const name = page.querySelector<HTMLElement>('.login-maker-name[data-drawn]');
+  if (name) {
+    name.textContent = MAKER_NAME;
+    name.removeAttribute('data-drawn');
+  }
 }
 
 /**

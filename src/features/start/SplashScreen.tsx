@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, type Ref } from 'react';
 import { isLoggedIn } from '../../shared/session/loginRecord.ts';
 import { firstPaintTime, splashRemainingMs } from './splashTiming.ts';
 
@@ -8,7 +8,7 @@ export type AfterSplash = 'MainDrawer' | 'login';
  * Shows the logo for two seconds from the first paint, then hands over to the main screen for a
  * logged-in user, otherwise to the login (`onDone`).
  */
-export default function SplashScreen({ onDone }: { onDone: (next: AfterSplash) => void }) {
+export default function SplashScreen({ onDone, ref }: { onDone: (next: AfterSplash) => void; ref?: Ref<HTMLDivElement> }) {
   // The HTML splash and this one look the same; drop the HTML one once this one is on screen.
   useLayoutEffect(() => {
     document.getElementById('boot-splash')?.remove();
@@ -21,7 +21,7 @@ export default function SplashScreen({ onDone }: { onDone: (next: AfterSplash) =
   }, [onDone]);
 
   return (
-    <div className="splash" aria-label="Velmora">
+    <div className="splash" aria-label="Velmora" ref={ref}>
       <img src="/assets/images/velmora-logo.png" alt="Velmora logo" width="200" height="200" />
       <div className="splash-text">Velmora </div>
     </div>
