@@ -101,22 +101,30 @@ export function probe(config: ProbeConfig): void {
       };
       // ...and on show once no splash covers it (a splash still in the page may be hidden already).
       const covered = () => [...document.querySelectorAll('#boot-splash, .splash')].some((splash) => splash.checkVisibility({ visibilityProperty: true }));
+      // Checked in the first frame after each change of the page, not in every frame: a probe that
+      // ran in every frame would take the slowed main thread's time, and make frames of its own,
+      // while the page waits for the splash to end.
+      let pending = false;
       const poll = () => {
+        pending = false;
+        if (bench.loginShown !== undefined) return;
         if (location.pathname === '/login') bench.loginRoute ??= performance.now();
-        if (loginDrawn()) {
-          bench.loginDrawn ??= performance.now();
-          if (!covered()) {
-            bench.loginShown = performance.now();
-            afterNextFrame((t) => {
-              bench.loginInteractive = t;
-              noted();
-            });
-            return;
-          }
-        }
+        if (!loginDrawn()) return;
+        bench.loginDrawn ??= performance.now();
+        if (covered()) return;
+        bench.loginShown = performance.now();
+        afterNextFrame((t) => {
+          bench.loginInteractive = t;
+          noted();
+        });
+      };
+      const changed = () => {
+        if (pending || bench.loginShown !== undefined) return;
+        pending = true;
         requestAnimationFrame(poll);
       };
-      requestAnimationFrame(poll);
+      new MutationObserver(changed).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+      changed();
     }
   };
   if (document.readyState === 'loading') {

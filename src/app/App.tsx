@@ -4,6 +4,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
 import { SCREENS } from './routes.tsx';
 import { screenPath, type ScreenName } from './routeArgs.ts';
+import './ionicStyles.ts';
 
 function Loading() {
   return (

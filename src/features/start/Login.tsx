@@ -1,7 +1,6 @@
 import { memo, useContext, useId, useState } from 'react';
 import { preload } from 'react-dom';
 import { defineCustomElement as defineButton } from 'virtual:ionic-core/components/ion-button.js';
-import { defineCustomElement as defineSpinner } from 'virtual:ionic-core/components/ion-spinner.js';
 import informationCircle from 'virtual:ionicon/informationCircle';
 import lockClosed from 'virtual:ionicon/lockClosed';
 import person from 'virtual:ionicon/person';
@@ -13,8 +12,8 @@ import { useLogin } from './useLogin.ts';
 import './Login.css';
 
 // The button is Ionic's own, as on every other screen; the rest of the screen is plain elements.
+// Its progress indicator comes with the login request (useLogin.ts).
 defineButton();
-defineSpinner();
 
 const PRODUCT_LOGO = '/assets/images/corvane_logo.png';
 const MAKER_LOGO = '/assets/images/login/logo.png';

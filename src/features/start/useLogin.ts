@@ -20,10 +20,11 @@ export type Login = {
 };
 
 /**
- * The request and its server access are loaded apart from the screen, which is drawn at start-up:
- * they come once the screen is on show (see Start.tsx), or at the first press at the latest.
+ * The request and its server access, and Ionic's progress indicator shown while it runs, are loaded
+ * apart from the screen, which is drawn at start-up: they come once the screen is on show (see
+ * Start.tsx), or at the first press at the latest.
  */
-export const loadLoginRequest = () => import('./api.ts');
+export const loadLoginRequest = () => Promise.all([import('./api.ts'), import('./loginSpinner.ts')]).then(([api]) => api);
 
 // The offline installation queue lives in the same storage; ask the browser not to evict it.
 function askForDurableStorage(): void {
