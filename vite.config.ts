@@ -40,7 +40,8 @@ const IONIC_COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\
  * - the app's stylesheet moves from <head> to the end of <body>, so the splash (styled inline) is
  *   painted without waiting for it; the app's script still runs only after it has loaded, because
  *   deferred scripts wait for every stylesheet the parser has met;
- * - the regular Roboto face is preloaded, so the splash text and the login screen get it early.
+ * - the regular Roboto face is preloaded, so the splash text and the login screen get it early, and
+ *   the medium one (buttons and titles) after the app's code, at low priority.
  */
 function firstPaintHtml(): Plugin {
   return {
@@ -55,14 +56,16 @@ function firstPaintHtml(): Plugin {
           return '';
         });
         shaped = shaped.replace('</body>', `  ${stylesheets.join('\n    ')}\n  </body>`);
-        const font = Object.keys(context.bundle ?? {}).find((name) => /roboto-latin-400-normal-[^/]*\.woff2$/.test(name));
-        if (font) {
-          shaped = shaped.replace(
-            '</title>',
-            `</title>\n    <link rel="preload" href="/${font}" as="font" type="font/woff2" crossorigin />`,
-          );
-        }
-        return shaped;
+        const files = Object.keys(context.bundle ?? {});
+        const font = (weight: number) => files.find((name) => name.includes(`roboto-latin-${weight}-normal-`) && name.endsWith('.woff2'));
+        const regular = font(400);
+        const medium = font(500);
+        if (!regular || !medium) this.error('velmora-first-paint-html: the regular or the medium Roboto face is missing from the build.');
+        return shaped.replace(
+          '</title>',
+          `</title>\n    <link rel="preload" href="/${regular}" as="font" type="font/woff2" crossorigin />` +
+            `\n    <link rel="preload" href="/${medium}" as="font" type="font/woff2" crossorigin fetchpriority="low" />`,
+        );
       },
     },
   };

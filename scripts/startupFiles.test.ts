@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { budgetKb, startupFiles, wireSize } from './startupFiles.ts';
 
 // A built page in the shape the build writes: the entry script with a preloaded runtime, the font
-// preload, the splash logo, the stylesheet at the end of the body, and icons and the manifest.
+// preload, the splash logo, the stylesheet at the end of the body, and icons and the manifest; its
+// entry names an image of the login screen, a lazy screen another.
 const HTML = `<!doctype html>
 <html><head>
   <link rel="icon" href="/icons/icon-192.png" />
@@ -23,7 +24,9 @@ const SCRIPTS: Record<string, string> = {
   '/assets/index.js':
     'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/Lazy.js","assets/lazyOnly.js"])))=>i.map(i=>d[i]);' +
     'import{t as e}from"./runtime.js";import{a as b,c}from"./shared.js";export*from"./again.js";import"react";' +
-    'var x={import:"./notAnImport.js"},y=e.import;const L=()=>import(`./Lazy.js`);new URL("./worker.js",import.meta.url);',
+    'var x={import:"./notAnImport.js"},y=e.import;const L=()=>import(`./Lazy.js`);new URL("./worker.js",import.meta.url);' +
+    'const P="/assets/images/product.png",N="assets/notSitePath.png";',
+  '/assets/Lazy.js': 'const U="/assets/images/lazyOnly.png";',
   '/assets/runtime.js': 'var t=1;export{t};',
   // A chunk that imports the entry back, and one deeper.
   '/assets/shared.js': 'import{x as y}from"./index.js";import"./deep/leaf.js";export{y as a,y as c};',
@@ -32,7 +35,7 @@ const SCRIPTS: Record<string, string> = {
 };
 
 describe('files loaded before the login screen', () => {
-  it('are what the page names and the static imports of its scripts, at any depth, each once', () => {
+  it('are what the page names, the static imports of its scripts at any depth and the images they name, each once', () => {
     const read: string[] = [];
     const files = startupFiles(HTML, (path) => {
       read.push(path);
@@ -45,6 +48,8 @@ describe('files loaded before the login screen', () => {
         '/assets/again.js',
         '/assets/deep/leaf.js',
         '/assets/images/logo.png',
+        '/assets/images/product.png',
+        '/icons/icon-192.png',
         '/assets/index.css',
         '/assets/index.js',
         '/assets/roboto-400.woff2',
@@ -52,7 +57,7 @@ describe('files loaded before the login screen', () => {
         '/assets/shared.js',
       ].sort(),
     );
-    expect(read.sort()).toEqual(Object.keys(SCRIPTS).sort());
+    expect(read.sort()).toEqual(Object.keys(SCRIPTS).filter((path) => path !== '/assets/Lazy.js').sort());
   });
 
   it('are weighed compressed when they are text, as stored otherwise', () => {

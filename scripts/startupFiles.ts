@@ -1,10 +1,11 @@
 /**
  * Which built files a phone downloads before the login screen, and what they weigh on the wire.
- * The login screen is part of the entry chunk, so these are: the files index.html names (scripts,
- * module preloads, stylesheets, preloads such as the regular font, images such as the splash logo)
- * and every chunk those scripts import statically, however deep. Chunks imported with import()
- * load later and do not count; nor do the icons and the manifest, which the browser fetches when
- * it is idle.
+ * The login screen is part of the entry chunk and is drawn under the splash, so these are: the
+ * files index.html names (scripts, module preloads, stylesheets, preloads such as the fonts, images
+ * such as the splash logo, and the page's icon, which the browser fetches once the page has loaded),
+ * every chunk those scripts import statically, however deep, and the images those scripts name (the
+ * login screen's). Chunks imported with import() load later and do not count; nor do the home-screen
+ * icons and the manifest.
  */
 import { posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -24,7 +25,7 @@ function attributes(tag: string): Map<string, string> {
   return found;
 }
 
-const COUNTED_LINKS = new Set(['stylesheet', 'modulepreload', 'preload']);
+const COUNTED_LINKS = new Set(['stylesheet', 'modulepreload', 'preload', 'icon']);
 
 /** The same-origin files an HTML page loads itself, in document order. */
 function htmlFiles(html: string): string[] {
@@ -57,9 +58,15 @@ function staticImports(code: string): string[] {
   return found;
 }
 
+/** The site's own images a built script names as text ("/assets/images/x.png"). */
+function namedImages(code: string): string[] {
+  return [...code.matchAll(/(["'`])(\/[\w./-]+\.(?:png|jpe?g|gif|webp|svg))\1/g)].map((m) => m[2]!);
+}
+
 /**
- * Every file loaded before the login screen, as site paths: what the page names, and the scripts'
- * static imports through any depth. `readScript` gives the text of a built script by site path.
+ * Every file loaded before the login screen, as site paths: what the page names, the scripts'
+ * static imports through any depth, and the images they name. `readScript` gives the text of a
+ * built script by site path.
  */
 export function startupFiles(html: string, readScript: (path: string) => string): string[] {
   const seen = new Set<string>();
@@ -67,11 +74,13 @@ export function startupFiles(html: string, readScript: (path: string) => string)
     if (seen.has(path)) return;
     seen.add(path);
     if (!/\.m?js$/.test(path)) return;
-    for (const specifier of staticImports(readScript(path))) {
+    const code = readScript(path);
+    for (const specifier of staticImports(code)) {
       if (!/^\.{0,2}\//.test(specifier)) continue; // a bare name cannot be loaded by the browser
       const next = sitePath(specifier, path);
       if (next) visit(next);
     }
+    for (const image of namedImages(code)) visit(image);
   };
   htmlFiles(html).forEach(visit);
   return [...seen];

@@ -12,7 +12,6 @@ import { loadLoginRequest } from '../features/start/useLogin.ts';
 import SplashScreen, { type AfterSplash } from '../features/start/SplashScreen.tsx';
 import { isLoggedIn } from '../shared/session/loginRecord.ts';
 import { OTHER_SCREEN_NAMES, ROUTE_NAMES, plainPath } from './screenNames.ts';
-import { startStartFeedback } from './startFeedback.ts';
 
 const loadApp = () => import('./App.tsx');
 const App = lazy(loadApp);
@@ -106,8 +105,17 @@ export default function Start() {
   );
 
   useEffect(() => {
-    if (stage !== 'login' || !loginPage.current) return undefined;
-    return startStartFeedback(loginPage.current);
+    if (stage !== 'login') return undefined;
+    // Loaded once the screen is on show: the user's first press comes later still.
+    let stop: (() => void) | undefined;
+    let left = false;
+    void import('./startFeedback.ts').then(({ startStartFeedback }) => {
+      if (!left && loginPage.current) stop = startStartFeedback(loginPage.current);
+    });
+    return () => {
+      left = true;
+      stop?.();
+    };
   }, [stage]);
 
   useEffect(() => {

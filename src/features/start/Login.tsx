@@ -21,14 +21,12 @@ const MAKER_LOGO_TEXT = 'Velmora logo';
 const MAKER_NAME = 'Velmora';
 
 /**
- * Fetches what the login screen needs besides its code: its two images and the medium face of its
- * button label. Called as the code starts, they arrive well before the splash ends, instead of
- * once the screen is laid out under it.
+ * Fetches the login screen's two images. Called as the code starts, they arrive well before the
+ * splash ends, instead of once the screen is laid out under it. (index.html preloads its fonts.)
  */
 export function preloadLoginScreen(): void {
   preload(PRODUCT_LOGO, { as: 'image' });
   preload(MAKER_LOGO, { as: 'image' });
-  void document.fonts?.load('500 16px Roboto').catch(() => undefined);
 }
 
 const USER_KINDS: readonly Choice<UserType>[] = [

@@ -2,14 +2,7 @@ import { useRef, useState } from 'react';
 import { useMounted } from '../../shared/ui/useMounted.ts';
 import { useTimedBox } from '../../shared/ui/useTimedBox.ts';
 import type { LoginFailure, LoginVerdict } from './api.ts';
-import {
-  ERROR_BOX_MS,
-  addNewlineAfterThreeWords,
-  validateInputs,
-  writeFailureText,
-  writeLoginRecord,
-  type LoginInputs,
-} from './loginLogic.ts';
+import type { LoginInputs } from './loginLogic.ts';
 
 export type Login = {
   /** A login is under way: the button shows the progress indicator. */
@@ -20,11 +13,13 @@ export type Login = {
 };
 
 /**
- * The request and its server access, and Ionic's progress indicator shown while it runs, are loaded
- * apart from the screen, which is drawn at start-up: they come once the screen is on show (see
+ * The button's work (the request and its server access, the rules, the progress indicator) is
+ * loaded apart from the screen, which is drawn at start-up: it comes once the screen is on show (see
  * Start.tsx), or at the first press at the latest.
  */
-export const loadLoginRequest = () => Promise.all([import('./api.ts'), import('./loginSpinner.ts')]).then(([api]) => api);
+export const loadLoginRequest = () => import('./loginRequest.ts');
+
+type LoginWork = Awaited<ReturnType<typeof loadLoginRequest>>;
 
 // The offline installation queue lives in the same storage; ask the browser not to evict it.
 function askForDurableStorage(): void {
@@ -46,23 +41,23 @@ export function useLogin(onAccepted: () => void): Login {
   const mounted = useMounted();
   const accepted = useRef(false);
 
-  function handleError(message: string) {
+  function handleError(work: LoginWork, message: string) {
     // Each message shows for its full time: a newer one is never hidden by the timer of an older one.
-    errorBox.show(addNewlineAfterThreeWords(message), ERROR_BOX_MS);
+    errorBox.show(work.addNewlineAfterThreeWords(message), work.ERROR_BOX_MS);
     setLoginRunning(false);
   }
 
-  function handleLoginResponse(verdict: LoginVerdict | LoginFailure) {
+  function handleLoginResponse(work: LoginWork, verdict: LoginVerdict | LoginFailure) {
     if (verdict.kind !== 'accepted') {
-      handleError(verdict.message);
+      handleError(work, verdict.message);
       return;
     }
     errorBox.hide();
     setLoginRunning(false);
     try {
-      writeLoginRecord(verdict.record);
+      work.writeLoginRecord(verdict.record);
     } catch (error) {
-      handleError(writeFailureText(error));
+      handleError(work, work.writeFailureText(error));
       return;
     }
     accepted.current = true;
@@ -72,17 +67,17 @@ export function useLogin(onAccepted: () => void): Login {
 
   async function startLogin(inputs: LoginInputs) {
     setLoginRunning(true);
-    const message = validateInputs(inputs);
+    const work = await loadLoginRequest();
+    const message = work.validateInputs(inputs);
     const { username, password, userKind, vendorKind } = inputs;
     if (message !== undefined || userKind === undefined || vendorKind === undefined) {
-      handleError(message ?? '');
+      handleError(work, message ?? '');
       return;
     }
     // The record stores the kinds that the server checked, even if the choice changes meanwhile.
-    const { requestLogin } = await loadLoginRequest();
-    const verdict = await requestLogin(username, password, userKind, vendorKind);
+    const verdict = await work.requestLogin(username, password, userKind, vendorKind);
     if (!mounted() || accepted.current) return;
-    handleLoginResponse(verdict);
+    handleLoginResponse(work, verdict);
   }
 
   return { loginRunning, errorText: errorBox.shown, startLogin };
