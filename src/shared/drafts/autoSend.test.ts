@@ -1,24 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage, fakeLockManager } from '../../testSupport/browserStandIns.ts';
-import type { InstallationRecord } from './installationRecord.ts';
+import { installationRecord } from '../../testSupport/records.ts';
 
 let queue: typeof import('./draftQueue.ts');
 let auto: typeof import('./autoSend.ts');
 let outbox: typeof import('./outboxLog.ts');
 
-const record = (barcode: string): InstallationRecord => ({
-  barcode,
-  vendorId: '21',
-  itemModel: 'L14',
-  poItemId: '9002',
-  location: ':',
-  userName: 'Sunil',
-  designation: 'SO',
-  section: 'Records',
-  mobileNumber: '9822001234',
-  orderLocation: 'null',
-  orderLocationId: 'null',
-});
+const record = (barcode: string) => installationRecord(barcode);
 
 /** A page under test control: a clock, timers, the network and the wake-up events. */
 function fakePage() {
