@@ -370,8 +370,8 @@ test.describe('raise ticket: submission', () => {
       ['vendor_id', '34'],
       ['contactno', '9765004321'],
       ['issuetype', 'Other'],
-      // Browsers write line breaks of multipart text fields as CRLF.
-      ['issue_desc', 'Fan noise\r\nvery loud'],
+      // The description travels exactly as typed: its line break stays LF.
+      ['issue_desc', 'Fan noise\nvery loud'],
       ['userId', '303'],
       ['username', 'dept.demo'],
     ]);
