@@ -1,6 +1,6 @@
 /**
  * The scan screen's reading of server answers and of what the user types: the remaining count and
- * locations, the location choice, the mobile field, the OTP answer.
+ * locations, the location choice, the mobile field, the OTP and installation answers.
  */
 import { flagOf, isArray, isObject, member, textForm, type JsonValue } from '../../shared/serverAccess/index.ts';
 
@@ -82,9 +82,24 @@ export function readOtpAnswer(answer: JsonValue): OtpAnswer | undefined {
   };
 }
 
-/** The installation answer's text for the response box; undefined when the answer is no JSON object. */
-export function readSaveAnswer(answer: JsonValue): string | undefined {
-  return isObject(answer) ? textForm(member(answer, 'message')) : undefined;
+/**
+ * The password kept after an OTP answer: an accepted answer's password replaces the one before, but
+ * an accepted answer that holds none leaves it as it was (the receiver may still have the earlier
+ * one); a refusal changes nothing.
+ */
+export function nextSentOtp(kept: string | undefined, answer: OtpAnswer): string | undefined {
+  return answer.sent && answer.otp !== undefined ? answer.otp : kept;
+}
+
+/**
+ * The installation answer: its message (shown whatever the rest says) and whether the server
+ * refused the record (`flag` 0) or took it. Undefined when the answer is no JSON object.
+ */
+export type SaveAnswer = { kind: 'accepted' | 'refused'; message: string };
+
+export function readSaveAnswer(answer: JsonValue): SaveAnswer | undefined {
+  if (!isObject(answer)) return undefined;
+  return { kind: flagOf(answer) === 0 ? 'refused' : 'accepted', message: textForm(member(answer, 'message')) };
 }
 
 /** "1 record waiting to be sent", "2 records waiting to be sent"; nothing for an empty queue. */
