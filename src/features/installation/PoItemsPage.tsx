@@ -69,7 +69,8 @@ export default function PoItemsPage() {
   return (
     <IonPage className="po-items-page">
       <ScanSessionContext.Provider value={sessionLive}>
-        {live && <ScanScreen key={opening.count} args={opening.args} shown={shown} openOnTop={openOnTop} />}
+        {/* A new opening always follows a leaving that dropped the state: no key is needed to start afresh. */}
+        {live && <ScanScreen args={opening.args} shown={shown} openOnTop={openOnTop} />}
       </ScanSessionContext.Provider>
     </IonPage>
   );
