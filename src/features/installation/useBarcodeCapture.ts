@@ -6,7 +6,7 @@ import { scanBlockShown } from './scanState.ts';
 import { useAlive } from './scanSession.ts';
 
 /** The latest read's verdict; `id` changes with every read, so its highlight plays each time. */
-export type ReadFlash = { verdict: 'accepted' | 'refused'; id: number };
+type ReadFlash = { verdict: 'accepted' | 'refused'; id: number };
 
 export type BarcodeCapture = {
   /** The text of the "Enter Barcode" field. */

@@ -4,6 +4,7 @@ import type { InstallationRecord } from '../../shared/drafts/installationRecord.
 import { isOnline } from '../../shared/platform/connectivity.ts';
 import { signalRead } from '../../shared/platform/readFeedback.ts';
 import type { ScreenMessages } from '../../shared/ui/messages.tsx';
+import { useScreenTimers } from '../../shared/ui/useScreenTimers.ts';
 import { useTimedBox } from '../../shared/ui/useTimedBox.ts';
 import { installationRecord, sendQueuedRecord } from './api.ts';
 import { firstValidationFailure, type FormTexts, type Position } from './installation.ts';
@@ -70,6 +71,7 @@ export type InstallationSave = {
 export function useInstallationSave(inputs: SaveInputs): InstallationSave {
   const { onAnswered, showToast, showMessageBar, earlier } = inputs;
   const alive = useAlive();
+  const timers = useScreenTimers();
   const notScanned = useTimedBox<true>();
   const responseBox = useTimedBox();
   const { show: showResponse } = responseBox;
@@ -161,7 +163,10 @@ export function useInstallationSave(inputs: SaveInputs): InstallationSave {
     await sendWaiting();
     // Presses are ignored until the answer: a send that never gets one must end, as a queued one does.
     const result = await submit(record, AbortSignal.timeout(QUEUED_SEND_LIMIT_MS), answered);
-    if (result.kind === 'accepted' && !position && alive()) showMessageBar(NO_POSITION_TEXT);
+    if (result.kind === 'accepted' && !position && alive()) {
+      // submit ends a second after the answer: the bar comes once the answer's box has gone, not over it.
+      timers.once(BOX_MS - AFTER_ACCEPT_WAIT_MS, () => showMessageBar(NO_POSITION_TEXT));
+    }
   };
 
   const saveResult = (barcode: string) => {

@@ -9,17 +9,15 @@ export type RemainingCount = {
   count: string | undefined;
   /** The order's locations from the latest answer (kept when a later request fails). */
   locations: LocationEntry[];
-  /** A request is under way. */
-  loading: boolean;
   /** The failure of the latest request, or undefined when it succeeded or is under way. */
   failure: string | undefined;
   /** Asks again; resolves with the count given, or undefined for a failure or a dropped answer. */
   refresh: () => Promise<string | undefined>;
-  /** "Try again" after a failure: as refresh, showing the request under way. */
+  /** "Try again" after a failure: the failure goes while the request is under way. */
   retry: () => void;
 };
 
-type State = { remaining: Remaining | undefined; loading: boolean; failure: string | undefined };
+type State = { remaining: Remaining | undefined; failure: string | undefined };
 
 /**
  * The item's remaining count and its order's locations, asked for once at opening and after each
@@ -28,22 +26,22 @@ type State = { remaining: Remaining | undefined; loading: boolean; failure: stri
 export function useRemainingCount(poItemId: string, orderRequestId: string): RemainingCount {
   const begin = useLatestRequest();
   const alive = useAlive();
-  const [state, setState] = useState<State>({ remaining: undefined, loading: true, failure: undefined });
+  const [state, setState] = useState<State>({ remaining: undefined, failure: undefined });
 
   const refresh = useCallback(async () => {
     const ticket = begin();
     const result = await fetchRemaining(poItemId, orderRequestId);
     if (!ticket.isCurrent() || !alive()) return undefined;
     if (!result.ok) {
-      setState((s) => ({ ...s, loading: false, failure: result.message }));
+      setState((s) => ({ ...s, failure: result.message }));
       return undefined;
     }
-    setState({ remaining: result.value, loading: false, failure: undefined });
+    setState({ remaining: result.value, failure: undefined });
     return result.value.count;
   }, [alive, begin, poItemId, orderRequestId]);
 
   const retry = useCallback(() => {
-    setState((s) => ({ ...s, loading: true, failure: undefined }));
+    setState((s) => ({ ...s, failure: undefined }));
     void refresh();
   }, [refresh]);
 
@@ -57,7 +55,6 @@ export function useRemainingCount(poItemId: string, orderRequestId: string): Rem
   return {
     count: state.remaining?.count,
     locations: state.remaining?.locations ?? NO_LOCATIONS,
-    loading: state.loading,
     failure: state.failure,
     refresh,
     retry,
