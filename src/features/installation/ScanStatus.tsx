@@ -10,8 +10,9 @@ const AGE_TICK_MS = 1000;
 export function GpsState({ state }: { state: PositionOutcome | undefined }) {
   const timers = useScreenTimers();
   const [now, setNow] = useState(() => Date.now());
-  // The age moves on by itself; the line is not announced at every step.
-  useEffect(() => timers.every(AGE_TICK_MS, () => setNow(Date.now())), [timers]);
+  const aging = state?.kind === 'position';
+  // A fix's age moves on by itself (the line is not a live region: it is not announced at every step).
+  useEffect(() => (aging ? timers.every(AGE_TICK_MS, () => setNow(Date.now())) : undefined), [aging, timers]);
   return <p className="po-gps">{positionStateText(state, now)}</p>;
 }
 

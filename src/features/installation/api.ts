@@ -10,7 +10,7 @@ import { recordJson, type InstallationRecord } from '../../shared/drafts/install
 import { loadFailureText, postForm, postJson, type LoadResult, type Outcome } from '../../shared/serverAccess/index.ts';
 import { LoginKey, readLoginText } from '../../shared/session/loginRecord.ts';
 import { buildInstallationRecord, type RecordInput } from './installation.ts';
-import { readOtpAnswer, readRemaining, readSaveAnswer, type OtpAnswer, type Remaining } from './scanState.ts';
+import { readOtpAnswer, readRemaining, readSaveResult, type OtpAnswer, type Remaining } from './scanState.ts';
 
 /** The logged-in vendor as the requests carry it: "null" when the login record holds none. */
 const vendorId = (): string => readLoginText(LoginKey.vendor) ?? 'null';
@@ -45,7 +45,7 @@ function sendResultOf(outcome: Outcome): SendResult {
   if (!outcome.ok) {
     return { kind: 'failed', reason: outcome.kind === 'status' ? `${loadFailureText(outcome)} (status ${outcome.status})` : outcome.message };
   }
-  return readSaveAnswer(outcome.value) ?? { kind: 'failed', reason: NO_OBJECT_TEXT };
+  return readSaveResult(outcome.value) ?? { kind: 'failed', reason: NO_OBJECT_TEXT };
 }
 
 /**

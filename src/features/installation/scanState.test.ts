@@ -8,6 +8,7 @@ import {
   readOtpAnswer,
   readRemaining,
   readSaveAnswer,
+  readSaveResult,
   scanBlockShown,
   selectedLocationIndex,
   waitingText,
@@ -92,7 +93,7 @@ describe('answers', () => {
     expect(readOtpAnswer(decodeJson(text))).toEqual(expected);
   });
 
-  it.each<[string, ReturnType<typeof readSaveAnswer>]>([
+  it.each<[string, ReturnType<typeof readSaveResult>]>([
     ['{"flag":1,"message":"Saved"}', { kind: 'accepted', message: 'Saved' }],
     ['{"flag":0,"message":"Already installed"}', { kind: 'refused', message: 'Already installed' }],
     ['{"flag":0.0,"message":"Already installed"}', { kind: 'refused', message: 'Already installed' }],
@@ -102,7 +103,9 @@ describe('answers', () => {
     ['[]', undefined],
     ['null', undefined],
   ])('installation %s', (text, expected) => {
-    expect(readSaveAnswer(decodeJson(text))).toEqual(expected);
+    const result = readSaveResult(decodeJson(text));
+    expect(result).toEqual(expected);
+    expect(readSaveAnswer(decodeJson(text))).toBe(result?.message);
   });
 
   describe('the password kept after an OTP answer', () => {

@@ -91,15 +91,21 @@ export function nextSentOtp(kept: string | undefined, answer: OtpAnswer): string
   return answer.sent && answer.otp !== undefined ? answer.otp : kept;
 }
 
+/** The installation answer's text for the response box; undefined when the answer is no JSON object. */
+export function readSaveAnswer(answer: JsonValue): string | undefined {
+  return isObject(answer) ? textForm(member(answer, 'message')) : undefined;
+}
+
 /**
- * The installation answer: its message (shown whatever the rest says) and whether the server
- * refused the record (`flag` 0) or took it. Undefined when the answer is no JSON object.
+ * The installation answer as the queue records it: its message (shown whatever the rest says) and
+ * whether the server refused the record (`flag` 0) or took it. Undefined when it is no JSON object.
  */
 export type SaveAnswer = { kind: 'accepted' | 'refused'; message: string };
 
-export function readSaveAnswer(answer: JsonValue): SaveAnswer | undefined {
-  if (!isObject(answer)) return undefined;
-  return { kind: flagOf(answer) === 0 ? 'refused' : 'accepted', message: textForm(member(answer, 'message')) };
+export function readSaveResult(answer: JsonValue): SaveAnswer | undefined {
+  const message = readSaveAnswer(answer);
+  if (message === undefined) return undefined;
+  return { kind: flagOf(answer) === 0 ? 'refused' : 'accepted', message };
 }
 
 /** "1 record waiting to be sent", "2 records waiting to be sent"; nothing for an empty queue. */
