@@ -5,6 +5,7 @@ import App from './App.tsx';
 import { isLoggedIn } from '../shared/session/loginRecord.ts';
 import { askPersistentStorage } from './pwa/persistentStorage.ts';
 import { registerServiceWorker } from './pwa/register.ts';
+import { startOutboxSenderLater } from './outboxSender.ts';
 import './theme.ts';
 
 // Scroll assist moves a focused field out of the keyboard's way by drawing a disabled copy of it and
@@ -33,3 +34,4 @@ if (location.pathname === '/' && isLoggedIn()) {
 }
 
 registerServiceWorker();
+startOutboxSenderLater();
