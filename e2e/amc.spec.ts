@@ -1,7 +1,6 @@
-import { test, expect, seedStore, amcVendor, openScreen, openScreenRaw, pullToRefresh, type Answer, type AnswerFn, type Api } from './fixtures.ts';
+import { test, expect, seedStore, amcVendor, openScreen, openScreenRaw, pullToRefresh, withFakeCamera, type Answer, type AnswerFn, type Api } from './fixtures.ts';
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_AMC_CONTRACTS, DEMO_BARCODES, DEMO_LOGINS, DEMO_USER_IDS } from '../server/demoData.ts';
-import { fakeCameraArgs, writeBarcodeY4m } from './support/fakeCamera.ts';
 
 const ITEM = {
   amc_items_id: '7001',
@@ -443,23 +442,7 @@ test.describe('AMC vendor on the stand-in back end', () => {
   });
 });
 
-const cameraTest = test.extend<object, { cameraFile: string }>({
-  cameraFile: [
-    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
-    async ({}, use, workerInfo) => {
-      const file = `e2e/.generated/amc-camera-${workerInfo.workerIndex}.y4m`;
-      await writeBarcodeY4m(file, { text: DEMO_BARCODES.amc[0] ?? 'AMC2000001', format: 'code128' });
-      await use(file);
-    },
-    { scope: 'worker' },
-  ],
-  launchOptions: [
-    async ({ launchOptions, cameraFile }, use) => {
-      await use({ ...launchOptions, args: [...(launchOptions.args ?? []), ...fakeCameraArgs(cameraFile)] });
-    },
-    { scope: 'worker' },
-  ],
-});
+const cameraTest = withFakeCamera({ text: DEMO_BARCODES.amc[0] ?? 'AMC2000001', format: 'code128' });
 
 cameraTest.describe('scan trial sheet with the fake camera', () => {
   cameraTest('a barcode scanned with "Start barcode scan" shows in the result line', async ({ page }) => {

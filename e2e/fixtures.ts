@@ -1,9 +1,12 @@
 /**
  * Shared browser-test harness: answering endpoints from fixtures, reading what the app sent,
+ * knowing when the page has handled its answers, a fake camera for the blocks that scan,
  * preparing the preference store, and driving the fake clock.
  */
 import { test as base, expect, type Page, type Request, type Route } from '@playwright/test';
 import { PREFIX, encodeStored } from '../src/shared/session/preferences.ts';
+import { fakeCameraArgs, writeBarcodeY4m, type FakeCameraPicture } from './support/fakeCamera.ts';
+import { watchTraffic, type Traffic } from './support/traffic.ts';
 
 export { expect };
 
@@ -65,7 +68,60 @@ export async function fulfil(route: Route, answer: Answer): Promise<void> {
   });
 }
 
-export const test = base.extend<{ api: Api }>({
+/** A promise the test resolves by hand, to hold an answer back until something else has happened. */
+export function gate(): { open: () => void; opened: Promise<void> } {
+  let open = () => {};
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { open, opened };
+}
+
+/** What the fake camera shows; `prompt: 'refuse'` leaves the camera prompt unanswered, so it counts as refused. */
+export type FakeCamera = FakeCameraPicture & { prompt?: 'accept' | 'refuse' };
+
+export type PageTraffic = Traffic & {
+  /** As Traffic.settled, and then every request the page started is in `api.sent` too. */
+  settled: () => Promise<Record<string, number>>;
+};
+
+type WorkerFixtures = {
+  /** What the browser's camera shows: set by withFakeCamera, none by default. */
+  fakeCamera: FakeCamera | undefined;
+  cameraFile: string | undefined;
+};
+
+export const test = base.extend<{ api: Api; traffic: PageTraffic }, WorkerFixtures>({
+  fakeCamera: [undefined, { scope: 'worker', option: true }],
+  cameraFile: [
+    async ({ fakeCamera }, use, workerInfo) => {
+      if (!fakeCamera) return use(undefined);
+      const file = `e2e/.generated/camera-${workerInfo.workerIndex}.y4m`;
+      await writeBarcodeY4m(file, fakeCamera);
+      await use(file);
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: [
+    async ({ launchOptions, cameraFile, fakeCamera }, use) => {
+      if (!cameraFile) return use(launchOptions);
+      const args = fakeCameraArgs(cameraFile).filter((a) => fakeCamera?.prompt !== 'refuse' || a !== '--use-fake-ui-for-media-stream');
+      await use({ ...launchOptions, args: [...(launchOptions.args ?? []), ...args] });
+    },
+    { scope: 'worker' },
+  ],
+  traffic: async ({ page, api }, use) => {
+    const traffic = await watchTraffic(page);
+    await use({
+      ...traffic,
+      settled: async () => {
+        const started = await traffic.settled();
+        // The page has had every answer, so the test has been told of every request by now.
+        for (const [endpoint, count] of Object.entries(started)) {
+          await expect.poll(() => api.sent(endpoint).length, { message: `requests to ${endpoint} in the log` }).toBe(count);
+        }
+        return started;
+      },
+    });
+  },
   api: async ({ page }, use) => {
     const log: Sent[] = [];
     page.on('request', (request) => {
@@ -87,6 +143,17 @@ export const test = base.extend<{ api: Api }>({
     await use(api);
   },
 });
+
+/**
+ * The test of a block that scans: its browser's camera plays a file drawn from the code. Each call
+ * is its own set of workers (one file and one browser each), so call it once for each picture.
+ *
+ *   const scanTest = withFakeCamera({ text: 'VLM-1', format: 'code128' });
+ *   scanTest.describe('scanning', () => { scanTest('...', async ({ page }) => { ... }); });
+ */
+export function withFakeCamera(camera: FakeCamera) {
+  return test.extend<object, Pick<WorkerFixtures, 'fakeCamera'>>({ fakeCamera: [camera, { scope: 'worker' }] });
+}
 
 export type LoginRecord = {
   isLoggedIn?: boolean;

@@ -212,7 +212,7 @@ test.describe('login screen', () => {
     answers[1]?.();
   });
 
-  test('once the main screen is open, a later answer to an earlier press changes nothing', async ({ page, api }) => {
+  test('once the main screen is open, a later answer to an earlier press changes nothing', async ({ page, api, traffic }) => {
     const answers: ((answer: Answer) => void)[] = [];
     await api.answer(LOGIN, () => new Promise<Answer>((resolve) => answers.push(resolve)));
     await openScreen(page, '/login');
@@ -224,7 +224,7 @@ test.describe('login screen', () => {
     answers[1]?.({ json: { userDetails: vendorDetails } });
     await expect(page).toHaveURL(/\/MainDrawer$/);
     answers[0]?.({ json: { userDetails: { ...vendorDetails, id: '99', fullName: 'Other' } } });
-    await page.waitForLoadState('networkidle');
+    await traffic.handled(LOGIN, 2);
     expect(await readStore(page, 'id')).toBe('12');
     expect(await readStore(page, 'full_name')).toBe('Ro K');
     await expect(page).toHaveURL(/\/MainDrawer$/);
