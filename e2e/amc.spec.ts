@@ -1,4 +1,4 @@
-import { test, expect, seedStore, amcVendor, openScreen, openScreenRaw, pullToRefresh, withFakeCamera, type Answer, type AnswerFn, type Api } from './fixtures.ts';
+import { test, expect, gate, seedStore, amcVendor, openScreen, openScreenRaw, pullToRefresh, withFakeCamera, type Answer, type AnswerFn, type Api } from './fixtures.ts';
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_AMC_CONTRACTS, DEMO_BARCODES, DEMO_LOGINS, DEMO_USER_IDS } from '../server/demoData.ts';
 
@@ -187,14 +187,13 @@ test.describe('AMC contract list', () => {
     await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   });
 
-  test('only the latest load is shown when an older answer arrives last', async ({ page, api }) => {
-    let releaseFirst = () => {};
-    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+  test('only the latest load is shown when an older answer arrives last', async ({ page, api, traffic }) => {
+    const first = gate();
     let calls = 0;
     await openContracts(page, api, async () => {
       calls += 1;
       if (calls === 1) {
-        await firstHeld;
+        await first.opened;
         return { json: [contract({ amc_no: 'STALE' })] };
       }
       return { json: [contract({ amc_no: 'LATEST' })] };
@@ -205,10 +204,8 @@ test.describe('AMC contract list', () => {
     const list = page.getByRole('list', { name: 'AMC contracts' });
     await expect(list.getByText('AMC NO : LATEST')).toBeVisible();
 
-    const staleAnswered = page.waitForResponse((r) => r.url().endsWith('/getAmcListingApp') && r.request() === api.sent('getAmcListingApp')[0]?.request);
-    releaseFirst();
-    await staleAnswered;
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    first.open();
+    await traffic.handled('getAmcListingApp', 2);
     await expect(list.getByText('AMC NO : LATEST')).toBeVisible();
     await expect(page.getByText('AMC NO : STALE')).toHaveCount(0);
   });

@@ -131,15 +131,35 @@ function installPageTraffic(): void {
   };
 }
 
-/** Starts counting on every later load of the page; call it before the page is opened. */
+/**
+ * Starts counting on every later load of the page; call it before the page is opened. The counts
+ * are those of the document now open: a waiting call that sees the page load again carries on in
+ * the new document.
+ */
 export async function watchTraffic(page: Page): Promise<Traffic> {
   await page.addInitScript(installPageTraffic);
+  type Ask = readonly ['handled', string, number] | readonly ['settled'];
+  const inPage = async (ask: Ask): Promise<unknown> => {
+    for (;;) {
+      try {
+        return await page.evaluate((a: Ask): Promise<unknown> => {
+          const traffic = (window as unknown as { __traffic?: PageTraffic }).__traffic;
+          if (!traffic) {
+            // The blank page before the first load: wait for the app's document (this context ends with it).
+            if (location.href === 'about:blank') return new Promise<never>(() => {});
+            throw new Error('This page counts no traffic: call watchTraffic before the page is opened.');
+          }
+          return a[0] === 'handled' ? traffic.whenHandled(a[1], a[2]) : traffic.whenSettled();
+        }, ask);
+      } catch (error) {
+        if (!String(error).includes('Execution context was destroyed')) throw error;
+      }
+    }
+  };
   return {
-    handled: (endpoint, count = 1) =>
-      page.evaluate(
-        ([e, n]) => (window as unknown as { __traffic: PageTraffic }).__traffic.whenHandled(e, n),
-        [endpoint, count] as const,
-      ),
-    settled: () => page.evaluate(() => (window as unknown as { __traffic: PageTraffic }).__traffic.whenSettled()),
+    handled: async (endpoint, count = 1) => {
+      await inPage(['handled', endpoint, count]);
+    },
+    settled: async () => (await inPage(['settled'])) as Record<string, number>,
   };
 }
