@@ -93,7 +93,7 @@ test.describe('AMC contract list', () => {
     expect(api.sent('getAmcListingApp').length).toBe(1);
   });
 
-  test('each contract opened in turn shows its own items and annexure, and back keeps the list', async ({ page, api }) => {
+  test('each contract opened in turn shows its own items and annexure, and back keeps the list', async ({ page, api, traffic }) => {
     const list = await openContracts(page, api, { json: [contract({ amc_id: '1', amc_no: 'A' }), contract({ amc_id: '2', amc_no: 'B' })] });
     await api.answer('getAmcItemListingApp', (sent) => {
       const id = sent.fields.find(([name]) => name === 'amc_id')?.[1];
@@ -116,6 +116,7 @@ test.describe('AMC contract list', () => {
       await backOn(page, 'AMC ITEMS DETAILS');
       await expect(screen(page, 'AMC ITEMS DETAILS')).toBeHidden();
     }
+    await traffic.settled();
     expect(api.sent('getAmcItemListingApp').map((s) => s.fields)).toEqual(
       ['1', '2', '1'].map((id) => [
         ['vendor_id', '202'],
@@ -382,7 +383,7 @@ test.describe('scan trial page', () => {
 test.describe('AMC vendor on the stand-in back end', () => {
   const dmy = (iso: string) => iso.split('-').reverse().join('/');
 
-  test('opens a contract, its items and an annexure whose name holds a blank, which the viewer renders', async ({ page, api, baseURL }) => {
+  test('opens a contract, its items and an annexure whose name holds a blank, which the viewer renders', async ({ page, api, baseURL, traffic }) => {
     const demo = DEMO_LOGINS.amc;
     await page.goto('/login');
     await page.getByRole('textbox', { name: 'Username' }).fill(demo.username);
@@ -434,6 +435,7 @@ test.describe('AMC vendor on the stand-in back end', () => {
     await backOn(page, 'AMC ITEMS DETAILS');
     await expect(list.getByText(`AMC NO : ${contract.amcNo}`)).toBeVisible();
     // Back returns to the list as it was: no new request.
+    await traffic.settled();
     expect(api.sent('getAmcListingApp')).toHaveLength(1);
     expect(api.sent('getAmcItemListingApp')).toHaveLength(1);
   });

@@ -252,6 +252,23 @@ export async function installClock(page: Page): Promise<void> {
   await page.clock.install();
 }
 
+/**
+ * Stops the installed fake clock (it runs along with real time until then) `aheadMs` after the
+ * page's present, so that only runFor moves it on. On a busy machine that moment can pass before
+ * the pause is set; it is then taken again from the new present.
+ */
+export async function pauseClock(page: Page, aheadMs: number): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + aheadMs);
+      return;
+    } catch (error) {
+      if (!String(error).includes('Cannot fast-forward to the past')) throw error;
+    }
+  }
+}
+
 /** A finger drag down from near the top of the page, as a pull-to-refresh. */
 async function dragDown(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);

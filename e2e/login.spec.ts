@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { DEMO_LOGINS } from '../server/demoData.ts';
-import { test, expect, installClock, openScreen, readStore, readWholeStore, type Answer } from './fixtures.ts';
+import { test, expect, installClock, openScreen, pauseClock, readStore, readWholeStore, type Answer } from './fixtures.ts';
 
 const LOGIN = 'vendorAppValidateUser';
 
@@ -43,9 +43,7 @@ const loginButton = (page: Page) => page.getByRole('button', { name: 'LOGIN NOW'
 const loginButtonHost = (page: Page) => page.locator('ion-button.login-button');
 
 /** Stops the fake clock so that only runFor moves time on. */
-async function pauseClock(page: Page) {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-}
+const stopClock = (page: Page) => pauseClock(page, 100);
 
 test.describe('login screen', () => {
   test('shows its content: logos, texts, obscured password, department and procurement chosen', async ({ page }) => {
@@ -78,7 +76,7 @@ test.describe('login screen', () => {
   test('empty fields: the message shows on three lines for three seconds and nothing is sent', async ({ page, api }) => {
     await installClock(page);
     await openScreen(page, '/login');
-    await pauseClock(page);
+    await stopClock(page);
     await loginButton(page).click();
     const box = errorBox(page);
     await expect(box).toBeVisible();
@@ -96,7 +94,7 @@ test.describe('login screen', () => {
   test('every message starts its own timer, and the first to fire hides the box', async ({ page }) => {
     await installClock(page);
     await openScreen(page, '/login');
-    await pauseClock(page);
+    await stopClock(page);
     await page.getByRole('textbox', { name: 'Username' }).fill('only-name');
     await loginButton(page).click();
     await expect(errorBox(page)).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, gate, withFakeCamera, seedStore, departmentUser, openScreen, pullToRefresh, type Api, type Answer, type AnswerFn, type LoginRecord } from './fixtures.ts';
+import { test, expect, gate, pauseClock, withFakeCamera, seedStore, departmentUser, openScreen, pullToRefresh, type Api, type Answer, type AnswerFn, type LoginRecord } from './fixtures.ts';
 import { jpegSize, parseMultipart, pngImage } from './support/ticketImages.ts';
 import { DEMO_BARCODES, DEMO_FIRMS, DEMO_LOGINS, DEMO_USER_IDS } from '../server/demoData.ts';
 
@@ -154,9 +154,7 @@ test.describe('raise ticket: item lookup', () => {
 });
 
 /** Stops the page's clock so that message durations can be stepped through. */
-async function pauseClock(page: Page) {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
-}
+const stopClock = (page: Page) => pauseClock(page, 50);
 
 test.describe('raise ticket: form', () => {
   test('a tap between the controls takes the focus out of a field', async ({ page, api }) => {
@@ -209,7 +207,7 @@ test.describe('raise ticket: lookup answers', () => {
     await expect(field(page, 'Barcode')).toHaveValue('');
   });
 
-  test('FROM AMC sends its code and the next lookup shows po_no; changing the source shows nothing new', async ({ page, api }) => {
+  test('FROM AMC sends its code and the next lookup shows po_no; changing the source shows nothing new', async ({ page, api, traffic }) => {
     await openRaiseTicket(page, api);
     expect(await selectText(page, 'Item source')).toBe('FROM ORDERS ');
     expect(await selectText(page, 'Defect type')).toBe('PHYSICAL DAMAGE ');
@@ -226,6 +224,7 @@ test.describe('raise ticket: lookup answers', () => {
     ]);
     const before = api.sent('getItemAppDetails').length;
     await choose(page, 'Item source', 'FROM ORDERS ');
+    await traffic.settled();
     await expect(field(page, 'Item Name')).toHaveValue('Voltra Tower T40');
     expect(api.sent('getItemAppDetails')).toHaveLength(before);
   });
@@ -274,7 +273,7 @@ test.describe('raise ticket: OTP and checks', () => {
     await api.answer('getTicketOtp', { json: { flag: 0, message: 'Mobile number not registered' } });
     await typeBarcode(page, 'INS1000');
     await expect(field(page, 'Item Name')).toHaveValue(ORDER_ITEM.item_name);
-    await pauseClock(page);
+    await stopClock(page);
     await button(page, 'Send OTP').click();
     await expect(errorBox(page)).toHaveText('Mobile number not registered');
     expect((await api.waitForSent('getTicketOtp'))[0]?.fields).toEqual([['mobileno', '9822001234']]);
@@ -287,7 +286,7 @@ test.describe('raise ticket: OTP and checks', () => {
   test('SUBMIT TICKET on a fresh page shows "Please ENTER Issue ." for two seconds and sends nothing', async ({ page, api }) => {
     await page.clock.install();
     await openRaiseTicket(page, api);
-    await pauseClock(page);
+    await stopClock(page);
     await button(page, 'SUBMIT TICKET').click();
     await expect(errorBox(page)).toHaveText('Please ENTER Issue .');
     await page.clock.runFor(1900);
@@ -302,7 +301,7 @@ test.describe('raise ticket: OTP and checks', () => {
     await openRaiseTicket(page, api);
     await fillForm(page, api);
     await field(page, 'OTP').fill('482914');
-    await pauseClock(page);
+    await stopClock(page);
     await button(page, 'SUBMIT TICKET').click();
     await expect(errorBox(page)).toHaveText('OTP does not match');
     await page.clock.runFor(4900);
@@ -326,7 +325,7 @@ test.describe('raise ticket: OTP and checks', () => {
     await api.answer('getItemAppDetails', found(ORDER_ITEM));
     await backspaceBarcode(page);
     await expect(field(page, 'Item Name')).toHaveValue(ORDER_ITEM.item_name);
-    await pauseClock(page);
+    await stopClock(page);
     await button(page, 'SUBMIT TICKET').click();
     await expect(errorBox(page)).toHaveText('Please capture photo - 2.');
     await page.clock.runFor(5100);
@@ -388,7 +387,7 @@ test.describe('raise ticket: submission', () => {
     await capture(page, 1, 'a.png', 40, 30);
     await capture(page, 2, 'b.png', 40, 30);
     await api.answer('saveAppTicket', { json: { flag: 0, message: 'A ticket for this item is already open.' } });
-    await pauseClock(page);
+    await stopClock(page);
     await button(page, 'SUBMIT TICKET').click();
     await expect(errorBox(page)).toHaveText('A ticket for this item is already open.');
     await page.clock.runFor(2900);
@@ -431,7 +430,7 @@ test.describe('raise ticket: submission', () => {
     await capture(page, 1, 'a.png', 40, 30);
     await capture(page, 2, 'b.png', 40, 30);
     await api.answer('saveAppTicket', { json: { flag: 1, message: 'Ticket TKT-0009 raised successfully.' } });
-    await pauseClock(page);
+    await stopClock(page);
     await button(page, 'SUBMIT TICKET').click();
     await expect(page.getByRole('status').filter({ hasText: 'Ticket TKT-0009 raised successfully.' })).toBeVisible();
     await page.clock.runFor(2900);
