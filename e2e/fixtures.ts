@@ -75,7 +75,7 @@ export function gate(): { open: () => void; opened: Promise<void> } {
   return { open, opened };
 }
 
-/** What the fake camera shows; `prompt: 'refuse'` leaves the camera prompt unanswered, so it counts as refused. */
+/** What the fake camera shows; `prompt: 'refuse'` drops the flag that says yes to the camera prompt, so pages are refused the camera. */
 export type FakeCamera = FakeCameraPicture & { prompt?: 'accept' | 'refuse' };
 
 export type PageTraffic = Traffic & {

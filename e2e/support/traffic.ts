@@ -8,6 +8,9 @@
  * steps are followed by their tasks, not timed: the page's posted-message queue, which React's
  * scheduler also uses, and the next rendering update. The fake clock leaves both alone.
  *
+ * Counted are the page's own fetch POSTs to /api/ (what `api.sent` logs), afresh in each document.
+ * settled() also waits for answers the test holds back, so open their gate first.
+ *
  *   const traffic = await watchTraffic(page);   // before the page is opened
  *   await traffic.handled('getItemAppDetails', 2);
  *   await traffic.settled();
@@ -24,14 +27,14 @@ export type Traffic = {
   settled: () => Promise<Record<string, number>>;
 };
 
-type PageTraffic = {
+type InPageCounter = {
   whenHandled: (endpoint: string, count: number) => Promise<void>;
   whenSettled: () => Promise<Record<string, number>>;
 };
 
 /** Runs in the page before its own scripts. */
 function installPageTraffic(): void {
-  const w = window as unknown as { __traffic?: PageTraffic };
+  const w = window as unknown as { __traffic?: InPageCounter };
   if (w.__traffic) return;
   const started: Record<string, number> = {};
   const handled: Record<string, number> = {};
@@ -143,7 +146,7 @@ export async function watchTraffic(page: Page): Promise<Traffic> {
     for (;;) {
       try {
         return await page.evaluate((a: Ask): Promise<unknown> => {
-          const traffic = (window as unknown as { __traffic?: PageTraffic }).__traffic;
+          const traffic = (window as unknown as { __traffic?: InPageCounter }).__traffic;
           if (!traffic) {
             // The blank page before the first load: wait for the app's document (this context ends with it).
             if (location.href === 'about:blank') return new Promise<never>(() => {});
