@@ -2,7 +2,7 @@
  * The installation scan screen online: remaining count, locations, receiver fields, capture,
  * saving, the OTP button and the device position.
  */
-import { test, expect, installClock, openScreen, procurementVendor, readStore, seedStore, type Answer } from './fixtures.ts';
+import { test, expect, installClock, openScreen, procurementVendor, readStore, seedStore, withFakeCamera, type Answer } from './fixtures.ts';
 import {
   ITEM_ARGS,
   LOCATIONS,
@@ -23,7 +23,6 @@ import {
   typeBarcode,
   untilGone,
 } from './support/scanScreen.ts';
-import { fakeCameraArgs, writeBarcodeY4m } from './support/fakeCamera.ts';
 
 const ALL_SCANNED = 'You have already scanned all the Barcodes !!';
 
@@ -433,23 +432,7 @@ test.describe('device position', () => {
 });
 
 const SCANNED = 'VLM-C128-9002-17';
-const cameraTest = test.extend<object, { cameraFile: string }>({
-  cameraFile: [
-    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
-    async ({}, use, workerInfo) => {
-      const file = `e2e/.generated/po-items-camera-${workerInfo.workerIndex}.y4m`;
-      await writeBarcodeY4m(file, { text: SCANNED, format: 'code128' });
-      await use(file);
-    },
-    { scope: 'worker' },
-  ],
-  launchOptions: [
-    async ({ launchOptions, cameraFile }, use) => {
-      await use({ ...launchOptions, args: [...(launchOptions.args ?? []), ...fakeCameraArgs(cameraFile)] });
-    },
-    { scope: 'worker' },
-  ],
-});
+const cameraTest = withFakeCamera({ text: SCANNED, format: 'code128' });
 
 cameraTest('SCAN BARCODE reads a unit through the camera; the typed field is left alone', async ({ page, api }) => {
   await api.answer('barcodeScanning', { json: { flag: 1, message: 'Saved' } });

@@ -6,8 +6,8 @@
  */
 import { writeFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { expect, openScreen, procurementVendor, readStore, seedStore, test, type Answer } from './fixtures.ts';
-import { drawCode, fakeCameraArgs, writeBarcodeY4m, y4mBytes } from './support/fakeCamera.ts';
+import { expect, openScreen, procurementVendor, readStore, seedStore, test, withFakeCamera, type Answer } from './fixtures.ts';
+import { drawCode, y4mBytes } from './support/fakeCamera.ts';
 import {
   ITEM_ARGS,
   LOCATIONS,
@@ -468,30 +468,16 @@ test.describe('leaving the screen', () => {
 
 /** Continuous scanning through the fake camera: each accepted record puts the next unit in front of it. */
 const UNITS = ['CONT-UNIT-1', 'CONT-UNIT-2', 'CONT-UNIT-3'];
-const cameraTest = test.extend<object, { cameraFile: string }>({
-  cameraFile: [
-    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
-    async ({}, use, workerInfo) => {
-      const file = `e2e/.generated/continuous-camera-${workerInfo.workerIndex}.y4m`;
-      await writeBarcodeY4m(file, { text: UNITS[0] ?? '', format: 'code128' });
-      await use(file);
-    },
-    { scope: 'worker' },
-  ],
-  launchOptions: [
-    async ({ launchOptions, cameraFile }, use) => {
-      await use({ ...launchOptions, args: [...(launchOptions.args ?? []), ...fakeCameraArgs(cameraFile)] });
-    },
-    { scope: 'worker' },
-  ],
-});
+const cameraTest = withFakeCamera({ text: UNITS[0] ?? '', format: 'code128' });
 
 /** Shows another code to the fake camera (read when the camera is next started). */
-async function showToCamera(file: string, text: string) {
+async function showToCamera(file: string | undefined, text: string) {
+  if (!file) throw new Error('this test needs the fake camera');
   await writeFile(file, y4mBytes([await drawCode({ text, format: 'code128' })]));
 }
 
-async function showNothingToCamera(file: string) {
+async function showNothingToCamera(file: string | undefined) {
+  if (!file) throw new Error('this test needs the fake camera');
   await writeFile(file, y4mBytes([{ width: 640, height: 480, luma: new Uint8Array(640 * 480).fill(255) }]));
 }
 
