@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
+import { isOnline } from '../../shared/platform/connectivity.ts';
 import { useMounted } from '../../shared/ui/useMounted.ts';
 import { closeTicket, requestClosureOtp } from './api.ts';
 import { closureProblem, type CloseTarget } from './vendorTickets.ts';
@@ -23,11 +24,15 @@ export type TicketClosure = {
   clearError: () => void;
   result: ClosureResult | undefined;
   clearResult: () => void;
+  /** The user tried to close a ticket without a network, until the notice is dismissed. */
+  offlineTried: boolean;
+  clearOffline: () => void;
 };
 
 /**
  * The closure dialog's requests and outcomes. The list loads again when the dialog opens, on an
- * OTP answer and after each Submit, so `reload` is the list's own.
+ * OTP answer and after each Submit, so `reload` is the list's own. A closure needs the server:
+ * without a network "Close Ticket", "Send OTP" and "Submit" say so and send nothing.
  */
 export function useTicketClosure(reload: () => Promise<void>): TicketClosure {
   const mounted = useMounted();
@@ -39,6 +44,14 @@ export function useTicketClosure(reload: () => Promise<void>): TicketClosure {
   const [errorText, setErrorText] = useState<string | undefined>();
   const [result, setResult] = useState<ClosureResult | undefined>();
   const pendingResult = useRef<ClosureResult | undefined>(undefined);
+  const [offlineTried, setOfflineTried] = useState(false);
+
+  /** True when there is a network; otherwise the notice opens. */
+  const online = useCallback(() => {
+    if (isOnline()) return true;
+    setOfflineTried(true);
+    return false;
+  }, []);
 
   const cancel = useCallback(() => {
     sessionRef.current = undefined;
@@ -54,17 +67,19 @@ export function useTicketClosure(reload: () => Promise<void>): TicketClosure {
 
   const open = useCallback(
     (target: CloseTarget) => {
+      if (!online()) return;
       receivedOtp.current = '';
       const next = { id: ++sessionCount.current, target };
       sessionRef.current = next;
       setSession(next);
       void reload();
     },
-    [reload],
+    [reload, online],
   );
 
   const sendOtp = useCallback(
     async ({ id, target }: CloseSession): Promise<boolean> => {
+      if (!online()) return false;
       const answer = await requestClosureOtp(target.contactNo);
       // An answer for a dialog that has closed must not arm the next one.
       if (!mounted() || sessionRef.current?.id !== id || answer === undefined) return false;
@@ -72,7 +87,7 @@ export function useTicketClosure(reload: () => Promise<void>): TicketClosure {
       void reload();
       return answer.showOtpField;
     },
-    [mounted, reload],
+    [mounted, reload, online],
   );
 
   const submit = useCallback(
@@ -84,6 +99,7 @@ export function useTicketClosure(reload: () => Promise<void>): TicketClosure {
         void reload();
         return;
       }
+      if (!online()) return;
       const outcome = await closeTicket(target.ticketId, remarks);
       if (!mounted() || outcome === 'unanswered') return;
       if (sessionRef.current?.id === id) {
@@ -96,11 +112,12 @@ export function useTicketClosure(reload: () => Promise<void>): TicketClosure {
       }
       void reload();
     },
-    [mounted, reload, cancel],
+    [mounted, reload, cancel, online],
   );
 
   const clearError = useCallback(() => setErrorText(undefined), []);
   const clearResult = useCallback(() => setResult(undefined), []);
+  const clearOffline = useCallback(() => setOfflineTried(false), []);
 
-  return { session, open, sendOtp, submit, cancel, dialogGone, errorText, clearError, result, clearResult };
+  return { session, open, sendOtp, submit, cancel, dialogGone, errorText, clearError, result, clearResult, offlineTried, clearOffline };
 }
