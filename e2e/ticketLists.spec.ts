@@ -136,6 +136,37 @@ test.describe('ticket lists without a network', () => {
   }
 });
 
+test('at 320 px the offline bar and a failure text with Try again fit the screen', async ({ page, context }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  const kind = KINDS[1];
+  if (!kind) throw new Error('no vendor list');
+  const net = network(context);
+  const list = await listAnswers(page, net, kind.endpoint, { json: kind.rows });
+  await openList(page, kind.record);
+  await expect(page.getByText(kind.cardText)).toBeVisible();
+  await net.set(true);
+  await showVendorListAgain(page);
+  await expect(offlineBar(page)).toBeVisible();
+  const fits = (selector: string) =>
+    page.locator(selector).evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return r.left >= 0 && r.right <= window.innerWidth && el.scrollWidth <= el.clientWidth;
+    });
+  expect(await fits('.offline-copy-bar')).toBe(true);
+  await net.set(false);
+  list.answer = { status: 500 };
+  await offlineBar(page).getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByText('Exception: Failed to load data', { exact: true })).toBeVisible();
+  expect(await fits('.load-failure')).toBe(true);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+});
+
+/** Loads the shown list again by going to another drawer page and back (its code is loaded already). */
+async function showVendorListAgain(page: Page) {
+  await openDrawerEntry(page, 'AMC');
+  await openDrawerEntry(page, 'View Ticket Status');
+}
+
 /** A second tab of the same device, logged in as someone else, whose first load was refused. */
 async function otherTab(context: BrowserContext, net: Network, kind: ListKind): Promise<Page> {
   const other = await context.newPage();
@@ -161,7 +192,7 @@ const card = (page: Page): Locator => page.locator('ion-card').filter({ hasText:
 const closeDialog = (page: Page) => page.getByRole('dialog', { name: 'Close Ticket' });
 const alertOf = (page: Page, title: string) => page.locator('ion-alert').filter({ hasText: title });
 const viewer = (page: Page) => page.locator('.ticket-image-viewer');
-const OFFLINE_TEXT = 'A ticket can be closed only online. Connect to the network and try again.';
+const NO_NETWORK_TEXT = 'No network: a ticket can be closed only online.';
 
 async function openCloseDialog(page: Page) {
   await card(page).getByRole('button', { name: 'Close Ticket' }).click();
@@ -177,25 +208,27 @@ async function expectListOnly(page: Page) {
 }
 
 test.describe('closing a ticket offline', () => {
-  test('"Close Ticket" and the dialog\'s buttons say that closing needs a network, and send nothing', async ({ page, api, context }) => {
+  test('the dialog says that closing needs a network, opened offline or when its request finds none; online again it goes', async ({
+    page,
+    api,
+    context,
+  }) => {
     await openVendorList(page, api);
     await context.setOffline(true);
-    await card(page).getByRole('button', { name: 'Close Ticket' }).click();
-    await expect(alertOf(page, 'No network').locator('.alert-message')).toHaveText(OFFLINE_TEXT);
-    await expect(closeDialog(page)).toBeHidden();
-    await page.goBack();
-    await expectListOnly(page);
-
-    await context.setOffline(false);
     await openCloseDialog(page);
-    await context.setOffline(true);
     const dialog = page.locator('ion-modal.close-ticket-modal');
+    await expect(dialog.getByRole('alert')).toHaveText(NO_NETWORK_TEXT);
+    await context.setOffline(false);
+    await expect(dialog.getByRole('alert')).toHaveCount(0);
+
+    // Online when opened, the network goes before Send OTP: the request finds none, and the dialog says so.
+    await context.setOffline(true);
+    const tried = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/getAppTicketClosureOtp'));
     await dialog.getByRole('button', { name: 'Send OTP' }).click();
-    await expect(alertOf(page, 'No network').locator('.alert-message')).toHaveText(OFFLINE_TEXT);
-    await alertOf(page, 'No network').getByRole('button', { name: 'OK' }).click();
-    await expect(alertOf(page, 'No network')).toBeHidden();
-    await expect(closeDialog(page)).toBeVisible();
-    expect(api.sent('getAppTicketClosureOtp')).toHaveLength(0);
+    await tried;
+    await expect(dialog.getByRole('alert')).toHaveText(NO_NETWORK_TEXT);
+    await expect(dialog.getByLabel('Enter OTP')).toHaveCount(0);
+    await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
   });
 });
 

@@ -35,9 +35,6 @@ const RESULT_TEXTS: Record<ClosureResult, { header: string; message: string }> =
   failed: { header: 'Failed', message: 'Failed to close the ticket.' },
 };
 
-const OFFLINE_HEADER = 'No network';
-const OFFLINE_TEXT = 'A ticket can be closed only online. Connect to the network and try again.';
-
 /** The value as it was last defined, so a dialog that is closing keeps its text until it has gone. */
 function useLastDefined<T>(value: T | undefined): T | undefined {
   const [last, setLast] = useState(value);
@@ -62,7 +59,6 @@ export default function VendorTicketList() {
   useBackClose(images !== undefined, closeImages);
   useBackClose(closure.errorText !== undefined, closure.clearError);
   useBackClose(closure.result !== undefined, closure.clearResult);
-  useBackClose(closure.offlineTried, closure.clearOffline);
   const errorText = useLastDefined(closure.errorText);
   const result = useLastDefined(closure.result);
 
@@ -103,6 +99,7 @@ export default function VendorTicketList() {
           <CloseTicketDialog
             key={session.id}
             contactNo={session.target.contactNo}
+            noNetwork={closure.noNetwork}
             onSendOtp={() => closure.sendOtp(session)}
             onSubmit={(otp, remarks) => void closure.submit(session, otp, remarks)}
             onCancel={closure.cancel}
@@ -126,15 +123,6 @@ export default function VendorTicketList() {
         message={result && RESULT_TEXTS[result].message}
         buttons={['OK']}
         onDidDismiss={closure.clearResult}
-      />
-
-      <IonAlert
-        isOpen={closure.offlineTried}
-        cssClass="ticket-result-alert"
-        header={OFFLINE_HEADER}
-        message={OFFLINE_TEXT}
-        buttons={['OK']}
-        onDidDismiss={closure.clearOffline}
       />
 
       <IonModal

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { isOnline } from '../../shared/platform/connectivity.ts';
 import { useMounted } from '../../shared/ui/useMounted.ts';
 import { closeTicket, requestClosureOtp } from './api.ts';
@@ -24,15 +24,14 @@ export type TicketClosure = {
   clearError: () => void;
   result: ClosureResult | undefined;
   clearResult: () => void;
-  /** The user tried to close a ticket without a network, until the notice is dismissed. */
-  offlineTried: boolean;
-  clearOffline: () => void;
+  /** The open dialog was opened, or its request went unanswered, without a network; until the network is back. */
+  noNetwork: boolean;
 };
 
 /**
  * The closure dialog's requests and outcomes. The list loads again when the dialog opens, on an
- * OTP answer and after each Submit, so `reload` is the list's own. A closure needs the server:
- * without a network "Close Ticket", "Send OTP" and "Submit" say so and send nothing.
+ * OTP answer and after each Submit, so `reload` is the list's own. A closure needs the server: a
+ * dialog opened without a network, or whose request got no answer for want of one, says so.
  */
 export function useTicketClosure(reload: () => Promise<void>): TicketClosure {
   const mounted = useMounted();
@@ -44,13 +43,11 @@ export function useTicketClosure(reload: () => Promise<void>): TicketClosure {
   const [errorText, setErrorText] = useState<string | undefined>();
   const [result, setResult] = useState<ClosureResult | undefined>();
   const pendingResult = useRef<ClosureResult | undefined>(undefined);
-  const [offlineTried, setOfflineTried] = useState(false);
-
-  /** True when there is a network; otherwise the notice opens. */
-  const online = useCallback(() => {
-    if (isOnline()) return true;
-    setOfflineTried(true);
-    return false;
+  const [noNetwork, setNoNetwork] = useState(false);
+  useEffect(() => {
+    const back = () => setNoNetwork(false);
+    window.addEventListener('online', back);
+    return () => window.removeEventListener('online', back);
   }, []);
 
   const cancel = useCallback(() => {
@@ -67,27 +64,28 @@ export function useTicketClosure(reload: () => Promise<void>): TicketClosure {
 
   const open = useCallback(
     (target: CloseTarget) => {
-      if (!online()) return;
       receivedOtp.current = '';
+      setNoNetwork(!isOnline());
       const next = { id: ++sessionCount.current, target };
       sessionRef.current = next;
       setSession(next);
       void reload();
     },
-    [reload, online],
+    [reload],
   );
 
   const sendOtp = useCallback(
     async ({ id, target }: CloseSession): Promise<boolean> => {
-      if (!online()) return false;
       const answer = await requestClosureOtp(target.contactNo);
       // An answer for a dialog that has closed must not arm the next one.
-      if (!mounted() || sessionRef.current?.id !== id || answer === undefined) return false;
+      if (!mounted() || sessionRef.current?.id !== id) return false;
+      setNoNetwork(answer === undefined && !isOnline());
+      if (answer === undefined) return false;
       receivedOtp.current = answer.otp;
       void reload();
       return answer.showOtpField;
     },
-    [mounted, reload, online],
+    [mounted, reload],
   );
 
   const submit = useCallback(
@@ -99,9 +97,10 @@ export function useTicketClosure(reload: () => Promise<void>): TicketClosure {
         void reload();
         return;
       }
-      if (!online()) return;
       const outcome = await closeTicket(target.ticketId, remarks);
-      if (!mounted() || outcome === 'unanswered') return;
+      if (!mounted()) return;
+      if (sessionRef.current?.id === id) setNoNetwork(outcome === 'unanswered' && !isOnline());
+      if (outcome === 'unanswered') return;
       if (sessionRef.current?.id === id) {
         // The result waits until the dialog has gone: opened while it was still leaving, Ionic
         // left the page hidden from assistive technology after both had closed.
@@ -112,12 +111,11 @@ export function useTicketClosure(reload: () => Promise<void>): TicketClosure {
       }
       void reload();
     },
-    [mounted, reload, cancel, online],
+    [mounted, reload, cancel],
   );
 
   const clearError = useCallback(() => setErrorText(undefined), []);
   const clearResult = useCallback(() => setResult(undefined), []);
-  const clearOffline = useCallback(() => setOfflineTried(false), []);
 
-  return { session, open, sendOtp, submit, cancel, dialogGone, errorText, clearError, result, clearResult, offlineTried, clearOffline };
+  return { session, open, sendOtp, submit, cancel, dialogGone, errorText, clearError, result, clearResult, noNetwork };
 }
