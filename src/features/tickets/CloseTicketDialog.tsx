@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { IonButton, IonInput, IonTextarea } from '@ionic/react';
 
 /** Said in the dialog while a closure cannot reach the server. */
-export const NO_NETWORK_TEXT = 'No network: a ticket can be closed only online.';
+const NO_NETWORK_TEXT = 'No network: a ticket can be closed only online.';
 
 export default function CloseTicketDialog({
   contactNo,
