@@ -128,7 +128,7 @@ async function fillForm(page: Page, api: Api, item: Record<string, string> = ORD
 }
 
 test.describe('raise ticket: item lookup', () => {
-  test('typing looks up at 7 characters and at every change from there, also when deleting back', async ({ page, api }) => {
+  test('typing looks up from 7 characters on once the typing pauses, also when deleting back', async ({ page, api }) => {
     await openRaiseTicket(page, api);
     await api.answer('getItemAppDetails', found(ORDER_ITEM));
     await typeBarcode(page, 'INS1000');
@@ -137,9 +137,9 @@ test.describe('raise ticket: item lookup', () => {
     await backspaceBarcode(page);
     await backspaceBarcode(page);
     await typeBarcode(page, 'X');
-    await api.waitForSent('getItemAppDetails', 4);
+    await api.waitForSent('getItemAppDetails', 2);
     expect(api.sent('getItemAppDetails').map((s) => s.fields)).toEqual(
-      ['INS1000', 'INS10004', 'INS1000', 'INS100X'].map((barcode) => [
+      ['INS1000', 'INS100X'].map((barcode) => [
         ['userId', '303'],
         ['selecteditemtype', 'orders'],
         ['barcode', barcode],
@@ -181,6 +181,7 @@ test.describe('raise ticket: lookup answers', () => {
       return found({ ...ORDER_ITEM, item_name: 'Stale item', contactPerson: 'Stale person' });
     });
     await typeBarcode(page, 'INS1000');
+    await api.waitForSent('getItemAppDetails', 1);
     await typeBarcode(page, '4');
     await expect(field(page, 'Item Name')).toHaveValue(ORDER_ITEM.item_name);
     stale.open();
