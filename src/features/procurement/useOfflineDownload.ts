@@ -4,6 +4,7 @@ import { textForm } from '../../shared/serverAccess/index.ts';
 import { useMounted } from '../../shared/ui/useMounted.ts';
 import { fetchOrderHeader, fetchOrderItems, fetchRemainingCount, type PurchaseOrder } from './api.ts';
 import { emptyMemory, startDownload, type DownloadRequests, type DownloadRun, type DownloadSummary, type OrderToKeep } from './offlineDownload.ts';
+import { copiesKept } from '../../shared/offline/loadKeepingCopy.ts';
 
 type DownloadView =
   | { kind: 'idle' }
@@ -62,7 +63,9 @@ export function useOfflineDownload(orders: readonly PurchaseOrder[] | undefined)
       if (mounted()) setView((v) => ({ kind: 'running', ...progress, stopping: v.kind === 'running' && v.stopping }));
     });
     run.current = thisRun;
-    void thisRun.done.then((summary) => {
+    // The end is shown once every answer is written to the device, so going offline at once loses nothing.
+    void thisRun.done.then(async (summary) => {
+      await copiesKept();
       run.current = undefined;
       if (!summary.stopped && summary.failed.length === 0) memory.current = emptyMemory();
       if (mounted()) setView({ kind: 'ended', summary });
