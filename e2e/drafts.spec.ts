@@ -4,7 +4,7 @@
  */
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import { DEMO_FIRMS, DEMO_ORDERS, DEMO_USER_IDS } from '../server/demoData.ts';
-import { test, expect, fulfil, gate, installClock, openScreen, procurementVendor, readStore, readWholeStore, seedStore, type Answer } from './fixtures.ts';
+import { test, expect, fulfil, gate, holdAutomaticSender, installClock, openScreen, procurementVendor, readStore, readWholeStore, seedStore, type Answer } from './fixtures.ts';
 import {
   ITEM_ARGS,
   LOCATIONS,
@@ -105,6 +105,8 @@ test.describe('saving without a network', () => {
   });
 
   test('the queue survives a reload and is not sent by opening the screen', async ({ page, api, context }) => {
+    // The app's automatic sender would send it; this is about the screen itself.
+    await holdAutomaticSender(page);
     await openScanScreen(page, api);
     await fillReceiver(page);
     await saveOffline(page, context, 'VLM-KEEP');
@@ -119,6 +121,11 @@ test.describe('saving without a network', () => {
 });
 
 test.describe('sending the queue before the next online save', () => {
+  // These are about the sending that a save does itself; the app's automatic sender stays out.
+  test.beforeEach(async ({ page }) => {
+    await holdAutomaticSender(page);
+  });
+
   test('two offline saves, then an online one: three sends in order, the count refreshed after each, "[]" left', async ({ page, api, context }) => {
     let remaining = 5;
     await api.answer('ajaxGetPoItemScannedList', () => ({ json: { count: remaining, locations: LOCATIONS } }));

@@ -10,6 +10,7 @@ import {
   procurementVendor,
   amcVendor,
   departmentUser,
+  holdAutomaticSender,
   type LoginRecord,
 } from './fixtures.ts';
 
@@ -296,6 +297,8 @@ test.describe('logout', () => {
   });
 
   test('with unsent installation records it asks first, names how many, and Cancel keeps everything', async ({ page }) => {
+    // The records must stay unsent for this test: the app's automatic sender stays out.
+    await holdAutomaticSender(page);
     await seedStore(page, { ...procurementVendor, draft_data: JSON.stringify([oneRecord, { ...oneRecord, barcode: 'NEW3000002' }]) });
     await openScreen(page, '/MainDrawer');
     await openMenu(page);

@@ -244,3 +244,11 @@ export async function pullToRefresh(page: Page, done: () => boolean): Promise<vo
     expect(done()).toBe(true);
   }).toPass();
 }
+
+/**
+ * Keeps the app's automatic sender of waiting records from loading (its chunk is refused), for tests
+ * of the sending that a save does itself: the two would otherwise race for the queue.
+ */
+export async function holdAutomaticSender(page: Page): Promise<void> {
+  await page.route('**/assets/outboxSenderStart-*.js', (route) => route.abort());
+}

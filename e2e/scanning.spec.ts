@@ -6,7 +6,7 @@
  */
 import { writeFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { expect, openScreen, procurementVendor, readStore, seedStore, test, withFakeCamera, type Answer } from './fixtures.ts';
+import { expect, holdAutomaticSender, openScreen, procurementVendor, readStore, seedStore, test, withFakeCamera, type Answer } from './fixtures.ts';
 import { drawCode, y4mBytes } from './support/fakeCamera.ts';
 import {
   ITEM_ARGS,
@@ -81,6 +81,8 @@ test.describe('hardware scanners and Enter', () => {
   });
 
   test('bursts that are no barcode: too short is ignored, too long or a known barcode is refused with why', async ({ page, api }) => {
+    // The queued record must stay queued for this test.
+    await holdAutomaticSender(page);
     await openScanScreen(page, api, { store: { draft_data: `[${recordText('NEW3000009')}]` } });
     await leaveFields(page);
     await scannerBurst(page, 'NEW3000001');
@@ -159,6 +161,8 @@ test.describe('feedback', () => {
   });
 
   test('a barcode queued offline and saved again online is sent once, with the queue', async ({ page, api, context }) => {
+    // The save's own sending of the queue is checked here: the app's automatic sender stays out.
+    await holdAutomaticSender(page);
     await api.answer('barcodeScanning', (sent) => ({ json: { flag: 1, message: `Saved ${(JSON.parse(sent.body) as { barcode: string }).barcode}` } }));
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 15.5, longitude: 73.75 });

@@ -6,21 +6,21 @@
  * when the network is back.
  */
 import { SPLASH_MS } from '../features/start/splashTiming.ts';
+import { WAKE_SETTLE_MS } from '../shared/drafts/sendTiming.ts';
 
 let loading: Promise<void> | undefined;
 
 function startSender(): void {
-  loading ??= Promise.all([import('../shared/drafts/autoSend.ts'), import('../features/installation/api.ts')])
-    .then(([{ startAutoSend }, { sendQueuedRecord }]) => {
-      startAutoSend(sendQueuedRecord);
-    })
+  loading ??= import('./outboxSenderStart.ts')
+    .then(({ start }) => start())
     .catch(() => {
       loading = undefined;
     });
 }
 
 export function startOutboxSenderLater(): void {
-  window.addEventListener('online', startSender);
+  // Once loaded, the sender listens itself; until then a returning network loads it after the same pause.
+  window.addEventListener('online', () => window.setTimeout(startSender, WAKE_SETTLE_MS));
   const start = () => window.setTimeout(startSender, SPLASH_MS);
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });
