@@ -11,12 +11,14 @@ import {
   openScreen,
   procurementVendor,
   pullToRefresh,
+  readStore,
   seedStore,
   test,
   type Answer,
   type Api,
   type LoginRecord,
 } from './fixtures.ts';
+import { fillReceiver, saveButton, typeBarcode } from './support/scanScreen.ts';
 
 const bar = (page: Page) => page.locator('.offline-copy-bar');
 const OFFLINE_BAR = /^Offline — showing what was loaded at \d\d:\d\d, \d{1,2} [A-Z][a-z]{2}$/;
@@ -101,6 +103,49 @@ test.describe('the procurement road without a network', () => {
     await expect(page).toHaveURL(/\/PoItemsPage/);
     await expect(page.locator('ion-title', { hasText: 'ITEM SCANNING' })).toBeVisible();
     expect(answered).toEqual([]);
+  });
+
+  test('records saved in flight mode after the download are counted off and sent by themselves when the network returns', async ({ page, context, api }) => {
+    const order = DEMO_ORDERS.find((o) => o.items.some((i) => i.name === 'Wireless Access Point'));
+    const item = order?.items.find((i) => i.name === 'Wireless Access Point');
+    if (!order || !item) throw new Error('the demo data has no wireless access point');
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 18.52, longitude: 73.86 });
+    await seedStore(page, DEMO_VENDOR);
+    await openScreen(page, '/MainDrawer');
+    await waitUntilControlled(page);
+    await page.getByRole('button', { name: 'Download for offline use' }).click();
+    await expect(page.getByText(`${DEMO_ORDERS.length} of ${DEMO_ORDERS.length} orders are ready for offline use.`)).toBeVisible({ timeout: 20_000 });
+
+    await context.setOffline(true);
+    await page.goto('/');
+    // A page loaded while offline is told it is online by Chromium's emulation: switch once more.
+    await context.setOffline(false);
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await page.getByRole('list', { name: 'Purchase orders' }).getByText(`PO NO : ${order.poNo}`).click();
+    await page.getByRole('list', { name: 'Items' }).getByRole('listitem').filter({ hasText: item.name }).click();
+    const remaining = page.getByText(/WIRELESS ACCESS POINT ITEMS REMAINING FOR SCAN : \d+/);
+    await expect(remaining).toBeVisible();
+    const before = Number(/(\d+)$/.exec((await remaining.textContent()) ?? '')?.[1]);
+    expect(before).toBeGreaterThanOrEqual(2);
+
+    const units = [`ROAD-${Date.now()}-1`, `ROAD-${Date.now()}-2`];
+    await fillReceiver(page);
+    for (const [n, unit] of units.entries()) {
+      await typeBarcode(page, unit);
+      await saveButton(page).click();
+      await expect(page.getByText(`WIRELESS ACCESS POINT ITEMS REMAINING FOR SCAN : ${before - n - 1}`)).toBeVisible();
+    }
+    await expect(page.getByRole('button', { name: '2 records waiting to be sent' })).toBeVisible();
+    expect(api.sent('barcodeScanning')).toEqual([]);
+
+    // No further save: the network's return is enough.
+    await context.setOffline(false);
+    await api.waitForSent('barcodeScanning', 2);
+    expect(api.sent('barcodeScanning').map((s) => (JSON.parse(s.body) as { barcode: string }).barcode)).toEqual(units);
+    await expect(page.getByRole('button', { name: /records? waiting to be sent/ })).toHaveCount(0);
+    expect(await readStore(page, 'draft_data')).toBe('[]');
   });
 
   test("another user's copies are never shown, not even with the network gone", async ({ page, context }) => {

@@ -49,7 +49,7 @@ export default function ProcurementFragment({ drawGeneration }: { drawGeneration
       <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().then(() => e.detail.complete())}>
         <IonRefresherContent />
       </IonRefresher>
-      <div className="po-column">
+      <div className="po-list-column">
         {keptAt && <OfflineCopyBar keptAt={keptAt} onRetry={retry} />}
         {downloadShown && <OfflineDownloadPanel download={download} />}
         {/* Our own scroller, so that only the cards in view exist; the refresher follows it by its class. */}
