@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { stringify } from 'lossless-json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearCopies, keepCopy, readCopy } from '../../shared/offline/deviceCopies.ts';
+import { copiesKept } from '../../shared/offline/loadKeepingCopy.ts';
 import { REMAINING_COUNT_ENDPOINT, remainingCountFields } from '../../shared/requests/remainingCount.ts';
 import { decodeJson, type LoadResult } from '../../shared/serverAccess/index.ts';
 import { clearAll, writeText } from '../../shared/session/preferences.ts';
@@ -36,6 +37,7 @@ describe('each procurement request keeps its copy and shows it only without a ne
   ])('%s', async (_name, load, answer) => {
     server = json(answer);
     const fresh = await load();
+    await copiesKept();
     expect(fresh.ok && fresh.keptAt).toBe(undefined);
 
     server = () => 'no network';
@@ -52,6 +54,7 @@ describe('each procurement request keeps its copy and shows it only without a ne
   it('the remaining count is kept under the fields the scan screen sends', async () => {
     server = json('{"count":"3","locations":[{"location":"Head Office","locationId":"71"}]}');
     await fetchRemainingCount('9', '501');
+    await copiesKept();
     const copy = await readCopy(REMAINING_COUNT_ENDPOINT, remainingCountFields('9', '501'));
     expect(copy && stringify(copy.value)).toBe('{"count":"3","locations":[{"location":"Head Office","locationId":"71"}]}');
   });
@@ -68,6 +71,7 @@ describe('each procurement request keeps its copy and shows it only without a ne
   it('an item list copy that no longer reads as items is no copy', async () => {
     server = json('[{"item_name":"Laptop"}]');
     await fetchOrderItems('501');
+    await copiesKept();
     // The same request's copy, now holding an item that fails the item rules.
     await keepCopy('ajaxGetPoDataInstallation', [['vendorId', '21'], ['orderRequestId', '501']], decodeJson('[{"item_qty":5}]'));
     server = () => 'no network';
