@@ -459,6 +459,8 @@ test.describe('leaving the screen', () => {
   });
 
   test('the waiting line opens the outbox, and back returns to the screen as it was', async ({ page, api }) => {
+    // The record must still wait when the line is tapped: the app's automatic sender stays out.
+    await holdAutomaticSender(page);
     await openScanScreen(page, api, { store: { draft_data: `[${recordText('VLM-W')}]` } });
     await field(page, 'model').fill('Voltra L16');
     await page.getByRole('button', { name: '1 record waiting to be sent' }).click();
