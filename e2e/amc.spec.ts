@@ -1,7 +1,6 @@
-import { test, expect, seedStore, amcVendor, openScreen, openScreenRaw, pullToRefresh, type Answer, type AnswerFn, type Api } from './fixtures.ts';
+import { test, expect, gate, seedStore, amcVendor, openScreen, openScreenRaw, pullToRefresh, withFakeCamera, type Answer, type AnswerFn, type Api } from './fixtures.ts';
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_AMC_CONTRACTS, DEMO_BARCODES, DEMO_LOGINS, DEMO_USER_IDS } from '../server/demoData.ts';
-import { fakeCameraArgs, writeBarcodeY4m } from './support/fakeCamera.ts';
 
 const ITEM = {
   amc_items_id: '7001',
@@ -94,7 +93,7 @@ test.describe('AMC contract list', () => {
     expect(api.sent('getAmcListingApp').length).toBe(1);
   });
 
-  test('each contract opened in turn shows its own items and annexure, and back keeps the list', async ({ page, api }) => {
+  test('each contract opened in turn shows its own items and annexure, and back keeps the list', async ({ page, api, traffic }) => {
     const list = await openContracts(page, api, { json: [contract({ amc_id: '1', amc_no: 'A' }), contract({ amc_id: '2', amc_no: 'B' })] });
     await api.answer('getAmcItemListingApp', (sent) => {
       const id = sent.fields.find(([name]) => name === 'amc_id')?.[1];
@@ -117,6 +116,7 @@ test.describe('AMC contract list', () => {
       await backOn(page, 'AMC ITEMS DETAILS');
       await expect(screen(page, 'AMC ITEMS DETAILS')).toBeHidden();
     }
+    await traffic.settled();
     expect(api.sent('getAmcItemListingApp').map((s) => s.fields)).toEqual(
       ['1', '2', '1'].map((id) => [
         ['vendor_id', '202'],
@@ -188,14 +188,13 @@ test.describe('AMC contract list', () => {
     await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   });
 
-  test('only the latest load is shown when an older answer arrives last', async ({ page, api }) => {
-    let releaseFirst = () => {};
-    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+  test('only the latest load is shown when an older answer arrives last', async ({ page, api, traffic }) => {
+    const first = gate();
     let calls = 0;
     await openContracts(page, api, async () => {
       calls += 1;
       if (calls === 1) {
-        await firstHeld;
+        await first.opened;
         return { json: [contract({ amc_no: 'STALE' })] };
       }
       return { json: [contract({ amc_no: 'LATEST' })] };
@@ -206,10 +205,8 @@ test.describe('AMC contract list', () => {
     const list = page.getByRole('list', { name: 'AMC contracts' });
     await expect(list.getByText('AMC NO : LATEST')).toBeVisible();
 
-    const staleAnswered = page.waitForResponse((r) => r.url().endsWith('/getAmcListingApp') && r.request() === api.sent('getAmcListingApp')[0]?.request);
-    releaseFirst();
-    await staleAnswered;
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    first.open();
+    await traffic.handled('getAmcListingApp', 2);
     await expect(list.getByText('AMC NO : LATEST')).toBeVisible();
     await expect(page.getByText('AMC NO : STALE')).toHaveCount(0);
   });
@@ -386,7 +383,7 @@ test.describe('scan trial page', () => {
 test.describe('AMC vendor on the stand-in back end', () => {
   const dmy = (iso: string) => iso.split('-').reverse().join('/');
 
-  test('opens a contract, its items and an annexure whose name holds a blank, which the viewer renders', async ({ page, api, baseURL }) => {
+  test('opens a contract, its items and an annexure whose name holds a blank, which the viewer renders', async ({ page, api, baseURL, traffic }) => {
     const demo = DEMO_LOGINS.amc;
     await page.goto('/login');
     await page.getByRole('textbox', { name: 'Username' }).fill(demo.username);
@@ -438,28 +435,13 @@ test.describe('AMC vendor on the stand-in back end', () => {
     await backOn(page, 'AMC ITEMS DETAILS');
     await expect(list.getByText(`AMC NO : ${contract.amcNo}`)).toBeVisible();
     // Back returns to the list as it was: no new request.
+    await traffic.settled();
     expect(api.sent('getAmcListingApp')).toHaveLength(1);
     expect(api.sent('getAmcItemListingApp')).toHaveLength(1);
   });
 });
 
-const cameraTest = test.extend<object, { cameraFile: string }>({
-  cameraFile: [
-    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
-    async ({}, use, workerInfo) => {
-      const file = `e2e/.generated/amc-camera-${workerInfo.workerIndex}.y4m`;
-      await writeBarcodeY4m(file, { text: DEMO_BARCODES.amc[0] ?? 'AMC2000001', format: 'code128' });
-      await use(file);
-    },
-    { scope: 'worker' },
-  ],
-  launchOptions: [
-    async ({ launchOptions, cameraFile }, use) => {
-      await use({ ...launchOptions, args: [...(launchOptions.args ?? []), ...fakeCameraArgs(cameraFile)] });
-    },
-    { scope: 'worker' },
-  ],
-});
+const cameraTest = withFakeCamera({ text: DEMO_BARCODES.amc[0] ?? 'AMC2000001', format: 'code128' });
 
 cameraTest.describe('scan trial sheet with the fake camera', () => {
   cameraTest('a barcode scanned with "Start barcode scan" shows in the result line', async ({ page }) => {

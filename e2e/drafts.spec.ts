@@ -4,7 +4,7 @@
  */
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import { DEMO_FIRMS, DEMO_ORDERS, DEMO_USER_IDS } from '../server/demoData.ts';
-import { test, expect, fulfil, installClock, openScreen, procurementVendor, readStore, readWholeStore, seedStore, type Answer } from './fixtures.ts';
+import { test, expect, fulfil, gate, holdAutomaticSender, installClock, openScreen, procurementVendor, readStore, readWholeStore, seedStore, type Answer } from './fixtures.ts';
 import {
   ITEM_ARGS,
   LOCATIONS,
@@ -105,6 +105,8 @@ test.describe('saving without a network', () => {
   });
 
   test('the queue survives a reload and is not sent by opening the screen', async ({ page, api, context }) => {
+    // The app's automatic sender would send it; this is about the screen itself.
+    await holdAutomaticSender(page);
     await openScanScreen(page, api);
     await fillReceiver(page);
     await saveOffline(page, context, 'VLM-KEEP');
@@ -119,6 +121,11 @@ test.describe('saving without a network', () => {
 });
 
 test.describe('sending the queue before the next online save', () => {
+  // These are about the sending that a save does itself; the app's automatic sender stays out.
+  test.beforeEach(async ({ page }) => {
+    await holdAutomaticSender(page);
+  });
+
   test('two offline saves, then an online one: three sends in order, the count refreshed after each, "[]" left', async ({ page, api, context }) => {
     let remaining = 5;
     await api.answer('ajaxGetPoItemScannedList', () => ({ json: { count: remaining, locations: LOCATIONS } }));
@@ -201,11 +208,13 @@ test.describe('sending the queue before the next online save', () => {
 test.describe('two tabs', () => {
   test('saving online in both at once sends each queued record once', async ({ page, context }) => {
     const bodies: string[] = [];
+    const firstAnswer = gate();
     const answerAll = async (route: Route) => {
       const endpoint = new URL(route.request().url()).pathname.split('/').pop();
       if (endpoint === 'barcodeScanning') {
         bodies.push(route.request().postData() ?? '');
-        return fulfil(route, { json: { flag: 1, message: 'ok' }, delayMs: 300 });
+        if (bodies.length === 1) await firstAnswer.opened;
+        return fulfil(route, { json: { flag: 1, message: 'ok' } });
       }
       return fulfil(route, { json: { count: 5, locations: LOCATIONS } });
     };
@@ -224,6 +233,12 @@ test.describe('two tabs', () => {
       await typeBarcode(tab, barcode);
     }
     await Promise.all([saveButton(page).click(), saveButton(other).click()]);
+    // One tab's first record stays unanswered until the other tab's save is under way too: waiting
+    // for the queue's lock, or (without one) sending as well.
+    await expect
+      .poll(async () => bodies.length > 1 || ((await page.evaluate(() => navigator.locks.query())).pending ?? []).length > 0)
+      .toBe(true);
+    firstAnswer.open();
     await expect.poll(() => bodies.length, { timeout: 15_000 }).toBe(4);
     const barcodes = bodies.map((b) => (JSON.parse(b) as { barcode: string }).barcode);
     expect([...barcodes].sort()).toEqual(['VLM-A', 'VLM-B', 'VLM-T1', 'VLM-T2']);

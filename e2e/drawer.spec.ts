@@ -10,6 +10,7 @@ import {
   procurementVendor,
   amcVendor,
   departmentUser,
+  holdAutomaticSender,
   type LoginRecord,
 } from './fixtures.ts';
 
@@ -27,13 +28,26 @@ async function menuIsOpen(page: Page): Promise<boolean> {
   return page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { isOpen: () => Promise<boolean> }).isOpen());
 }
 
-async function swipeFromLeftEdge(page: Page) {
+/**
+ * A finger drag from the left edge. With waitUntilHandled, returns once the page has had the drag's
+ * end and drawn a frame after it: a drawer that takes the drag shows itself (class show-menu) by then.
+ */
+async function swipeFromLeftEdge(page: Page, { waitUntilHandled = false } = {}) {
+  if (waitUntilHandled) {
+    await page.evaluate(() => {
+      const w = window as unknown as { swipeEnded?: Promise<void> };
+      w.swipeEnded = new Promise<void>((resolve) => {
+        window.addEventListener('touchend', () => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), { once: true });
+      });
+    });
+  }
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
   await touch('touchStart', 4);
   for (const x of [30, 80, 140, 200, 260]) await touch('touchMove', x);
   await touch('touchEnd', 260);
+  if (waitUntilHandled) await page.evaluate(() => (window as unknown as { swipeEnded?: Promise<void> }).swipeEnded);
 }
 
 /** Ionic ignores gestures until a page transition has settled: swipe again until one takes. */
@@ -131,11 +145,11 @@ test.describe('drawer behaviour', () => {
     expect((await new AxeBuilder({ page }).exclude('.main-title-bar').analyze()).violations).toEqual([]);
   });
 
-  test('HOME shows three cards reading 0 and makes no request; the drawer closes', async ({ page, api }) => {
+  test('HOME shows three cards reading 0 and makes no request; the drawer closes', async ({ page, api, traffic }) => {
     await seedStore(page, procurementVendor);
     await openScreen(page, '/MainDrawer');
     await expect(title(page)).toHaveText('PROCUREMENT');
-    await page.waitForLoadState('networkidle');
+    await traffic.settled();
     await openMenu(page);
     const before = api.sent().length;
     await entry(page, 'HOME').click();
@@ -144,7 +158,7 @@ test.describe('drawer behaviour', () => {
     const cards = page.locator('.home-card');
     await expect(cards.locator('h2')).toHaveText(['TOTAL ORDERS', 'COMPLETED ORDERS', 'PENDING ORDERS']);
     await expect(cards.locator('p')).toHaveText(['0', '0', '0']);
-    await page.waitForLoadState('networkidle');
+    await traffic.settled();
     expect(api.sent().slice(before)).toEqual([]);
     await openMenu(page);
     await expect(page.locator('ion-item[aria-current="page"]')).toHaveText('HOME');
@@ -219,9 +233,7 @@ test.describe('drawer behaviour', () => {
 
     await page.getByText('PO NO : PO/1').click();
     await expect(page).toHaveURL(/\/OrdersPage/);
-    await swipeFromLeftEdge(page);
-    // Give a wrongly enabled drawer the time of its animation to show itself.
-    await page.waitForTimeout(600);
+    await swipeFromLeftEdge(page, { waitUntilHandled: true });
     await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
   });
 });
@@ -229,12 +241,12 @@ test.describe('drawer behaviour', () => {
 test.describe('requests of the purchase order list page', () => {
   const ORDERS = 'ajaxOrderRequestVendorList';
 
-  test('a procurement vendor\'s list requests twice on opening, and again at each choice of PROCUREMENT', async ({ page, api }) => {
+  test('a procurement vendor\'s list requests twice on opening, and again at each choice of PROCUREMENT', async ({ page, api, traffic }) => {
     await api.answer(ORDERS, { json: [] });
     await seedStore(page, procurementVendor);
     await openScreen(page, '/MainDrawer');
     await api.waitForSent(ORDERS, 2);
-    await page.waitForLoadState('networkidle');
+    await traffic.settled();
     expect(api.sent(ORDERS).map((s) => s.fields)).toEqual([[['vendorId', '7']], [['vendorId', '7']]]);
 
     await openMenu(page);
@@ -246,7 +258,7 @@ test.describe('requests of the purchase order list page', () => {
     await openMenu(page);
     await entry(page, 'PROCUREMENT').click();
     await api.waitForSent(ORDERS, 4);
-    await page.waitForLoadState('networkidle');
+    await traffic.settled();
     expect(api.sent(ORDERS)).toHaveLength(4);
   });
 
@@ -255,12 +267,12 @@ test.describe('requests of the purchase order list page', () => {
     ['department user', departmentUser, '303', 'View Ticket Status'],
   ];
   for (const [name, record, vendorId, firstTitle] of others) {
-    test(`a ${name}'s screen first shows the list for a moment, which requests once with the record's vendor`, async ({ page, api }) => {
+    test(`a ${name}'s screen first shows the list for a moment, which requests once with the record's vendor`, async ({ page, api, traffic }) => {
       await api.answer(ORDERS, { json: [] });
       await seedStore(page, record);
       await openScreen(page, '/MainDrawer');
       await expect(title(page)).toHaveText(firstTitle);
-      await page.waitForLoadState('networkidle');
+      await traffic.settled();
       expect(api.sent(ORDERS).map((s) => s.fields)).toEqual([[['vendorId', vendorId]]]);
     });
   }
@@ -285,6 +297,8 @@ test.describe('logout', () => {
   });
 
   test('with unsent installation records it asks first, names how many, and Cancel keeps everything', async ({ page }) => {
+    // The records must stay unsent for this test: the app's automatic sender stays out.
+    await holdAutomaticSender(page);
     await seedStore(page, { ...procurementVendor, draft_data: JSON.stringify([oneRecord, { ...oneRecord, barcode: 'NEW3000002' }]) });
     await openScreen(page, '/MainDrawer');
     await openMenu(page);

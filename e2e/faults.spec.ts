@@ -286,7 +286,8 @@ const SITES: Site[] = [
     open: openScan,
     retry: reopenScan,
     shows: (page) => expect(page.getByText('LASER PRINTER A4 ITEMS REMAINING FOR SCAN : 3').first()).toBeVisible(),
-    usable: (page) => expect(page.getByText('You have already scanned all the Barcodes !!')).toBeVisible(),
+    // Until a count arrives the screen says it is loading, never that everything was scanned.
+    usable: (page) => expect(page.getByText('Loading the remaining count…')).toBeVisible(),
   },
   {
     name: 'scan screen save',
@@ -299,7 +300,12 @@ const SITES: Site[] = [
       await takeBarcode(page, 'FAULT-1');
     },
     act: saveResult,
-    retry: saveResult,
+    // SAVE RESULT ignores taps while its record is out: a retry waits for that send to end first
+    // (a slow answer may still have saved the record meanwhile).
+    retry: async (page) => {
+      await expect(page.locator('.po-save-spinner')).toHaveCount(0, { timeout: 45_000 });
+      if ((await page.getByText('Record saved FAULT-1').count()) === 0) await saveResult(page);
+    },
     // Only an answer to a request carrying this record says so: the record reached the server.
     shows: (page) => expect(page.getByText('Record saved FAULT-1').first()).toBeVisible(),
     usable: (page) => page.getByPlaceholder('Enter Model', { exact: true }).fill('Voltra L15'),

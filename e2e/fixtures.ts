@@ -1,10 +1,13 @@
 /**
  * Shared browser-test harness: answering endpoints from fixtures, reading what the app sent,
+ * knowing when the page has handled its answers, a fake camera for the blocks that scan,
  * preparing the preference store, and driving the fake clock.
  */
 import { test as base, expect, type Page, type Request, type Route } from '@playwright/test';
 import { PREFIX } from '../src/shared/session/preferences.ts';
 import { seedPreferenceStore, storeEntries, type LoginRecord } from './support/environment.ts';
+import { fakeCameraArgs, writeBarcodeY4m, type FakeCameraPicture } from './support/fakeCamera.ts';
+import { watchTraffic, type Traffic } from './support/traffic.ts';
 
 export { expect };
 export { amcVendor, departmentUser, procurementVendor, type LoginRecord } from './support/environment.ts';
@@ -67,7 +70,60 @@ export async function fulfil(route: Route, answer: Answer): Promise<void> {
   });
 }
 
-export const test = base.extend<{ api: Api }>({
+/** A promise the test resolves by hand, to hold an answer back until something else has happened. */
+export function gate(): { open: () => void; opened: Promise<void> } {
+  let open = () => {};
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { open, opened };
+}
+
+/** What the fake camera shows; `prompt: 'refuse'` drops the flag that says yes to the camera prompt, so pages are refused the camera. */
+export type FakeCamera = FakeCameraPicture & { prompt?: 'accept' | 'refuse' };
+
+export type PageTraffic = Traffic & {
+  /** As Traffic.settled, and then every request the page started is in `api.sent` too. */
+  settled: () => Promise<Record<string, number>>;
+};
+
+type WorkerFixtures = {
+  /** What the browser's camera shows: set by withFakeCamera, none by default. */
+  fakeCamera: FakeCamera | undefined;
+  cameraFile: string | undefined;
+};
+
+export const test = base.extend<{ api: Api; traffic: PageTraffic }, WorkerFixtures>({
+  fakeCamera: [undefined, { scope: 'worker', option: true }],
+  cameraFile: [
+    async ({ fakeCamera }, use, workerInfo) => {
+      if (!fakeCamera) return use(undefined);
+      const file = `e2e/.generated/camera-${workerInfo.workerIndex}.y4m`;
+      await writeBarcodeY4m(file, fakeCamera);
+      await use(file);
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: [
+    async ({ launchOptions, cameraFile, fakeCamera }, use) => {
+      if (!cameraFile) return use(launchOptions);
+      const args = fakeCameraArgs(cameraFile).filter((a) => fakeCamera?.prompt !== 'refuse' || a !== '--use-fake-ui-for-media-stream');
+      await use({ ...launchOptions, args: [...(launchOptions.args ?? []), ...args] });
+    },
+    { scope: 'worker' },
+  ],
+  traffic: async ({ page, api }, use) => {
+    const traffic = await watchTraffic(page);
+    await use({
+      ...traffic,
+      settled: async () => {
+        const started = await traffic.settled();
+        // The page has had every answer, so the test has been told of every request by now.
+        for (const [endpoint, count] of Object.entries(started)) {
+          await expect.poll(() => api.sent(endpoint).length, { message: `requests to ${endpoint} in the log` }).toBe(count);
+        }
+        return started;
+      },
+    });
+  },
   api: async ({ page }, use) => {
     const log: Sent[] = [];
     page.on('request', (request) => {
@@ -89,6 +145,17 @@ export const test = base.extend<{ api: Api }>({
     await use(api);
   },
 });
+
+/**
+ * The test of a block that scans: its browser's camera plays a file drawn from the code. Each call
+ * is its own set of workers (one file and one browser each), so call it once for each picture.
+ *
+ *   const scanTest = withFakeCamera({ text: 'VLM-1', format: 'code128' });
+ *   scanTest.describe('scanning', () => { scanTest('...', async ({ page }) => { ... }); });
+ */
+export function withFakeCamera(camera: FakeCamera) {
+  return test.extend<object, Pick<WorkerFixtures, 'fakeCamera'>>({ fakeCamera: [camera, { scope: 'worker' }] });
+}
 
 /** Puts entries in the preference store before the app's scripts run (on every load of the page). */
 export async function seedStore(page: Page, record: LoginRecord): Promise<void> {
@@ -138,6 +205,23 @@ export async function installClock(page: Page): Promise<void> {
   await page.clock.install();
 }
 
+/**
+ * Stops the installed fake clock (it runs along with real time until then) `aheadMs` after the
+ * page's present, so that only runFor moves it on. On a busy machine that moment can pass before
+ * the pause is set; it is then taken again from the new present.
+ */
+export async function pauseClock(page: Page, aheadMs: number): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + aheadMs);
+      return;
+    } catch (error) {
+      if (!String(error).includes('Cannot fast-forward to the past')) throw error;
+    }
+  }
+}
+
 /** A finger drag down from near the top of the page, as a pull-to-refresh. */
 async function dragDown(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -159,4 +243,12 @@ export async function pullToRefresh(page: Page, done: () => boolean): Promise<vo
     if (!done()) await dragDown(page);
     expect(done()).toBe(true);
   }).toPass();
+}
+
+/**
+ * Keeps the app's automatic sender of waiting records from loading (its chunk is refused), for tests
+ * of the sending that a save does itself: the two would otherwise race for the queue.
+ */
+export async function holdAutomaticSender(page: Page): Promise<void> {
+  await page.route('**/assets/outboxSenderStart-*.js', (route) => route.abort());
 }

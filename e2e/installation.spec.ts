@@ -2,7 +2,7 @@
  * The installation scan screen online: remaining count, locations, receiver fields, capture,
  * saving, the OTP button and the device position.
  */
-import { test, expect, installClock, openScreen, procurementVendor, readStore, seedStore, type Answer } from './fixtures.ts';
+import { test, expect, installClock, openScreen, procurementVendor, readStore, seedStore, withFakeCamera, type Answer } from './fixtures.ts';
 import {
   ITEM_ARGS,
   LOCATIONS,
@@ -23,12 +23,11 @@ import {
   typeBarcode,
   untilGone,
 } from './support/scanScreen.ts';
-import { fakeCameraArgs, writeBarcodeY4m } from './support/fakeCamera.ts';
 
 const ALL_SCANNED = 'You have already scanned all the Barcodes !!';
 
 test.describe('remaining count', () => {
-  test('shows only the all-scanned text until the count arrives, then the form and the scan block', async ({ page, api }) => {
+  test('shows only a loading indicator until the count arrives, then the form and the scan block', async ({ page, api }) => {
     const gate = deferred();
     await api.answer('ajaxGetPoItemScannedList', async () => {
       await gate.promise;
@@ -36,7 +35,8 @@ test.describe('remaining count', () => {
     });
     await seedStore(page, procurementVendor);
     await openScreen(page, '/PoItemsPage', ITEM_ARGS);
-    await expect(page.getByText(ALL_SCANNED)).toBeVisible();
+    await expect(page.getByText('Loading the remaining count…')).toBeVisible();
+    await expect(page.getByText(ALL_SCANNED)).toHaveCount(0);
     await expect(page.getByText('Select Location')).toHaveCount(0);
     const [sent] = await api.waitForSent('ajaxGetPoItemScannedList');
     expect(sent?.fields).toEqual([
@@ -47,6 +47,7 @@ test.describe('remaining count', () => {
     gate.resolve();
     await expect(page.getByText(REMAINING_TEXT(3))).toBeVisible();
     await expect(page.getByText(ALL_SCANNED)).toHaveCount(0);
+    await expect(page.getByText('Loading the remaining count…')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'SCAN BARCODE' })).toBeVisible();
     await expect(page.getByText('OR', { exact: true })).toBeVisible();
     await expect(barcodeField(page)).toBeVisible();
@@ -340,7 +341,7 @@ test.describe('OTP', () => {
     await expect(box).toHaveCount(0);
   });
 
-  test('an answer after the 3-second timer shows its box and keeps it', async ({ page, api }) => {
+  test('an answer after the 3-second timer still shows its box for its full 3 seconds', async ({ page, api }) => {
     const gate = deferred();
     await api.answer('getItemInstallationOtp', async () => {
       await gate.promise;
@@ -355,8 +356,10 @@ test.describe('OTP', () => {
     await page.clock.runFor(3000);
     gate.resolve();
     await expect(page.locator('.po-otp-box')).toHaveText('late');
-    await page.clock.runFor(10_000);
+    await page.clock.runFor(2900);
     await expect(page.locator('.po-otp-box')).toHaveText('late');
+    await page.clock.runFor(100);
+    await expect(page.locator('.po-otp-box')).toHaveCount(0);
   });
 
   test('a second accepted OTP replaces the first', async ({ page, api }) => {
@@ -401,6 +404,7 @@ test.describe('device position', () => {
     await saveButton(page).click();
     const [sent] = await api.waitForSent('barcodeScanning');
     expect(JSON.parse(sent?.body ?? '{}')).toMatchObject({ location: ':' });
+    await expect(messageBar(page)).toHaveText('Saved without a GPS position', { timeout: 6000 });
     await expect(messageBar(page)).toHaveCount(0, { timeout: 6000 });
   });
 
@@ -428,23 +432,7 @@ test.describe('device position', () => {
 });
 
 const SCANNED = 'VLM-C128-9002-17';
-const cameraTest = test.extend<object, { cameraFile: string }>({
-  cameraFile: [
-    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
-    async ({}, use, workerInfo) => {
-      const file = `e2e/.generated/po-items-camera-${workerInfo.workerIndex}.y4m`;
-      await writeBarcodeY4m(file, { text: SCANNED, format: 'code128' });
-      await use(file);
-    },
-    { scope: 'worker' },
-  ],
-  launchOptions: [
-    async ({ launchOptions, cameraFile }, use) => {
-      await use({ ...launchOptions, args: [...(launchOptions.args ?? []), ...fakeCameraArgs(cameraFile)] });
-    },
-    { scope: 'worker' },
-  ],
-});
+const cameraTest = withFakeCamera({ text: SCANNED, format: 'code128' });
 
 cameraTest('SCAN BARCODE reads a unit through the camera; the typed field is left alone', async ({ page, api }) => {
   await api.answer('barcodeScanning', { json: { flag: 1, message: 'Saved' } });

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { DEMO_LOGINS } from '../server/demoData.ts';
-import { test, expect, installClock, openScreen, readStore, readWholeStore, type Answer } from './fixtures.ts';
+import { test, expect, installClock, openScreen, pauseClock, readStore, readWholeStore, type Answer } from './fixtures.ts';
 
 const LOGIN = 'vendorAppValidateUser';
 
@@ -43,9 +43,7 @@ const loginButton = (page: Page) => page.getByRole('button', { name: 'LOGIN NOW'
 const loginButtonHost = (page: Page) => page.locator('ion-button.login-button');
 
 /** Stops the fake clock so that only runFor moves time on. */
-async function pauseClock(page: Page) {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-}
+const stopClock = (page: Page) => pauseClock(page, 100);
 
 test.describe('login screen', () => {
   test('shows its content: logos, texts, obscured password, department and procurement chosen', async ({ page }) => {
@@ -78,7 +76,7 @@ test.describe('login screen', () => {
   test('empty fields: the message shows on three lines for three seconds and nothing is sent', async ({ page, api }) => {
     await installClock(page);
     await openScreen(page, '/login');
-    await pauseClock(page);
+    await stopClock(page);
     await loginButton(page).click();
     const box = errorBox(page);
     await expect(box).toBeVisible();
@@ -96,7 +94,7 @@ test.describe('login screen', () => {
   test('a newer message shows for its full three seconds: the older timer does not hide it', async ({ page }) => {
     await installClock(page);
     await openScreen(page, '/login');
-    await pauseClock(page);
+    await stopClock(page);
     await page.getByRole('textbox', { name: 'Username' }).fill('only-name');
     await loginButton(page).click();
     await expect(errorBox(page)).toBeVisible();
@@ -230,7 +228,7 @@ test.describe('login screen', () => {
     answers[1]?.();
   });
 
-  test('once the main screen is open, a later answer to an earlier press changes nothing', async ({ page, api }) => {
+  test('once the main screen is open, a later answer to an earlier press changes nothing', async ({ page, api, traffic }) => {
     const answers: ((answer: Answer) => void)[] = [];
     await api.answer(LOGIN, () => new Promise<Answer>((resolve) => answers.push(resolve)));
     await openScreen(page, '/login');
@@ -242,7 +240,7 @@ test.describe('login screen', () => {
     answers[1]?.({ json: { userDetails: vendorDetails } });
     await expect(page).toHaveURL(/\/MainDrawer$/);
     answers[0]?.({ json: { userDetails: { ...vendorDetails, id: '99', fullName: 'Other' } } });
-    await page.waitForLoadState('networkidle');
+    await traffic.handled(LOGIN, 2);
     expect(await readStore(page, 'id')).toBe('12');
     expect(await readStore(page, 'full_name')).toBe('Ro K');
     await expect(page).toHaveURL(/\/MainDrawer$/);

@@ -13,9 +13,9 @@ import {
   procurementVendor,
   amcVendor,
   departmentUser,
+  withFakeCamera,
   type LoginRecord,
 } from './fixtures.ts';
-import { fakeCameraArgs, writeBarcodeY4m } from './support/fakeCamera.ts';
 import { ITEM_ARGS, LOCATIONS, RECEIVER, REMAINING_TEXT, fillReceiver, messageBar, saveButton } from './support/scanScreen.ts';
 
 test.use({ serviceWorkers: 'allow' });
@@ -107,23 +107,7 @@ const BARCODE = 'VLM-OFFLINE-000417';
 
 // The camera plays a file drawn for this block; the scanner's code and wasm have never been loaded
 // by the page when the network goes, so they must come from the precache.
-const withCamera = test.extend<object, { cameraFile: string }>({
-  cameraFile: [
-    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
-    async ({}, use, workerInfo) => {
-      const file = `e2e/.generated/camera-offline-${workerInfo.workerIndex}.y4m`;
-      await writeBarcodeY4m(file, { text: BARCODE, format: 'code128' });
-      await use(file);
-    },
-    { scope: 'worker' },
-  ],
-  launchOptions: [
-    async ({ launchOptions, cameraFile }, use) => {
-      await use({ ...launchOptions, args: [...(launchOptions.args ?? []), ...fakeCameraArgs(cameraFile)] });
-    },
-    { scope: 'worker' },
-  ],
-});
+const withCamera = withFakeCamera({ text: BARCODE, format: 'code128' });
 
 withCamera.describe('installation without a network', () => {
   withCamera.use({ permissions: ['camera', 'geolocation'], geolocation: { latitude: 18.5204, longitude: 73.8567 } });

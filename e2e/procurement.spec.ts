@@ -3,7 +3,7 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, installClock, openScreen, openScreenRaw, procurementVendor, pullToRefresh, seedStore, test, type Answer, type Api } from './fixtures.ts';
+import { expect, gate, installClock, openScreen, openScreenRaw, procurementVendor, pullToRefresh, seedStore, test, type Answer, type Api } from './fixtures.ts';
 
 type Row = Record<string, unknown>;
 const po = (po_no: string, po_date: unknown, orderrequest_id: unknown = po_no): Row =>
@@ -16,13 +16,6 @@ function inTurn(...answers: (Answer | (() => Promise<Answer>))[]) {
     const next = answers[Math.min(calls++, answers.length - 1)];
     return typeof next === 'function' ? next() : (next ?? {});
   };
-}
-
-/** A promise the test resolves by hand, to hold an answer back. */
-function gate() {
-  let open = () => {};
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  return { open, opened };
 }
 
 async function openOrderList(page: Page, api: Api, orders: Answer | ((sent: unknown) => Promise<Answer> | Answer)) {
@@ -130,7 +123,7 @@ test.describe('purchase order list', () => {
     await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   });
 
-  test('shows only the latest answer when an older one arrives last', async ({ page, api }) => {
+  test('shows only the latest answer when an older one arrives last', async ({ page, api, traffic }) => {
     const held = gate();
     // The main screen draws the page twice on opening: two requests, the first answered last.
     const list = await openOrderList(
@@ -145,11 +138,8 @@ test.describe('purchase order list', () => {
       ),
     );
     await expect(list.getByText('PO NO : LATEST')).toBeVisible();
-    const first = api.sent('ajaxOrderRequestVendorList')[0]?.request;
-    const staleAnswered = page.waitForResponse((r) => r.request() === first);
     held.open();
-    await staleAnswered;
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await traffic.handled('ajaxOrderRequestVendorList', 2);
     await expect(list.getByText('PO NO : LATEST')).toBeVisible();
     await expect(page.getByText('PO NO : STALE')).toHaveCount(0);
   });
@@ -284,12 +274,12 @@ test.describe('order details', () => {
     ['with a header member that is a number', { json: { poData: { po_no: 17, po_date: '01/01/2024', delivery_date: '02/01/2024' } } }],
     ['with status 500', { status: 500, json: HEADER }],
   ] as const) {
-    test(`a header answer ${name} changes nothing and asks for no items again`, async ({ page, api }) => {
+    test(`a header answer ${name} changes nothing and asks for no items again`, async ({ page, api, traffic }) => {
       await api.answer('ajaxOrderDetailsVendorList', answer);
       await api.answer('ajaxGetPoDataInstallation', { json: [ITEM] });
-      const headerAnswered = page.waitForResponse((r) => r.url().endsWith('/ajaxOrderDetailsVendorList'));
       await openScreen(page, '/OrdersPage', { orderrequest_id: '501' });
-      await headerAnswered;
+      await traffic.handled('ajaxOrderDetailsVendorList');
+      await traffic.settled();
       await expect(itemCards(page)).toHaveCount(1);
       for (const label of ['PO NO', 'PO DATE', 'DELIVERY DATE']) await expect(headerValue(page, label)).toHaveText('');
       expect(api.sent('ajaxGetPoDataInstallation')).toHaveLength(1);

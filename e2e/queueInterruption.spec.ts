@@ -7,6 +7,7 @@
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import { expect, openScreen, procurementVendor, readStore, seedStore, test } from './fixtures.ts';
 import { SCAN_ARGS, SCAN_LOCATIONS, draftRecord, fillReceiver, saveResult, takeBarcode, watchErrors } from './support/hardening.ts';
+import { watchTraffic } from './support/traffic.ts';
 
 const QUEUED = Array.from({ length: 20 }, (_, i) => `Q-${String(i + 1).padStart(2, '0')}`);
 
@@ -21,18 +22,23 @@ async function installServer(context: BrowserContext, onRecord: (barcode: string
   });
 }
 
+/** How long the screen waits after each accepted record before it sends the next one. */
+const AFTER_ACCEPT_MS = 1000;
+
 /**
- * The screen waits a second after each accepted record; the fake clock is pushed on in the
- * background so that twenty of them do not take twenty seconds.
+ * The screen waits a second after each accepted record: as soon as the page has handled a record's
+ * answer (and so has started that wait), the fake clock is moved past it, so that twenty records do
+ * not take twenty seconds. Call before the page is opened; the returned function stops it.
  */
-function hurryClock(page: Page): () => void {
+async function hurryClock(page: Page): Promise<() => void> {
+  const traffic = await watchTraffic(page);
   let running = true;
   void (async () => {
-    while (running && !page.isClosed()) {
-      await page.clock.runFor(1000).catch(() => undefined);
-      await new Promise((r) => setTimeout(r, 30));
+    for (let answers = 1; running; answers++) {
+      await traffic.handled('barcodeScanning', answers);
+      if (running) await page.clock.runFor(AFTER_ACCEPT_MS);
     }
-  })();
+  })().catch(() => undefined); // the page was closed under it
   return () => {
     running = false;
   };
@@ -70,7 +76,7 @@ test.describe('closing the page during a flush of 20 queued records', () => {
 
       await seedStore(page, { ...procurementVendor, draft_data: JSON.stringify(QUEUED.map(draftRecord)) });
       await page.clock.install();
-      const stop = hurryClock(page);
+      const stop = await hurryClock(page);
       const firstErrors = watchErrors(page);
       await saveOnline(page, 'FRESH-1');
       await closed;
@@ -82,7 +88,7 @@ test.describe('closing the page during a flush of 20 queued records', () => {
       const again = await context.newPage();
       const errors = watchErrors(again);
       await again.clock.install();
-      const stopAgain = hurryClock(again);
+      const stopAgain = await hurryClock(again);
       await saveOnline(again, 'FRESH-2');
       await expect.poll(() => received.includes('FRESH-2'), { timeout: 30_000 }).toBe(true);
       stopAgain();

@@ -4,34 +4,10 @@
  */
 import type { Page } from '@playwright/test';
 import { DEMO_BARCODES, DEMO_FIRMS, DEMO_LOGINS, DEMO_ORDERS, DEMO_USER_IDS } from '../server/demoData.ts';
-import { test as base, expect, seedStore } from './fixtures.ts';
-import { fakeCameraArgs, writeBarcodeY4m, type FakeCameraPicture } from './support/fakeCamera.ts';
+import { expect, seedStore, withFakeCamera } from './fixtures.ts';
 
 /** The first scan of a page loads and compiles the reader's wasm: allow for a busy machine. */
 const FIRST_SCAN_MS = 20_000;
-
-type CameraOptions = { picture: FakeCameraPicture; acceptPrompt: boolean };
-
-function withCamera({ picture, acceptPrompt }: CameraOptions) {
-  return base.extend<object, { cameraFile: string }>({
-    cameraFile: [
-      // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
-      async ({}, use, workerInfo) => {
-        const file = `e2e/.generated/camera-${picture.format}-${picture.frames ?? 1}-${picture.blankFrames ?? 0}-${workerInfo.workerIndex}.y4m`;
-        await writeBarcodeY4m(file, picture);
-        await use(file);
-      },
-      { scope: 'worker' },
-    ],
-    launchOptions: [
-      async ({ launchOptions, cameraFile }, use) => {
-        const args = fakeCameraArgs(cameraFile).filter((a) => acceptPrompt || a !== '--use-fake-ui-for-media-stream');
-        await use({ ...launchOptions, args: [...(launchOptions.args ?? []), ...args] });
-      },
-      { scope: 'worker' },
-    ],
-  });
-}
 
 async function openScanSheet(page: Page) {
   await page.goto('/AMCPage');
@@ -47,7 +23,7 @@ for (const picture of [
   { text: 'VLM-C128-004711', format: 'code128' },
   { text: 'https://assets.example.test/unit/VLM-QR-0815', format: 'qr' },
 ] as const) {
-  const test = withCamera({ picture, acceptPrompt: true });
+  const test = withFakeCamera(picture);
 
   test.describe(`scanning a ${picture.format} code from the fake camera`, () => {
     test('shows the decoded text, decoding in a worker with our own wasm', async ({ page, baseURL }) => {
@@ -76,7 +52,7 @@ for (const picture of [
   });
 }
 
-const noCode = withCamera({ picture: { text: 'unused', format: 'qr', frames: 0, blankFrames: 2 }, acceptPrompt: true });
+const noCode = withFakeCamera({ text: 'unused', format: 'qr', frames: 0, blankFrames: 2 });
 
 noCode.describe('a camera showing no code', () => {
   const test = noCode;
@@ -158,7 +134,7 @@ noCode.describe('a camera showing no code', () => {
   });
 });
 
-const refused = withCamera({ picture: { text: 'unused', format: 'qr', frames: 0, blankFrames: 1 }, acceptPrompt: false });
+const refused = withFakeCamera({ text: 'unused', format: 'qr', frames: 0, blankFrames: 1, prompt: 'refuse' });
 
 refused.describe('a refused camera permission', () => {
   const test = refused;
@@ -182,7 +158,7 @@ refused.describe('a refused camera permission', () => {
 });
 
 const freeBarcode = DEMO_BARCODES.free[0] ?? 'NEW3000001';
-const unitCamera = withCamera({ picture: { text: freeBarcode, format: 'code128' }, acceptPrompt: true });
+const unitCamera = withFakeCamera({ text: freeBarcode, format: 'code128' });
 
 unitCamera.describe('installing with the stand-in back end', () => {
   const test = unitCamera;

@@ -4,27 +4,10 @@
  * scanner stays open until it is closed.
  */
 import type { Page } from '@playwright/test';
-import { test as base, departmentUser, expect, openScreen, seedStore } from './fixtures.ts';
-import { fakeCameraArgs, writeBarcodeY4m } from './support/fakeCamera.ts';
+import { departmentUser, expect, openScreen, seedStore, withFakeCamera } from './fixtures.ts';
 import { openScanScreen } from './support/scanScreen.ts';
 
-const test = base.extend<object, { cameraFile: string }>({
-  cameraFile: [
-    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
-    async ({}, use, workerInfo) => {
-      const file = `e2e/.generated/camera-blank-back-${workerInfo.workerIndex}.y4m`;
-      await writeBarcodeY4m(file, { text: 'unused', format: 'qr', frames: 0, blankFrames: 2 });
-      await use(file);
-    },
-    { scope: 'worker' },
-  ],
-  launchOptions: [
-    async ({ launchOptions, cameraFile }, use) => {
-      await use({ ...launchOptions, args: [...(launchOptions.args ?? []), ...fakeCameraArgs(cameraFile)] });
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = withFakeCamera({ text: 'unused', format: 'qr', frames: 0, blankFrames: 2 });
 
 const scanner = (page: Page) => page.getByRole('dialog', { name: 'Barcode scanner' });
 

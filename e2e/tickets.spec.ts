@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, seedStore, departmentUser, openScreen, pullToRefresh, type Api, type Answer, type LoginRecord } from './fixtures.ts';
+import { test, expect, gate, pauseClock, withFakeCamera, seedStore, departmentUser, openScreen, pullToRefresh, type Api, type Answer, type AnswerFn, type LoginRecord } from './fixtures.ts';
 import { jpegSize, parseMultipart, pngImage } from './support/ticketImages.ts';
-import { fakeCameraArgs, writeBarcodeY4m, type FakeCameraPicture } from './support/fakeCamera.ts';
 import { DEMO_BARCODES, DEMO_FIRMS, DEMO_LOGINS, DEMO_USER_IDS } from '../server/demoData.ts';
 
 const ORDER_ITEM = {
@@ -129,7 +128,7 @@ async function fillForm(page: Page, api: Api, item: Record<string, string> = ORD
 }
 
 test.describe('raise ticket: item lookup', () => {
-  test('typing looks up at 7 characters and at every change from there, also when deleting back', async ({ page, api }) => {
+  test('typing looks up from 7 characters on once the typing pauses, also when deleting back', async ({ page, api }) => {
     await openRaiseTicket(page, api);
     await api.answer('getItemAppDetails', found(ORDER_ITEM));
     await typeBarcode(page, 'INS1000');
@@ -138,9 +137,9 @@ test.describe('raise ticket: item lookup', () => {
     await backspaceBarcode(page);
     await backspaceBarcode(page);
     await typeBarcode(page, 'X');
-    await api.waitForSent('getItemAppDetails', 4);
+    await api.waitForSent('getItemAppDetails', 2);
     expect(api.sent('getItemAppDetails').map((s) => s.fields)).toEqual(
-      ['INS1000', 'INS10004', 'INS1000', 'INS100X'].map((barcode) => [
+      ['INS1000', 'INS100X'].map((barcode) => [
         ['userId', '303'],
         ['selecteditemtype', 'orders'],
         ['barcode', barcode],
@@ -154,15 +153,8 @@ test.describe('raise ticket: item lookup', () => {
   });
 });
 
-/** Lets the page handle whatever answers have arrived (a few tasks of the page's own event loop). */
-async function settle(page: Page) {
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
-}
-
 /** Stops the page's clock so that message durations can be stepped through. */
-async function pauseClock(page: Page) {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
-}
+const stopClock = (page: Page) => pauseClock(page, 50);
 
 test.describe('raise ticket: form', () => {
   test('a tap between the controls takes the focus out of a field', async ({ page, api }) => {
@@ -180,39 +172,43 @@ test.describe('raise ticket: form', () => {
 });
 
 test.describe('raise ticket: lookup answers', () => {
-  test('an older lookup answering last is dropped; the newest answer stays', async ({ page, api }) => {
+  test('an older lookup answering last is dropped; the newest answer stays', async ({ page, api, traffic }) => {
     await openRaiseTicket(page, api);
-    await api.answer('getItemAppDetails', (sent) =>
-      sent.fields.find(([k]) => k === 'barcode')?.[1] === 'INS1000'
-        ? { ...found({ ...ORDER_ITEM, item_name: 'Stale item', contactPerson: 'Stale person' }), delayMs: 1500 }
-        : found(ORDER_ITEM),
-    );
-    const stale = page.waitForResponse((r) => r.url().endsWith('/getItemAppDetails') && (r.request().postData() ?? '').endsWith('barcode=INS1000'));
+    const stale = gate();
+    await api.answer('getItemAppDetails', async (sent) => {
+      if (sent.fields.find(([k]) => k === 'barcode')?.[1] !== 'INS1000') return found(ORDER_ITEM);
+      await stale.opened;
+      return found({ ...ORDER_ITEM, item_name: 'Stale item', contactPerson: 'Stale person' });
+    });
     await typeBarcode(page, 'INS1000');
+    await api.waitForSent('getItemAppDetails', 1);
     await typeBarcode(page, '4');
     await expect(field(page, 'Item Name')).toHaveValue(ORDER_ITEM.item_name);
-    await stale;
-    await settle(page);
+    stale.open();
+    await traffic.handled('getItemAppDetails', 2);
     await expect(field(page, 'Item Name')).toHaveValue(ORDER_ITEM.item_name);
     await expect(field(page, 'Full Name')).toHaveValue('Sunil Patankar');
     await expect(dialogs(page)).toHaveCount(0);
   });
 
-  test('an answer that arrives after the page was left changes nothing and opens no dialog', async ({ page, api }) => {
+  test('an answer that arrives after the page was left changes nothing and opens no dialog', async ({ page, api, traffic }) => {
     await openRaiseTicket(page, api);
-    await api.answer('getItemAppDetails', { ...NOTHING, delayMs: 1500 });
-    const late = page.waitForResponse((r) => r.url().endsWith('/getItemAppDetails'));
+    const late = gate();
+    await api.answer('getItemAppDetails', async () => {
+      await late.opened;
+      return NOTHING;
+    });
     await typeBarcode(page, 'INS1000');
     await api.waitForSent('getItemAppDetails', 1);
     await openDrawerEntry(page, 'View Ticket Status');
-    await late;
-    await settle(page);
+    late.open();
+    await traffic.handled('getItemAppDetails');
     await expect(dialogs(page)).toHaveCount(0);
     await openDrawerEntry(page, 'Raise Ticket');
     await expect(field(page, 'Barcode')).toHaveValue('');
   });
 
-  test('FROM AMC sends its code and the next lookup shows po_no; changing the source shows nothing new', async ({ page, api }) => {
+  test('FROM AMC sends its code and the next lookup shows po_no; changing the source shows nothing new', async ({ page, api, traffic }) => {
     await openRaiseTicket(page, api);
     expect(await selectText(page, 'Item source')).toBe('FROM ORDERS ');
     expect(await selectText(page, 'Defect type')).toBe('PHYSICAL DAMAGE ');
@@ -229,6 +225,7 @@ test.describe('raise ticket: lookup answers', () => {
     ]);
     const before = api.sent('getItemAppDetails').length;
     await choose(page, 'Item source', 'FROM ORDERS ');
+    await traffic.settled();
     await expect(field(page, 'Item Name')).toHaveValue('Voltra Tower T40');
     expect(api.sent('getItemAppDetails')).toHaveLength(before);
   });
@@ -277,7 +274,7 @@ test.describe('raise ticket: OTP and checks', () => {
     await api.answer('getTicketOtp', { json: { flag: 0, message: 'Mobile number not registered' } });
     await typeBarcode(page, 'INS1000');
     await expect(field(page, 'Item Name')).toHaveValue(ORDER_ITEM.item_name);
-    await pauseClock(page);
+    await stopClock(page);
     await button(page, 'Send OTP').click();
     await expect(errorBox(page)).toHaveText('Mobile number not registered');
     expect((await api.waitForSent('getTicketOtp'))[0]?.fields).toEqual([['mobileno', '9822001234']]);
@@ -290,7 +287,7 @@ test.describe('raise ticket: OTP and checks', () => {
   test('SUBMIT TICKET on a fresh page shows "Please ENTER Issue ." for two seconds and sends nothing', async ({ page, api }) => {
     await page.clock.install();
     await openRaiseTicket(page, api);
-    await pauseClock(page);
+    await stopClock(page);
     await button(page, 'SUBMIT TICKET').click();
     await expect(errorBox(page)).toHaveText('Please ENTER Issue .');
     await page.clock.runFor(1900);
@@ -305,7 +302,7 @@ test.describe('raise ticket: OTP and checks', () => {
     await openRaiseTicket(page, api);
     await fillForm(page, api);
     await field(page, 'OTP').fill('482914');
-    await pauseClock(page);
+    await stopClock(page);
     await button(page, 'SUBMIT TICKET').click();
     await expect(errorBox(page)).toHaveText('OTP does not match');
     await page.clock.runFor(4900);
@@ -329,7 +326,7 @@ test.describe('raise ticket: OTP and checks', () => {
     await api.answer('getItemAppDetails', found(ORDER_ITEM));
     await backspaceBarcode(page);
     await expect(field(page, 'Item Name')).toHaveValue(ORDER_ITEM.item_name);
-    await pauseClock(page);
+    await stopClock(page);
     await button(page, 'SUBMIT TICKET').click();
     await expect(errorBox(page)).toHaveText('Please capture photo - 2.');
     await page.clock.runFor(5100);
@@ -370,8 +367,8 @@ test.describe('raise ticket: submission', () => {
       ['vendor_id', '34'],
       ['contactno', '9765004321'],
       ['issuetype', 'Other'],
-      // Browsers write line breaks of multipart text fields as CRLF.
-      ['issue_desc', 'Fan noise\r\nvery loud'],
+      // The description travels exactly as typed: its line break stays LF.
+      ['issue_desc', 'Fan noise\nvery loud'],
       ['userId', '303'],
       ['username', 'dept.demo'],
     ]);
@@ -391,7 +388,7 @@ test.describe('raise ticket: submission', () => {
     await capture(page, 1, 'a.png', 40, 30);
     await capture(page, 2, 'b.png', 40, 30);
     await api.answer('saveAppTicket', { json: { flag: 0, message: 'A ticket for this item is already open.' } });
-    await pauseClock(page);
+    await stopClock(page);
     await button(page, 'SUBMIT TICKET').click();
     await expect(errorBox(page)).toHaveText('A ticket for this item is already open.');
     await page.clock.runFor(2900);
@@ -409,17 +406,15 @@ test.describe('raise ticket: submission', () => {
       ['a body that is not JSON', { body: '<html>oops</html>' }, 'Failed to save data'],
       ['flag as the text "1"', { json: { flag: '1', message: 'ok' } }, undefined],
     ] as const) {
-      test(name, async ({ page, api }) => {
+      test(name, async ({ page, api, traffic }) => {
         await openRaiseTicket(page, api);
         await fillForm(page, api);
         await capture(page, 1, 'a.png', 40, 30);
         await capture(page, 2, 'b.png', 40, 30);
         await api.answer('saveAppTicket', answer);
-        const answered = page.waitForResponse((r) => r.url().endsWith('/saveAppTicket'));
         await button(page, 'SUBMIT TICKET').click();
-        await answered;
+        await traffic.handled('saveAppTicket');
         if (alert) await closeAlert(page, alert);
-        await settle(page);
         await expect(dialogs(page)).toHaveCount(0);
         await expect(page.getByText('ok', { exact: true })).toHaveCount(0);
         await expect(field(page, 'Item Name')).toHaveValue(ORDER_ITEM.item_name);
@@ -436,7 +431,7 @@ test.describe('raise ticket: submission', () => {
     await capture(page, 1, 'a.png', 40, 30);
     await capture(page, 2, 'b.png', 40, 30);
     await api.answer('saveAppTicket', { json: { flag: 1, message: 'Ticket TKT-0009 raised successfully.' } });
-    await pauseClock(page);
+    await stopClock(page);
     await button(page, 'SUBMIT TICKET').click();
     await expect(page.getByRole('status').filter({ hasText: 'Ticket TKT-0009 raised successfully.' })).toBeVisible();
     await page.clock.runFor(2900);
@@ -486,7 +481,7 @@ const TICKETS = [
   },
 ];
 
-async function openTicketStatus(page: Page, api: Api, answer: Answer) {
+async function openTicketStatus(page: Page, api: Api, answer: Answer | AnswerFn) {
   await seedStore(page, departmentUser);
   await api.answer('ajaxOrderRequestVendorList', { json: [] });
   await api.answer('AppDeptTicketListing', answer);
@@ -543,14 +538,18 @@ test.describe('ticket status', () => {
     await expect(cards(page)).toContainText(['CLOSURE REMARKS: Should not show']);
   });
 
-  test('a slow first answer that arrives after a refresh is dropped', async ({ page, api }) => {
-    await openTicketStatus(page, api, { json: [{ ...TICKETS[1], ticket_no: 'STALE' }], delayMs: 2500 });
-    const [first] = await api.waitForSent('AppDeptTicketListing');
+  test('a slow first answer that arrives after a refresh is dropped', async ({ page, api, traffic }) => {
+    const slow = gate();
+    await openTicketStatus(page, api, async () => {
+      await slow.opened;
+      return { json: [{ ...TICKETS[1], ticket_no: 'STALE' }] };
+    });
+    await api.waitForSent('AppDeptTicketListing');
     await api.answer('AppDeptTicketListing', { json: [TICKETS[0]] });
     await pullToRefresh(page, () => api.sent('AppDeptTicketListing').length >= 2);
     await expect(cards(page)).toContainText(['TICKET NO : TKT-0001']);
-    await first?.request.response();
-    await settle(page);
+    slow.open();
+    await traffic.handled('AppDeptTicketListing', 2);
     await expect(cards(page)).toHaveCount(1);
     await expect(cards(page)).toContainText(['TICKET NO : TKT-0001']);
   });
@@ -645,39 +644,18 @@ test.describe('accessibility', () => {
   });
 });
 
-/** The tests of a block share one browser whose fake camera plays the picture. */
-function withCamera(name: string, picture: FakeCameraPicture) {
-  return test.extend<object, { cameraFile: string }>({
-    cameraFile: [
-      // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
-      async ({}, use, workerInfo) => {
-        const file = `e2e/.generated/tickets-camera-${name}-${workerInfo.workerIndex}.y4m`;
-        await writeBarcodeY4m(file, picture);
-        await use(file);
-      },
-      { scope: 'worker' },
-    ],
-    launchOptions: [
-      async ({ launchOptions, cameraFile }, use) => {
-        await use({ ...launchOptions, args: [...(launchOptions.args ?? []), ...fakeCameraArgs(cameraFile)] });
-      },
-      { scope: 'worker' },
-    ],
-  });
-}
-
 const scanner = (page: Page) => page.getByRole('dialog', { name: 'Barcode scanner' });
 
-const shortCode = withCamera('short', { text: 'A7Q', format: 'code128' });
+const shortCode = withFakeCamera({ text: 'A7Q', format: 'code128' });
 shortCode.describe('raise ticket: scanning', () => {
-  shortCode('a scanned code of three characters is put in the field and looked up once', async ({ page, api }) => {
+  shortCode('a scanned code of three characters is put in the field and looked up once', async ({ page, api, traffic }) => {
     await openRaiseTicket(page, api);
     await api.answer('getItemAppDetails', found(ORDER_ITEM));
     await button(page, 'Scan Barcode').click();
     // The first scan loads the reader: allow for a busy machine.
     await expect(field(page, 'Barcode')).toHaveValue('A7Q', { timeout: 20_000 });
     await expect(field(page, 'Item Name')).toHaveValue(ORDER_ITEM.item_name);
-    await settle(page);
+    await traffic.settled();
     expect(api.sent('getItemAppDetails').map((s) => s.fields)).toEqual([
       [
         ['userId', '303'],
@@ -689,9 +667,9 @@ shortCode.describe('raise ticket: scanning', () => {
 });
 
 // One frame a second, and the code only after two minutes: the scan is cancelled long before.
-const noCodeYet = withCamera('late', { text: 'LATE-CODE', format: 'code128', width: 320, height: 240, fps: 1, blankFrames: 120 });
+const noCodeYet = withFakeCamera({ text: 'LATE-CODE', format: 'code128', width: 320, height: 240, fps: 1, blankFrames: 120 });
 noCodeYet.describe('raise ticket: cancelled scan', () => {
-  noCodeYet('cancelling the scanner leaves the form as it was and sends nothing', async ({ page, api }) => {
+  noCodeYet('cancelling the scanner leaves the form as it was and sends nothing', async ({ page, api, traffic }) => {
     await openRaiseTicket(page, api);
     await api.answer('getItemAppDetails', found(ORDER_ITEM));
     await typeBarcode(page, 'INS1000');
@@ -700,7 +678,7 @@ noCodeYet.describe('raise ticket: cancelled scan', () => {
     await expect(scanner(page).getByRole('status')).toHaveText('Point the camera at a barcode', { timeout: 20_000 });
     await page.keyboard.press('Escape');
     await expect(scanner(page)).toHaveCount(0);
-    await settle(page);
+    await traffic.settled();
     await expect(field(page, 'Barcode')).toHaveValue('INS1000');
     await expect(field(page, 'Full Name')).toHaveValue('Sunil Patankar');
     expect(api.sent('getItemAppDetails')).toHaveLength(1);

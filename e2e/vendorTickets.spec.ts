@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { amcVendor, expect, openScreen, procurementVendor, pullToRefresh, seedStore, test, type Api, type LoginRecord } from './fixtures.ts';
+import { amcVendor, expect, gate, openScreen, procurementVendor, pullToRefresh, seedStore, test, type Api, type LoginRecord } from './fixtures.ts';
 import { demoPhoto } from '../server/pngFile.ts';
 import { DEMO_FIRMS, DEMO_LOGINS, DEMO_USER_IDS } from '../server/demoData.ts';
 
@@ -194,23 +194,28 @@ test.describe('vendor ticket list', () => {
     await expect(page.getByText('Exception: Failed to load data')).toHaveCount(0);
   });
 
-  test('only the answer to the latest load is shown', async ({ page, api }) => {
+  test('only the answer to the latest load is shown', async ({ page, api, traffic }) => {
     let n = 0;
-    await api.answer('VendorAppTicketListing', () => {
+    const late = gate();
+    await api.answer('VendorAppTicketListing', async () => {
       n += 1;
       if (n === 1) return { json: [ticket()] };
       // The reload of the opening dialog is answered late, after the one the OTP answer started.
-      if (n === 2) return { json: [ticket({ ticket_no: 'STALE' })], delayMs: 1500 };
+      if (n === 2) {
+        await late.opened;
+        return { json: [ticket({ ticket_no: 'STALE' })] };
+      }
       return { json: [ticket({ ticket_no: 'FRESH' })] };
     });
     await answerOtps(api, [{ json: { flag: 1, otp: '1234' } }]);
     await servePhotos(page);
     await openTicketList(page);
     const dialog = await openCloseDialog(page);
-    const second = (await api.waitForSent('VendorAppTicketListing', 2))[1];
+    await api.waitForSent('VendorAppTicketListing', 2);
     await dialog.getByRole('button', { name: 'Send OTP' }).click();
     await expect(cardOf(page, 'FRESH')).toBeAttached();
-    await second?.request.response();
+    late.open();
+    await traffic.handled('VendorAppTicketListing', 3);
     await expect(cardOf(page, 'FRESH')).toBeAttached();
     await expect(cardOf(page, 'STALE')).toHaveCount(0);
   });

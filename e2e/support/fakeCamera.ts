@@ -5,6 +5,8 @@
  *
  *   await writeBarcodeY4m(file, { text: 'VLM-1', format: 'code128' });
  *   launchOptions: { args: fakeCameraArgs(file) }
+ *
+ * Browser tests take both from withFakeCamera in e2e/fixtures.ts.
  */
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';

@@ -2,7 +2,7 @@
  * Driving the installation scan screen in browser tests: opening it for one order item, filling
  * the receiver's details, capturing a typed barcode, and the record the screen is expected to send.
  */
-import { expect, openScreen, procurementVendor, seedStore, type Api, type LoginRecord } from '../fixtures.ts';
+import { expect, openScreen, pauseClock, procurementVendor, seedStore, type Api, type LoginRecord } from '../fixtures.ts';
 import type { Locator, Page } from '@playwright/test';
 
 export const ITEM_ARGS = { itemIdFromList: '9002', orderrequest_id: 501, itemnameFromList: 'LASER PRINTER A4' };
@@ -94,14 +94,9 @@ export function sentBarcodes(api: Api): string[] {
   return api.sent('barcodeScanning').map((s) => (JSON.parse(s.body) as { barcode: string }).barcode);
 }
 
-/**
- * Stops the page's fake clock (it runs along with real time after installation) a moment from now,
- * so that only page.clock.runFor moves it from there on. The moment is far enough ahead not to have
- * passed by the time the pause is set.
- */
+/** Stops the page's fake clock a second from now, so that only page.clock.runFor moves it from there on. */
 export async function freezeClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1000);
+  await pauseClock(page, 1000);
 }
 
 /** Ionic's components redraw on animation frames, which a frozen clock holds back: let a few pass. */

@@ -5,6 +5,7 @@ import { setupIonic } from './ionicSetup.ts';
 import { isLoggedIn } from '../shared/session/loginRecord.ts';
 import { askPersistentStorage } from './pwa/persistentStorage.ts';
 import { registerServiceWorker } from './pwa/register.ts';
+import { startOutboxSenderLater } from './outboxSender.ts';
 import './theme.ts';
 
 setupIonic();
@@ -27,3 +28,4 @@ preloadFirstScreen();
 if (location.pathname === '/' && isLoggedIn()) void askPersistentStorage();
 
 registerServiceWorker();
+startOutboxSenderLater();

@@ -11,23 +11,25 @@ import {
 } from '@ionic/react';
 import { documentText } from 'ionicons/icons';
 import { useNavigation } from '../../app/navigation.ts';
-import { shownValue } from '../../shared/ui/useLatestRequest.ts';
-import { fetchContracts } from './api.ts';
+import { OfflineCopyBar } from '../../shared/ui/LoadNotice.tsx';
 import type { ContractArgs, ContractRow } from './amcContracts.ts';
-import { useLoadOnce } from './useLoadOnce.ts';
+import { useContracts } from './useContracts.ts';
 import './AMCFragment.css';
 
-/** The AMC vendor's contracts, shown in the main screen's body; a row opens the contract's items. */
+/**
+ * The AMC vendor's contracts, shown in the main screen's body; a row opens the contract's items.
+ * Without a network the device's copy of the last list shows, under a bar that says so.
+ */
 export default function AMCFragment() {
   const { open } = useNavigation();
-  const [state, reload] = useLoadOnce(fetchContracts);
-  const rows = shownValue(state);
+  const { state, rows, keptAt, reload } = useContracts();
 
   return (
     <IonContent>
       <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().then(() => e.detail.complete())}>
         <IonRefresherContent />
       </IonRefresher>
+      {keptAt && state.status !== 'failed' && <OfflineCopyBar keptAt={keptAt} onRetry={() => void reload()} />}
       {state.status === 'failed' ? (
         <div className="amc-centre">
           <p className="keep-breaks amc-failure" role="alert">

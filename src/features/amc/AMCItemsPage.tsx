@@ -1,6 +1,7 @@
 import { IonButton, IonCard, IonCardContent, IonContent, IonPage } from '@ionic/react';
 import { useOpening } from '../../app/navigation.ts';
 import type { OpenedArgs } from '../../app/routeArgs.ts';
+import { OfflineCopyBar } from '../../shared/ui/LoadNotice.tsx';
 import { AmcTitleBar } from './AmcTitleBar.tsx';
 import { itemsHeading } from './amcItems.ts';
 import { useContractItems } from './useContractItems.ts';
@@ -19,31 +20,44 @@ export default function AMCItemsPage() {
 }
 
 function ItemList({ args }: { args: OpenedArgs<'AMCItemsPage'> | undefined }) {
-  const { items, openPDFViewer } = useContractItems(args?.amc_id);
+  const { items, keptAt, failed, reload, openPDFViewer } = useContractItems(args?.amc_id);
+  // A failed load shows no text of its own, only the way to ask again (the bar has its own).
+  const retry = failed && !keptAt && (
+    <IonButton fill="outline" className="amc-items-retry" onClick={reload}>
+      Try again
+    </IonButton>
+  );
 
   return (
     <IonContent>
       <div className="amc-items">
+        {keptAt && <OfflineCopyBar keptAt={keptAt} onRetry={reload} />}
         <h1 className="amc-items-heading">{itemsHeading(args)}</h1>
         {items.length === 0 ? (
-          <p className="amc-items-empty">No items available</p>
-        ) : (
-          <div role="list" aria-label="AMC items">
-            {items.map((item, index) => (
-              <IonCard key={index} role="listitem" className="amc-item-card">
-                <IonCardContent>
-                  {item.lines.map((line, n) => (
-                    <p key={n} className="keep-breaks amc-item-line">
-                      {line}
-                    </p>
-                  ))}
-                  <IonButton className="amc-annexure-button" onClick={() => openPDFViewer(item.annexurePath)}>
-                    View Annexure
-                  </IonButton>
-                </IonCardContent>
-              </IonCard>
-            ))}
+          <div className="amc-items-empty">
+            <p className="amc-items-empty-text">No items available</p>
+            {retry}
           </div>
+        ) : (
+          <>
+            {retry && <div className="amc-items-retry-row">{retry}</div>}
+            <div role="list" aria-label="AMC items">
+              {items.map((item, index) => (
+                <IonCard key={index} role="listitem" className="amc-item-card">
+                  <IonCardContent>
+                    {item.lines.map((line, n) => (
+                      <p key={n} className="keep-breaks amc-item-line">
+                        {line}
+                      </p>
+                    ))}
+                    <IonButton className="amc-annexure-button" onClick={() => openPDFViewer(item.annexurePath)}>
+                      View Annexure
+                    </IonButton>
+                  </IonCardContent>
+                </IonCard>
+              ))}
+            </div>
+          </>
         )}
       </div>
     </IonContent>

@@ -1,10 +1,13 @@
 /**
  * The AMC requests: the contract list and one contract's items, both for the login record's user
  * id. Each answer is read into typed rows; every failure text these screens show is made here.
+ *
+ * Both keep the device's copy of their last good answer; when no answer comes at all (no network),
+ * the copy stands in for it, marked with the time it was loaded (`keptAt`).
  */
+import { loadKeepingCopy } from '../../shared/offline/loadKeepingCopy.ts';
 import {
   exceptionText,
-  postForm,
   readRows,
   textForm,
   type FormFields,
@@ -29,8 +32,8 @@ export function readContracts(outcome: Outcome): LoadResult<ContractRow[]> {
   return rows.ok ? { ok: true, value: contractRows(rows.value) } : rows;
 }
 
-export async function fetchContracts(): Promise<LoadResult<ContractRow[]>> {
-  return readContracts(await postForm('getAmcListingApp', contractListFields(readLoginText(LoginKey.id))));
+export function fetchContracts(): Promise<LoadResult<ContractRow[]>> {
+  return loadKeepingCopy('getAmcListingApp', contractListFields(readLoginText(LoginKey.id)), readContracts);
 }
 
 /** The contract id goes in its text form: a number keeps its written digits, a missing id is "null". */
@@ -47,6 +50,6 @@ export function readContractItems(outcome: Outcome): LoadResult<AmcItem[]> {
   return rows.ok ? { ok: true, value: rows.value.map(amcItem) } : rows;
 }
 
-export async function fetchContractItems(amcId: JsonValue | undefined): Promise<LoadResult<AmcItem[]>> {
-  return readContractItems(await postForm('getAmcItemListingApp', itemListFields(readLoginText(LoginKey.id), amcId)));
+export function fetchContractItems(amcId: JsonValue | undefined): Promise<LoadResult<AmcItem[]>> {
+  return loadKeepingCopy('getAmcItemListingApp', itemListFields(readLoginText(LoginKey.id), amcId), readContractItems);
 }

@@ -1,13 +1,24 @@
 import { useCallback } from 'react';
 import { useIonAlert } from '@ionic/react';
 import { useNavigation } from '../../app/navigation.ts';
+import { isOnline } from '../../shared/platform/connectivity.ts';
 import type { JsonValue } from '../../shared/serverAccess/index.ts';
 import { fetchContractItems } from './api.ts';
 import { annexureAction, type AmcItem } from './amcItems.ts';
+import { withKeptAt } from './kept.ts';
 import { useLoadOnce } from './useLoadOnce.ts';
+
+const ANNEXURE_OFFLINE_HEADER = 'No network';
+const ANNEXURE_OFFLINE_TEXT = 'The annexure is shown from the server. Connect to a network and press View Annexure again.';
 
 export type ContractItems = {
   items: AmcItem[];
+  /** When the shown items were loaded, if they are the device's copy shown for want of a network. */
+  keptAt: Date | undefined;
+  /** The latest load failed (its text is not shown: the list stays as it was). */
+  failed: boolean;
+  /** Try again: loads the items anew. */
+  reload: () => void;
   /** "View Annexure": the document viewer for a path, the empty-path dialog for none. */
   openPDFViewer: (path: JsonValue | undefined) => void;
 };
@@ -17,10 +28,10 @@ export function useContractItems(amcId: JsonValue | undefined): ContractItems {
   const navigation = useNavigation();
   const [presentAlert] = useIonAlert();
 
-  const fetchData = useCallback(() => fetchContractItems(amcId), [amcId]);
-  const [state] = useLoadOnce(fetchData);
+  const fetchData = useCallback(() => withKeptAt(fetchContractItems(amcId)), [amcId]);
+  const [state, load] = useLoadOnce(fetchData);
   // A failed load leaves the list as it was.
-  const items = (state.status === 'done' ? state.value : state.last) ?? [];
+  const shown = state.status === 'done' ? state.value : state.last;
 
   const showDismissiblePopup = useCallback(() => {
     void presentAlert({ header: 'ALERT!', message: 'PDF URL is empty', buttons: [{ text: 'CLOSE', role: 'cancel' }] });
@@ -30,10 +41,20 @@ export function useContractItems(amcId: JsonValue | undefined): ContractItems {
     (path: JsonValue | undefined) => {
       const action = annexureAction(path);
       if (action.kind === 'empty') showDismissiblePopup();
-      else if (action.kind === 'open') navigation.open('PDFScreen', { url: action.viewer });
+      else if (action.kind === 'open') {
+        // The document is never kept on the device: offline, the viewer would stay blank.
+        if (isOnline()) navigation.open('PDFScreen', { url: action.viewer });
+        else void presentAlert({ header: ANNEXURE_OFFLINE_HEADER, message: ANNEXURE_OFFLINE_TEXT, buttons: [{ text: 'CLOSE', role: 'cancel' }] });
+      }
     },
-    [navigation, showDismissiblePopup],
+    [navigation, presentAlert, showDismissiblePopup],
   );
 
-  return { items, openPDFViewer };
+  return {
+    items: shown?.value ?? [],
+    keptAt: shown?.keptAt,
+    failed: state.status === 'failed',
+    reload: () => void load(),
+    openPDFViewer,
+  };
 }

@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonContent, IonPage, useIonAlert } from '@ionic/react';
 import { useNavigation } from '../../app/navigation.ts';
 import { sendWaitingNow } from '../../shared/drafts/autoSend.ts';
 import { deleteDraft, exportWaitingText } from '../../shared/drafts/draftQueue.ts';
@@ -8,6 +7,7 @@ import type { InstallationRecord } from '../../shared/drafts/installationRecord.
 import { changeOutboxLog, recordKey, type Answered } from '../../shared/drafts/outboxLog.ts';
 import { isOnline } from '../../shared/platform/connectivity.ts';
 import { saveFile } from '../../shared/platform/saveFile.ts';
+import { BackTitleBar } from '../../shared/ui/BackTitleBar.tsx';
 import { useScreenMessages } from '../../shared/ui/messages.tsx';
 import { exportFileName, stateText, timeText } from './outboxTexts.ts';
 import { useOutbox } from './useOutbox.ts';
@@ -54,16 +54,7 @@ export default function OutboxPage() {
 
   return (
     <IonPage className="outbox-page">
-      <IonHeader>
-        <IonToolbar className="outbox-title-bar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={navigation.back}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>OUTBOX</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleBar title="OUTBOX" onBack={navigation.back} />
       <IonContent className="ion-padding">
         <section aria-labelledby="outbox-waiting">
           <h2 id="outbox-waiting" className="outbox-heading">{`Waiting to be sent (${waiting.length})`}</h2>

@@ -1,26 +1,92 @@
-import { useCallback, useState, useSyncExternalStore } from 'react';
-import { IonAlert, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  IonAlert,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useNavigation, useScreenArgs } from '../../app/navigation.ts';
+import { useNavigation, useOpening, type Opening } from '../../app/navigation.ts';
 import { pendingDraftCount, subscribeDraftQueue } from '../../shared/drafts/draftQueue.ts';
+import { useWedgeScanner } from '../../shared/platform/wedgeScanner.ts';
 import { textForm } from '../../shared/serverAccess/index.ts';
+import { OfflineCopyBar } from '../../shared/ui/LoadNotice.tsx';
 import { useScreenMessages } from '../../shared/ui/messages.tsx';
 import { ScanForm } from './ScanForm.tsx';
-import { allScanned, waitingText } from './scanState.ts';
+import { CountStatus } from './ScanStatus.tsx';
+import { allScanned, scanBlockShown, waitingText } from './scanState.ts';
+import { ScanSessionContext } from './scanSession.ts';
 import { useBarcodeCapture } from './useBarcodeCapture.ts';
 import { useDevicePosition } from './useDevicePosition.ts';
-import { useInstallationSave } from './useInstallationSave.ts';
+import { useEarlierRecords } from './useEarlierRecords.ts';
+import { useInstallationSave, type Answered } from './useInstallationSave.ts';
 import { useOtpCountdown } from './useOtpCountdown.ts';
 import { useRemainingCount } from './useRemainingCount.ts';
 import { useScanForm } from './useScanForm.ts';
 import './poItemsPage.css';
 
-/** Records the installation of the units of one order item, one barcode at a time. */
+/**
+ * Records the installation of the units of one order item, one barcode at a time.
+ *
+ * Ionic keeps this screen mounted and hidden after the device's back. Leaving it ends its session
+ * at once (answers and timers that come later are dropped) and, once it is out of sight, drops its
+ * state; showing it again starts afresh. Only the outbox, opened on top of it, is a return.
+ */
 export default function PoItemsPage() {
+  const opening = useOpening('PoItemsPage');
+  const [live, setLive] = useState(true);
+  const [shown, setShown] = useState(true);
+  const left = useRef(false);
+  const coveredByOwnScreen = useRef(false);
+
+  useIonViewWillEnter(() => {
+    left.current = false;
+    coveredByOwnScreen.current = false;
+    setLive(true);
+    setShown(true);
+  });
+  useIonViewWillLeave(() => {
+    setShown(false);
+    if (!coveredByOwnScreen.current) left.current = true;
+  });
+  useIonViewDidLeave(() => {
+    if (left.current) setLive(false);
+  });
+
+  const sessionLive = useCallback(() => !left.current, []);
+  const openOnTop = useCallback((open: () => void) => {
+    coveredByOwnScreen.current = true;
+    open();
+  }, []);
+
+  return (
+    <IonPage className="po-items-page">
+      <ScanSessionContext.Provider value={sessionLive}>
+        {/* A new opening always follows a leaving that dropped the state: no key is needed to start afresh. */}
+        {live && <ScanScreen args={opening.args} shown={shown} openOnTop={openOnTop} />}
+      </ScanSessionContext.Provider>
+    </IonPage>
+  );
+}
+
+type ScreenProps = {
+  args: Opening<'PoItemsPage'>['args'];
+  /** The screen is the one in view (a hardware scanner's codes are for it). */
+  shown: boolean;
+  /** Opens a screen on top of this one, to which the device's back returns. */
+  openOnTop: (open: () => void) => void;
+};
+
+function ScanScreen({ args, shown, openOnTop }: ScreenProps) {
   const navigation = useNavigation();
-  const routeArgs = useScreenArgs('PoItemsPage');
-  // Kept for the screen's lifetime: the address changes while the screen is leaving.
-  const [args] = useState(routeArgs);
   const itemIdFromList = textForm(args?.itemIdFromList);
   const orderRequestArg = args?.orderrequest_id ?? null;
   const itemnameFromList = textForm(args?.itemnameFromList);
@@ -30,34 +96,41 @@ export default function PoItemsPage() {
   const position = useDevicePosition(showMessageBar);
   const remaining = useRemainingCount(itemIdFromList, textForm(orderRequestArg));
   const form = useScanForm();
-  const capture = useBarcodeCapture();
+  const earlier = useEarlierRecords();
+  const capture = useBarcodeCapture(earlier.find);
   const otp = useOtpCountdown(showToast);
 
   const { refresh: refreshRemaining } = remaining;
-  const { closeResult } = capture;
+  const { closeResult, continueAfterRecord } = capture;
   const { clearOtp } = form;
-  const onAccepted = useCallback(() => {
-    void refreshRemaining();
+  const onAnswered = ({ current, accepted }: Answered) => {
+    const counted = refreshRemaining();
     closeResult();
     clearOtp();
-  }, [clearOtp, closeResult, refreshRemaining]);
+    if (current && accepted) void continueAfterRecord(counted);
+  };
   const save = useInstallationSave({
     poItemId: itemIdFromList,
     form: form.texts,
     orderLocation: form.orderLocation,
     orderLocationId: form.orderLocationId,
     sentOtp: otp.sentOtp,
-    position,
-    onAccepted,
+    position: position.forRecord,
+    earlier,
+    onAnswered,
     showToast,
     showMessageBar,
   });
 
+  const { count } = remaining;
+  useWedgeScanner(capture.takeScanned, shown && count !== undefined && scanBlockShown(count) && !capture.alertOpen);
+
   const waiting = waitingText(useSyncExternalStore(subscribeDraftQueue, pendingDraftCount));
   const onBackArrow = () => navigation.replace('OrdersPage', { orderrequest_id: orderRequestArg });
+  const openOutbox = () => openOnTop(() => navigation.open('OutboxPage'));
 
   return (
-    <IonPage className="po-items-page">
+    <>
       <IonHeader>
         <IonToolbar className="po-title-bar">
           <IonButtons slot="start">
@@ -67,19 +140,36 @@ export default function PoItemsPage() {
           </IonButtons>
           <IonTitle>ITEM SCANNING</IonTitle>
         </IonToolbar>
+        {remaining.keptAt && <OfflineCopyBar keptAt={remaining.keptAt} onRetry={remaining.retry} />}
         {waiting !== undefined && (
           <IonToolbar>
-            <div className="po-waiting" role="status">
-              {waiting}
+            <div role="status">
+              <IonButton fill="clear" className="po-waiting" onClick={openOutbox}>
+                {waiting}
+              </IonButton>
             </div>
           </IonToolbar>
         )}
       </IonHeader>
       <IonContent className="ion-padding">
-        {allScanned(remaining.count) ? (
-          <p className="po-all-scanned">You have already scanned all the Barcodes !!</p>
+        {count === undefined ? (
+          <CountStatus remaining={remaining} />
+        ) : allScanned(count) ? (
+          <>
+            <p className="po-all-scanned">You have already scanned all the Barcodes !!</p>
+            <CountStatus remaining={remaining} />
+          </>
         ) : (
-          <ScanForm itemName={itemnameFromList} remaining={remaining} form={form} otp={otp} capture={capture} save={save} />
+          <ScanForm
+            itemName={itemnameFromList}
+            count={count}
+            remaining={remaining}
+            form={form}
+            otp={otp}
+            capture={capture}
+            save={save}
+            position={position.state}
+          />
         )}
       </IonContent>
       {host}
@@ -90,6 +180,6 @@ export default function PoItemsPage() {
         buttons={[{ text: 'Close', role: 'cancel' }]}
         onDidDismiss={capture.closeAlert}
       />
-    </IonPage>
+    </>
   );
 }

@@ -1,7 +1,10 @@
-import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import type { KeyboardEvent } from 'react';
+import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner, IonToggle } from '@ionic/react';
 import { call, checkmark, informationCircle, keypad, person, send } from 'ionicons/icons';
+import type { PositionOutcome } from '../../shared/platform/location.ts';
 import { MessageBox } from '../../shared/ui/messages.tsx';
 import { MOBILE_MAX_CHARS, locationName, scanBlockShown, selectedLocationIndex } from './scanState.ts';
+import { CountStatus, GpsState } from './ScanStatus.tsx';
 import type { BarcodeCapture } from './useBarcodeCapture.ts';
 import type { InstallationSave } from './useInstallationSave.ts';
 import type { OtpCountdown } from './useOtpCountdown.ts';
@@ -12,21 +15,38 @@ const NOT_SCANNED_TEXT = 'Barcode is not scanned OR \n Barcode is empty ';
 
 type Props = {
   itemName: string;
+  /** The count the server gave (the form is drawn only once there is one). */
+  count: string;
   remaining: RemainingCount;
   form: Form;
   otp: OtpCountdown;
   capture: BarcodeCapture;
   save: InstallationSave;
+  position: PositionOutcome | undefined;
 };
 
+/** Enter in the field (a hardware scanner's end key, the soft keyboard's Done) takes the code as the check mark does. */
+function onBarcodeKey(capture: BarcodeCapture) {
+  return (event: KeyboardEvent<HTMLIonInputElement>) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    // The field's own text at this moment: the last keystrokes may not have reached the state yet.
+    const native = (event.target as HTMLElement).closest('ion-input')?.querySelector('input');
+    capture.takeTyped(native?.value ?? capture.entry);
+  };
+}
+
 /** The scan screen's form: the receiver, the remaining count, the capture, the result block and the boxes. */
-export function ScanForm({ itemName, remaining, form, otp, capture, save }: Props) {
-  const { count, locations } = remaining;
+export function ScanForm({ itemName, count, remaining, form, otp, capture, save, position }: Props) {
+  const { locations } = remaining;
   const { texts } = form;
   const infoIcon = <IonIcon icon={informationCircle} aria-hidden="true" />;
+  const savingThis = capture.captured && save.saving.has(capture.scanned);
+  const flash = capture.flash;
 
   return (
     <div className="po-column po-form">
+      <GpsState state={position} />
       <p className="po-label" aria-hidden="true">
         Select Location
       </p>
@@ -72,6 +92,7 @@ export function ScanForm({ itemName, remaining, form, otp, capture, save }: Prop
         </IonInput>
         <IonButton
           className={`po-field-end po-otp-button ${otp.running ? 'po-otp-counting' : 'po-otp-ready'}`}
+          title="Send OTP"
           disabled={otp.running}
           onClick={() => void otp.send(texts.mobile)}
         >
@@ -104,6 +125,7 @@ export function ScanForm({ itemName, remaining, form, otp, capture, save }: Prop
         onIonInput={(e) => form.setText('model', e.detail.value ?? '')}
       />
       <p className="po-remaining keep-breaks">{`${itemName} ITEMS REMAINING FOR SCAN : ${count}`}</p>
+      <CountStatus remaining={remaining} />
       {scanBlockShown(count) && (
         <div className="po-column">
           <IonButton expand="block" onClick={() => void capture.scanWithCamera()}>
@@ -119,16 +141,30 @@ export function ScanForm({ itemName, remaining, form, otp, capture, save }: Prop
               enterkeyhint="done"
               value={capture.entry}
               onIonInput={(e) => capture.setEntry(e.detail.value ?? '')}
+              onKeyDown={onBarcodeKey(capture)}
             />
-            <IonButton className="po-field-end" fill="clear" aria-label="Submit barcode" onClick={capture.takeTyped}>
+            <IonButton className="po-field-end" fill="clear" aria-label="Submit barcode" title="Submit barcode" onClick={() => capture.takeTyped()}>
               <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
             </IonButton>
           </div>
+          <IonToggle className="po-switch" checked={capture.continuous} onIonChange={(e) => capture.setContinuous(e.detail.checked)}>
+            Continuous scanning
+          </IonToggle>
+          <IonToggle className="po-switch" checked={capture.muted} onIonChange={(e) => capture.setMuted(e.detail.checked)}>
+            Mute read sounds
+          </IonToggle>
         </div>
+      )}
+      {capture.refusal !== undefined && (
+        <p key={flash?.id} className="po-read-refused keep-breaks" role="alert">
+          {capture.refusal}
+        </p>
       )}
       {capture.captured && (
         <div className="po-column">
-          <p className="po-scan-result keep-breaks">{`SCAN RESULT : ${capture.scanned}\n`}</p>
+          <p key={flash?.id} className={`po-scan-result keep-breaks${flash?.verdict === 'accepted' ? ' po-read-accepted' : ''}`}>
+            {`SCAN RESULT : ${capture.scanned}\n`}
+          </p>
           <IonInput
             className="po-field"
             fill="outline"
@@ -140,9 +176,16 @@ export function ScanForm({ itemName, remaining, form, otp, capture, save }: Prop
           >
             <IonIcon slot="start" icon={keypad} aria-hidden="true" />
           </IonInput>
-          <IonButton expand="block" onClick={() => save.saveResult(capture.scanned)}>
+          {/* Stays enabled while its record is under way: presses are ignored until the answer. */}
+          <IonButton expand="block" className="po-save" onClick={() => save.saveResult(capture.scanned)}>
+            {savingThis && <IonSpinner slot="start" name="crescent" className="po-save-spinner" aria-hidden="true" />}
             SAVE RESULT
           </IonButton>
+          {savingThis && (
+            <p className="po-visually-hidden" role="status">
+              Sending the record…
+            </p>
+          )}
         </div>
       )}
       {save.notScannedShown && (

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PREFIX, encodeStored } from '../../shared/session/preferences.ts';
+import type { SendResult } from '../../shared/drafts/draftQueue.ts';
 import { MemoryStorage } from '../../testSupport/browserStandIns.ts';
 
 type Sent = { url: string; body: string; contentType: string | null };
@@ -41,10 +42,14 @@ describe('the remaining-count request', () => {
   });
 
   it.each<[string, () => Response, unknown]>([
-    ['an answer with count and locations', answering({ count: 2, locations: [{ location: 'Head Office' }] }), { count: '2', locations: [{ location: 'Head Office' }] }],
-    ['an answer without locations', answering({ count: 2 }), undefined],
-    ['status 500', answering({ count: 2, locations: [] }, 500), undefined],
-    ['a body that is not JSON', () => new Response('<html>'), undefined],
+    [
+      'an answer with count and locations',
+      answering({ count: 2, locations: [{ location: 'Head Office' }] }),
+      { ok: true, value: { count: '2', locations: [{ location: 'Head Office' }] } },
+    ],
+    ['an answer without locations', answering({ count: 2 }), { ok: false, message: "The server's answer holds no remaining count." }],
+    ['status 500', answering({ count: 2, locations: [] }, 500), { ok: false, message: 'Failed to load data', failure: 'status' }],
+    ['a body that is not JSON', () => new Response('<html>'), { ok: false, message: expect.stringContaining('could not be read') as string, failure: 'decode' }],
   ])('reads %s', async (_case, answer, expected) => {
     await setUp('21');
     reply = answer;
@@ -83,15 +88,17 @@ describe('the installation record and its sending', () => {
     expect(api.installationRecord(input).vendorId).toBe(vendorId);
   });
 
-  it.each<[string, () => Response, string | undefined]>([
-    ['an answer with a message', answering({ flag: 0, message: 'already installed' }), 'already installed'],
-    ['an answer without a message', answering({ flag: 1 }), 'null'],
-    ['an answer that is no object', answering([]), undefined],
-    ['status 500', answering({ message: 'ignored' }, 500), undefined],
+  it.each<[string, () => Response, SendResult]>([
+    ['a refusal with a message', answering({ flag: 0, message: 'already installed' }), { kind: 'refused', message: 'already installed' }],
+    ['an acceptance without a message', answering({ flag: 1 }), { kind: 'accepted', message: 'null' }],
+    ['an answer without a flag', answering({ message: 'Saved' }), { kind: 'accepted', message: 'Saved' }],
+    ['an answer that is no object', answering([]), { kind: 'failed', reason: "The server's answer could not be read: it is no JSON object." }],
+    ['status 500', answering({ message: 'ignored' }, 500), { kind: 'failed', reason: 'Failed to load data (status 500)' }],
+    ['a body that is not JSON', () => new Response('{"flag":1,'), { kind: 'failed', reason: expect.stringContaining('could not be read') as string }],
   ])('sends the record as JSON and reads %s', async (_case, answer, expected) => {
     await setUp('21');
     reply = answer;
-    expect(await api.sendInstallation(api.installationRecord(input))).toBe(expected);
+    expect(await api.sendQueuedRecord(api.installationRecord(input), new AbortController().signal)).toEqual(expected);
     expect(sent).toEqual([
       {
         url: '/api/barcodeScanning',
@@ -101,5 +108,16 @@ describe('the installation record and its sending', () => {
         contentType: 'application/json; charset=utf-8',
       },
     ]);
+  });
+
+  it('passes the signal on: an aborted send fails with the reason', async () => {
+    await setUp('21');
+    const controller = new AbortController();
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) =>
+      new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('The send was cut off.', 'AbortError')))),
+    );
+    const sending = api.sendQueuedRecord(api.installationRecord(input), controller.signal);
+    controller.abort();
+    expect(await sending).toEqual({ kind: 'failed', reason: expect.stringContaining('The send was cut off.') as string });
   });
 });

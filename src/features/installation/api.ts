@@ -1,21 +1,35 @@
 /**
  * The scan screen's requests: the remaining count and locations of an order item, the OTP to the
  * receiver's mobile, and the installation record. Each names its endpoint and fields, takes the
- * vendor from the login record itself and reads the answer into a typed value. None of them shows a
- * failure: the screen leaves itself as it was when a request fails, so a failure reads as undefined.
+ * vendor from the login record itself and reads the answer into a typed value. None of them shows
+ * anything: the remaining count and a record's sending report their failure as a value, and the OTP
+ * request reads a failure as undefined (the screen then leaves itself as it was).
  */
+import type { SendResult } from '../../shared/drafts/draftQueue.ts';
 import { recordJson, type InstallationRecord } from '../../shared/drafts/installationRecord.ts';
-import { postForm, postJson } from '../../shared/serverAccess/index.ts';
+import { loadKeepingCopy } from '../../shared/offline/loadKeepingCopy.ts';
 import { REMAINING_COUNT_ENDPOINT, remainingCountFields } from '../../shared/requests/remainingCount.ts';
+import { loadFailureText, postForm, postJson, type LoadResult, type Outcome } from '../../shared/serverAccess/index.ts';
 import { LoginKey, readLoginText } from '../../shared/session/loginRecord.ts';
 import { buildInstallationRecord, type RecordInput } from './installation.ts';
-import { readOtpAnswer, readRemaining, readSaveAnswer, type OtpAnswer, type Remaining } from './scanState.ts';
+import { readOtpAnswer, readRemaining, readSaveResult, type OtpAnswer, type Remaining } from './scanState.ts';
 
 
-/** The item's remaining count and its order's locations; undefined for a failure or an answer of another shape. */
-export async function fetchRemaining(poItemId: string, orderRequestId: string): Promise<Remaining | undefined> {
-  const outcome = await postForm(REMAINING_COUNT_ENDPOINT, remainingCountFields(poItemId, orderRequestId));
-  return outcome.ok ? readRemaining(outcome.value) : undefined;
+const NO_COUNT_TEXT = "The server's answer holds no remaining count.";
+const NO_OBJECT_TEXT = "The server's answer could not be read: it is no JSON object.";
+
+function readRemainingOutcome(outcome: Outcome): LoadResult<Remaining> {
+  if (!outcome.ok) return { ok: false, message: loadFailureText(outcome), failure: outcome.kind };
+  const remaining = readRemaining(outcome.value);
+  return remaining ? { ok: true, value: remaining } : { ok: false, message: NO_COUNT_TEXT };
+}
+
+/**
+ * The item's remaining count and its order's locations, or the failure's text. Without a network,
+ * the device's copy of the last answer (`keptAt` says when it was loaded).
+ */
+export async function fetchRemaining(poItemId: string, orderRequestId: string): Promise<LoadResult<Remaining>> {
+  return loadKeepingCopy(REMAINING_COUNT_ENDPOINT, remainingCountFields(poItemId, orderRequestId), readRemainingOutcome);
 }
 
 /** Asks the server to send a password to the number; undefined for a failure or an answer that is no object. */
@@ -29,11 +43,18 @@ export function installationRecord(input: Omit<RecordInput, 'vendor'>): Installa
   return buildInstallationRecord({ ...input, vendor: readLoginText(LoginKey.vendor) });
 }
 
+function sendResultOf(outcome: Outcome): SendResult {
+  if (!outcome.ok) {
+    return { kind: 'failed', reason: outcome.kind === 'status' ? `${loadFailureText(outcome)} (status ${outcome.status})` : outcome.message };
+  }
+  return readSaveResult(outcome.value) ?? { kind: 'failed', reason: NO_OBJECT_TEXT };
+}
+
 /**
- * Sends one record: the answer's message once the server accepted it, undefined when it did not
- * (a failure, or an answer that is no object).
+ * Sends one record: accepted or refused (`flag` 0) with the server's message, or failed with the
+ * reason (no answer, a status other than 200, an answer that is no JSON object). The signal aborts
+ * the request. No screen is involved: the app's automatic sender uses this as it stands.
  */
-export async function sendInstallation(record: InstallationRecord): Promise<string | undefined> {
-  const outcome = await postJson('barcodeScanning', recordJson(record));
-  return outcome.ok ? readSaveAnswer(outcome.value) : undefined;
+export async function sendQueuedRecord(record: InstallationRecord, signal?: AbortSignal): Promise<SendResult> {
+  return sendResultOf(await postJson('barcodeScanning', recordJson(record), signal));
 }

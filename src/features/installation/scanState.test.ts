@@ -4,12 +4,15 @@ import {
   allScanned,
   chooseLocation,
   mobileFieldText,
+  nextSentOtp,
   readOtpAnswer,
   readRemaining,
   readSaveAnswer,
+  readSaveResult,
   scanBlockShown,
   selectedLocationIndex,
   waitingText,
+  offlineCount,
 } from './scanState.ts';
 
 describe('the remaining-count answer', () => {
@@ -91,15 +94,35 @@ describe('answers', () => {
     expect(readOtpAnswer(decodeJson(text))).toEqual(expected);
   });
 
-  it.each<[string, string | undefined]>([
-    ['{"flag":1,"message":"Saved"}', 'Saved'],
-    ['{"flag":0,"message":"Already installed"}', 'Already installed'],
-    ['{"flag":1}', 'null'],
-    ['{"message":12}', '12'],
+  it.each<[string, ReturnType<typeof readSaveResult>]>([
+    ['{"flag":1,"message":"Saved"}', { kind: 'accepted', message: 'Saved' }],
+    ['{"flag":0,"message":"Already installed"}', { kind: 'refused', message: 'Already installed' }],
+    ['{"flag":0.0,"message":"Already installed"}', { kind: 'refused', message: 'Already installed' }],
+    ['{"flag":"0","message":"odd flag"}', { kind: 'accepted', message: 'odd flag' }],
+    ['{"flag":1}', { kind: 'accepted', message: 'null' }],
+    ['{"message":12}', { kind: 'accepted', message: '12' }],
     ['[]', undefined],
     ['null', undefined],
   ])('installation %s', (text, expected) => {
-    expect(readSaveAnswer(decodeJson(text))).toBe(expected);
+    const result = readSaveResult(decodeJson(text));
+    expect(result).toEqual(expected);
+    expect(readSaveAnswer(decodeJson(text))).toBe(result?.message);
+  });
+
+  describe('the password kept after an OTP answer', () => {
+    it.each<[string, string | undefined, string, string | undefined]>([
+      // kept before, answer, kept after
+      ['the first accepted answer', undefined, '{"flag":1,"otp":"4821"}', '4821'],
+      ['a later accepted answer', '4821', '{"flag":1,"otp":"7310"}', '7310'],
+      ['an accepted answer without a password', '4821', '{"flag":1,"message":"OTP sent"}', '4821'],
+      ['an accepted answer with a null password', '4821', '{"flag":1,"otp":null}', '4821'],
+      ['a refusal', '4821', '{"flag":0,"otp":"9999"}', '4821'],
+      ['an accepted answer without a password, none before', undefined, '{"flag":1}', undefined],
+    ])('%s', (_case, before, text, after) => {
+      const answer = readOtpAnswer(decodeJson(text));
+      if (!answer) throw new Error('an OTP answer was expected');
+      expect(nextSentOtp(before, answer)).toBe(after);
+    });
   });
 });
 
@@ -110,4 +133,18 @@ it.each<[number, string | undefined]>([
   [120, '120 records waiting to be sent'],
 ])('waiting count %d', (n, text) => {
   expect(waitingText(n)).toBe(text);
+});
+
+describe('the count shown from the device copy', () => {
+  it.each([
+    ['3', 0, '3'],
+    ['3', 2, '1'],
+    ['3', 3, '0'],
+    ['2', 5, '0'],
+    [' 4 ', 1, '3'],
+    ['3.0', 1, '3.0'],
+    ['many', 1, 'many'],
+  ])('kept %j with %i queued shows %j', (kept, queued, shown) => {
+    expect(offlineCount(kept, queued)).toBe(shown);
+  });
 });

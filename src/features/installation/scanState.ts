@@ -1,6 +1,6 @@
 /**
  * The scan screen's reading of server answers and of what the user types: the remaining count and
- * locations, the location choice, the mobile field, the OTP answer.
+ * locations, the location choice, the mobile field, the OTP and installation answers.
  */
 import { flagOf, isArray, isObject, member, textForm, type JsonValue } from '../../shared/serverAccess/index.ts';
 
@@ -30,6 +30,17 @@ export function allScanned(count: string): boolean {
 export function scanBlockShown(count: string): boolean {
   const n = wholeCount(count);
   return n !== undefined && n !== 0;
+}
+
+/**
+ * The count shown from the device's copy: the kept count less the records of this item that wait in
+ * the queue (they were not counted by the server yet), never below 0. A count that is no whole
+ * number stays as it was.
+ */
+export function offlineCount(keptCount: string, queuedForItem: number): string {
+  const n = wholeCount(keptCount);
+  if (n === undefined || queuedForItem === 0) return keptCount;
+  return String(Math.max(0, n - queuedForItem));
 }
 
 /** The name a location entry shows and sends. */
@@ -82,9 +93,30 @@ export function readOtpAnswer(answer: JsonValue): OtpAnswer | undefined {
   };
 }
 
+/**
+ * The password kept after an OTP answer: an accepted answer's password replaces the one before, but
+ * an accepted answer that holds none leaves it as it was (the receiver may still have the earlier
+ * one); a refusal changes nothing.
+ */
+export function nextSentOtp(kept: string | undefined, answer: OtpAnswer): string | undefined {
+  return answer.sent && answer.otp !== undefined ? answer.otp : kept;
+}
+
 /** The installation answer's text for the response box; undefined when the answer is no JSON object. */
 export function readSaveAnswer(answer: JsonValue): string | undefined {
   return isObject(answer) ? textForm(member(answer, 'message')) : undefined;
+}
+
+/**
+ * The installation answer as the queue records it: its message (shown whatever the rest says) and
+ * whether the server refused the record (`flag` 0) or took it. Undefined when it is no JSON object.
+ */
+export type SaveAnswer = { kind: 'accepted' | 'refused'; message: string };
+
+export function readSaveResult(answer: JsonValue): SaveAnswer | undefined {
+  const message = readSaveAnswer(answer);
+  if (message === undefined) return undefined;
+  return { kind: flagOf(answer) === 0 ? 'refused' : 'accepted', message };
 }
 
 /** "1 record waiting to be sent", "2 records waiting to be sent"; nothing for an empty queue. */

@@ -1,6 +1,12 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { feedbackMuted, setFeedbackMuted, signalRead } from '../../shared/platform/readFeedback.ts';
 import { SCAN_CANCELLED, scanBarcode } from '../../shared/platform/scanner.ts';
-import { useMounted } from '../../shared/ui/useMounted.ts';
+import { judgeRead, type EarlierRecord } from './readRules.ts';
+import { scanBlockShown } from './scanState.ts';
+import { useAlive } from './scanSession.ts';
+
+/** The latest read's verdict; `id` changes with every read, so its highlight plays each time. */
+type ReadFlash = { verdict: 'accepted' | 'refused'; id: number };
 
 export type BarcodeCapture = {
   /** The text of the "Enter Barcode" field. */
@@ -11,46 +17,121 @@ export type BarcodeCapture = {
   /** The result block is open. */
   captured: boolean;
   scanWithCamera: () => Promise<void>;
-  /** The check mark beside the field: takes the typed text, or opens the alert when there is none. */
-  takeTyped: () => void;
+  /**
+   * The check mark beside the field, and Enter in it: takes the typed text (`text`, when given, is
+   * what the field holds at that moment), or opens the alert when there is none.
+   */
+  takeTyped: (text?: string) => void;
+  /** A code from a hardware scanner, as if the camera had read it. */
+  takeScanned: (code: string) => void;
+  /** Why the latest read was refused; undefined once a read was taken. */
+  refusal: string | undefined;
+  flash: ReadFlash | undefined;
   alertOpen: boolean;
   closeAlert: () => void;
-  /** After an accepted record: the result block closes and the field empties; `scanned` stays. */
+  /** After an accepted record: the result block closes, the field empties, a refusal goes; `scanned` stays. */
   closeResult: () => void;
+  /** Continuous scanning: the camera opens again after an accepted record while units remain. */
+  continuous: boolean;
+  setContinuous: (on: boolean) => void;
+  /** With the remaining count that an accepted record brought: opens the camera for the next unit. */
+  continueAfterRecord: (count: Promise<string | undefined>) => Promise<void>;
+  /** The tones and vibration of a read are off (kept on the device). */
+  muted: boolean;
+  setMuted: (muted: boolean) => void;
 };
 
-/** Capturing a unit's barcode, with the camera or typed. */
-export function useBarcodeCapture(): BarcodeCapture {
-  const mounted = useMounted();
+/**
+ * Capturing a unit's barcode, with the camera, a hardware scanner or typed. Every read is judged
+ * first (readRules): a refused one is told, with its own tone, and leaves the capture as it was.
+ */
+export function useBarcodeCapture(earlier: (barcode: string) => EarlierRecord | undefined): BarcodeCapture {
+  const alive = useAlive();
   const [entry, setEntry] = useState('');
   const [scanned, setScanned] = useState('');
   const [captured, setCaptured] = useState(false);
   const [alertOpen, setAlertOpen] = useState(false);
+  const [refusal, setRefusal] = useState<string | undefined>(undefined);
+  const [flash, setFlash] = useState<ReadFlash | undefined>(undefined);
+  const [continuous, setContinuousState] = useState(false);
+  const continuousRef = useRef(false);
+  const [muted, setMutedState] = useState(feedbackMuted);
+  const reads = useRef(0);
 
-  const take = (barcode: string) => {
-    setScanned(barcode);
+  const take = (code: string) => {
+    const judgement = judgeRead(code, earlier(code), Date.now());
+    const verdict = judgement.kind === 'taken' ? 'accepted' : 'refused';
+    signalRead(verdict);
+    setFlash({ verdict, id: ++reads.current });
+    if (judgement.kind === 'refused') {
+      setRefusal(judgement.note);
+      return;
+    }
+    setRefusal(undefined);
+    setScanned(code);
     setCaptured(true);
   };
 
   const scanWithCamera = async () => {
     const result = await scanBarcode('barcode');
-    if (!mounted() || result === SCAN_CANCELLED) return;
+    if (!alive() || result === SCAN_CANCELLED) return;
     take(result);
   };
 
-  const takeTyped = () => {
-    if (entry === '' || entry === SCAN_CANCELLED) {
+  const takeTyped = (text: string = entry) => {
+    if (text === '' || text === SCAN_CANCELLED) {
       setAlertOpen(true);
       return;
     }
-    take(entry);
+    take(text);
   };
+
+  const takeScanned = (code: string) => {
+    if (alive()) take(code);
+  };
+
+  const setContinuous = useCallback((on: boolean) => {
+    continuousRef.current = on;
+    setContinuousState(on);
+  }, []);
+
+  const continueAfterRecord = async (count: Promise<string | undefined>) => {
+    if (!continuousRef.current) return;
+    const remaining = await count;
+    // The switch may have been turned off, or the screen left, while the count was on its way.
+    if (!continuousRef.current || !alive() || remaining === undefined || !scanBlockShown(remaining)) return;
+    await scanWithCamera();
+  };
+
+  const setMuted = useCallback((on: boolean) => {
+    setFeedbackMuted(on);
+    setMutedState(on);
+  }, []);
 
   const closeAlert = useCallback(() => setAlertOpen(false), []);
   const closeResult = useCallback(() => {
     setCaptured(false);
     setEntry('');
+    setRefusal(undefined);
   }, []);
 
-  return { entry, setEntry, scanned, captured, scanWithCamera, takeTyped, alertOpen, closeAlert, closeResult };
+  return {
+    entry,
+    setEntry,
+    scanned,
+    captured,
+    scanWithCamera,
+    takeTyped,
+    takeScanned,
+    refusal,
+    flash,
+    alertOpen,
+    closeAlert,
+    closeResult,
+    continuous,
+    setContinuous,
+    continueAfterRecord,
+    muted,
+    setMuted,
+  };
 }

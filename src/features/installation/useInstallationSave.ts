@@ -1,13 +1,16 @@
-import { useCallback } from 'react';
-import { checkAndSubmitDrafts, saveDraft, type SaveDraftOutcome } from '../../shared/drafts/draftQueue.ts';
+import { useCallback, useRef, useState } from 'react';
+import { QUEUED_SEND_LIMIT_MS, checkAndSubmitDrafts, saveDraft, type SaveDraftOutcome, type SendResult } from '../../shared/drafts/draftQueue.ts';
 import type { InstallationRecord } from '../../shared/drafts/installationRecord.ts';
 import { isOnline } from '../../shared/platform/connectivity.ts';
+import { signalRead } from '../../shared/platform/readFeedback.ts';
 import type { ScreenMessages } from '../../shared/ui/messages.tsx';
-import { useMounted } from '../../shared/ui/useMounted.ts';
 import { useScreenTimers } from '../../shared/ui/useScreenTimers.ts';
 import { useTimedBox } from '../../shared/ui/useTimedBox.ts';
-import { installationRecord, sendInstallation } from './api.ts';
+import { installationRecord, sendQueuedRecord } from './api.ts';
 import { firstValidationFailure, type FormTexts, type Position } from './installation.ts';
+import { earlierText } from './readRules.ts';
+import { useAlive } from './scanSession.ts';
+import type { EarlierRecords } from './useEarlierRecords.ts';
 
 const BOX_MS = 3000;
 const AFTER_ACCEPT_WAIT_MS = 1000;
@@ -20,10 +23,19 @@ const DRAFTS_SET_ASIDE_TEXT =
 const DRAFT_NOT_SAVED_TEXT =
   'The device storage is full: this record could NOT be saved as draft. Free some space and press SAVE RESULT again.';
 const DRAFT_FAILED_TEXT = 'This record could NOT be saved as draft. Press SAVE RESULT again.';
+const NO_POSITION_TEXT = 'Saved without a GPS position';
 
-// The 1-second pause after an accepted record is part of sending, not of the screen: a send that
+// The 1-second pause after an answered record is part of sending, not of the screen: a send that
 // outlives the screen must still finish, or the queue would wait on it for ever.
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** What an answer changes on the screen besides the response box. */
+export type Answered = {
+  /** The record of the press itself, not one of the waiting records sent before it. */
+  current: boolean;
+  /** False when the server refused the record (`flag` 0). */
+  accepted: boolean;
+};
 
 export type SaveInputs = {
   poItemId: string;
@@ -31,9 +43,10 @@ export type SaveInputs = {
   orderLocation: string | undefined;
   orderLocationId: string | undefined;
   sentOtp: () => string | undefined;
-  position: () => Position | undefined;
-  /** What an accepted record changes on the screen besides the response box. */
-  onAccepted: () => void;
+  /** The device position for a record (may take a few seconds to refresh a stale fix). */
+  position: () => Promise<Position | undefined>;
+  earlier: EarlierRecords;
+  onAnswered: (answer: Answered) => void;
   showToast: ScreenMessages['showToast'];
   showMessageBar: ScreenMessages['showMessageBar'];
 };
@@ -41,6 +54,8 @@ export type SaveInputs = {
 export type InstallationSave = {
   /** "SAVE RESULT" with the captured barcode. */
   saveResult: (barcode: string) => void;
+  /** Barcodes whose save waits for its answer: SAVE RESULT shows a spinner and ignores presses for them. */
+  saving: ReadonlySet<string>;
   /** The red "not scanned" box is shown. */
   notScannedShown: boolean;
   /** The text of the response box, or undefined while it is hidden. */
@@ -49,41 +64,53 @@ export type InstallationSave = {
 
 /**
  * Saving one captured unit: the checks, the record, then either the queued records and this one
- * sent, or, without a network, this one queued. Each accepted answer shows in the response box and
- * plans its hide 3 seconds later; a press without a barcode shows the "not scanned" box likewise.
+ * sent, or, without a network, this one queued. A press for a barcode whose save is under way is
+ * ignored until its answer or failure, and a barcode recorded already is never sent again. Each
+ * answer shows in the response box for 3 seconds.
  */
 export function useInstallationSave(inputs: SaveInputs): InstallationSave {
-  const { onAccepted, showToast, showMessageBar } = inputs;
+  const { onAnswered, showToast, showMessageBar, earlier } = inputs;
+  const alive = useAlive();
   const timers = useScreenTimers();
-  const mounted = useMounted();
   const notScanned = useTimedBox<true>();
   const responseBox = useTimedBox();
-  const { show: showResponse, hide: hideResponse } = responseBox;
+  const { show: showResponse } = responseBox;
+  const inFlight = useRef(new Map<string, symbol>());
+  const [saving, setSaving] = useState<ReadonlySet<string>>(() => new Set());
 
-  /** Sends one record; true once the server accepted it and its answer was shown. */
-  const submitToServer = useCallback(
-    async (record: InstallationRecord): Promise<boolean> => {
-      const message = await sendInstallation(record);
-      if (message === undefined) return false;
-      if (mounted()) {
-        showResponse(message);
-        onAccepted();
-        // Each answer plans its own hide, and the first due hides the box, whichever answer it shows.
-        timers.once(BOX_MS, hideResponse);
+  const release = useCallback((barcode: string, token: symbol) => {
+    if (inFlight.current.get(barcode) !== token) return;
+    inFlight.current.delete(barcode);
+    setSaving(new Set(inFlight.current.keys()));
+  }, []);
+
+  /** Sends one record and shows its answer; `answered` runs as soon as the answer or failure is in. */
+  const submit = useCallback(
+    async (record: InstallationRecord, signal: AbortSignal | undefined, answered?: () => void): Promise<SendResult> => {
+      const result = await sendQueuedRecord(record, signal);
+      answered?.();
+      if (result.kind === 'failed') return result;
+      if (result.kind === 'accepted') earlier.noteRecorded(record.barcode, Date.now());
+      if (alive()) {
+        showResponse(result.message, BOX_MS);
+        onAnswered({ current: answered !== undefined, accepted: result.kind === 'accepted' });
       }
       await pause(AFTER_ACCEPT_WAIT_MS);
-      return true;
+      return result;
     },
-    [hideResponse, mounted, onAccepted, showResponse, timers],
+    [alive, earlier, onAnswered, showResponse],
   );
 
-  const saveAsDraft = async (record: InstallationRecord) => {
+  const sendWaiting = useCallback(() => checkAndSubmitDrafts((record, signal) => submit(record, signal)), [submit]);
+
+  /** True when the record went into the queue. */
+  const saveAsDraft = async (record: InstallationRecord): Promise<boolean> => {
     let outcome: SaveDraftOutcome;
     try {
       outcome = await saveDraft(record);
     } catch {
       showMessageBar(DRAFT_FAILED_TEXT);
-      return;
+      return false;
     }
     if (outcome.kind === 'duplicate') showMessageBar(DRAFT_DUPLICATE_TEXT);
     else if (outcome.kind === 'storageFull') showMessageBar(DRAFT_NOT_SAVED_TEXT);
@@ -91,41 +118,70 @@ export function useInstallationSave(inputs: SaveInputs): InstallationSave {
       if (outcome.setAsideKey) showMessageBar(DRAFTS_SET_ASIDE_TEXT);
       showMessageBar(DRAFT_SAVED_TEXT);
     }
+    return outcome.kind === 'saved';
   };
 
-  const saveBarcodeResult = async (barcode: string) => {
+  const refuse = (note: string) => {
+    signalRead('refused');
+    showToast(note, { tone: 'error' });
+  };
+
+  const saveBarcodeResult = async (barcode: string, answered: () => void) => {
     const { form } = inputs;
+    const before = earlier.find(barcode);
+    if (before?.kind === 'recorded') {
+      refuse(earlierText(barcode, before, Date.now()));
+      return;
+    }
     const failure = firstValidationFailure(form, inputs.sentOtp());
     if (failure !== undefined) {
       showToast(failure, { tone: 'error' });
       return;
     }
+    const position = await inputs.position();
     const record = installationRecord({
       barcode,
       form,
       poItemId: inputs.poItemId,
-      position: inputs.position(),
+      position,
       orderLocation: inputs.orderLocation,
       orderLocationId: inputs.orderLocationId,
     });
     if (!isOnline()) {
       showMessageBar(OFFLINE_TEXT);
-      await saveAsDraft(record);
+      const queued = await saveAsDraft(record);
+      if (queued && !position && alive()) showMessageBar(NO_POSITION_TEXT);
       return;
     }
-    await checkAndSubmitDrafts(submitToServer);
-    await submitToServer(record);
+    const waiting = earlier.findWaiting(barcode);
+    if (waiting) {
+      // Sending it again after the queue would record the unit twice: the waiting record goes alone.
+      refuse(earlierText(barcode, waiting, Date.now()));
+      await sendWaiting();
+      return;
+    }
+    await sendWaiting();
+    // Presses are ignored until the answer: a send that never gets one must end, as a queued one does.
+    const result = await submit(record, AbortSignal.timeout(QUEUED_SEND_LIMIT_MS), answered);
+    if (result.kind === 'accepted' && !position && alive()) {
+      // submit ends a second after the answer: the bar comes once the answer's box has gone, not over it.
+      timers.once(BOX_MS - AFTER_ACCEPT_WAIT_MS, () => showMessageBar(NO_POSITION_TEXT));
+    }
   };
 
   const saveResult = (barcode: string) => {
     if (barcode === '') {
-      notScanned.show(true);
-      timers.once(BOX_MS, notScanned.hide);
+      notScanned.show(true, BOX_MS);
       return;
     }
+    if (inFlight.current.has(barcode)) return;
     notScanned.hide();
-    void saveBarcodeResult(barcode);
+    const token = Symbol(barcode);
+    inFlight.current.set(barcode, token);
+    setSaving(new Set(inFlight.current.keys()));
+    const answered = () => release(barcode, token);
+    void saveBarcodeResult(barcode, answered).finally(answered);
   };
 
-  return { saveResult, notScannedShown: notScanned.shown === true, response: responseBox.shown };
+  return { saveResult, saving, notScannedShown: notScanned.shown === true, response: responseBox.shown };
 }

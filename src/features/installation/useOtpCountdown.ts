@@ -1,10 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
 import type { ScreenMessages } from '../../shared/ui/messages.tsx';
-import { useMounted } from '../../shared/ui/useMounted.ts';
 import { useScreenTimers, type Cancel } from '../../shared/ui/useScreenTimers.ts';
 import { useTimedBox } from '../../shared/ui/useTimedBox.ts';
 import { requestOtp } from './api.ts';
-import { MOBILE_MAX_CHARS } from './scanState.ts';
+import { MOBILE_MAX_CHARS, nextSentOtp } from './scanState.ts';
+import { useAlive } from './scanSession.ts';
 
 const OTP_COUNTDOWN_SECONDS = 30;
 const OTP_TICK_MS = 1000;
@@ -18,20 +18,20 @@ export type OtpCountdown = {
   message: string | undefined;
   /** A press of the OTP button with the mobile field's text. */
   send: (mobileNumber: string) => Promise<void>;
-  /** The password of the latest accepted answer, or undefined before the first. */
+  /** The password of the latest accepted answer that held one, or undefined before the first. */
   sentOtp: () => string | undefined;
 };
 
 /**
  * The OTP button: every press starts the 30-second countdown, then asks for a password when the
- * number has ten characters. The OTP box is hidden 3 seconds after the press, not after the answer,
- * so an answer that comes later stays shown. The countdown ends with the screen.
+ * number has ten characters. Each answer shows in the OTP box for 3 seconds from its arrival, so a
+ * slow answer is readable as long as a quick one. The countdown ends with the screen's session.
  */
 export function useOtpCountdown(showToast: ScreenMessages['showToast']): OtpCountdown {
   const timers = useScreenTimers();
-  const mounted = useMounted();
+  const alive = useAlive();
   const box = useTimedBox();
-  const { show: showBox, hideAfter: hideBoxAfter } = box;
+  const { show: showBox } = box;
   const [secondsLeft, setSecondsLeft] = useState(OTP_COUNTDOWN_SECONDS);
   const [running, setRunning] = useState(false);
   const seconds = useRef(OTP_COUNTDOWN_SECONDS);
@@ -45,6 +45,10 @@ export function useOtpCountdown(showToast: ScreenMessages['showToast']): OtpCoun
     setSecondsLeft(OTP_COUNTDOWN_SECONDS);
     setRunning(true);
     const cancel = timers.every(OTP_TICK_MS, () => {
+      if (!alive()) {
+        cancel();
+        return;
+      }
       if (seconds.current !== 0) {
         seconds.current -= 1;
         setSecondsLeft(seconds.current);
@@ -55,7 +59,7 @@ export function useOtpCountdown(showToast: ScreenMessages['showToast']): OtpCoun
       if (ticking.current === cancel) ticking.current = undefined;
     });
     ticking.current = cancel;
-  }, [timers]);
+  }, [alive, timers]);
 
   const send = useCallback(
     async (mobileNumber: string) => {
@@ -64,13 +68,12 @@ export function useOtpCountdown(showToast: ScreenMessages['showToast']): OtpCoun
         showToast('Please enter 10 digit mobile number!!', { tone: 'error' });
         return;
       }
-      hideBoxAfter(OTP_BOX_MS);
       const answer = await requestOtp(mobileNumber);
-      if (!answer || !mounted()) return;
-      if (answer.sent) sentOtp.current = answer.otp;
-      showBox(answer.sent ? answer.message : 'Error sending OTP');
+      if (!answer || !alive()) return;
+      sentOtp.current = nextSentOtp(sentOtp.current, answer);
+      showBox(answer.sent ? answer.message : 'Error sending OTP', OTP_BOX_MS);
     },
-    [hideBoxAfter, mounted, showBox, showToast, startCountdown],
+    [alive, showBox, showToast, startCountdown],
   );
 
   const readSentOtp = useCallback(() => sentOtp.current, []);

@@ -1,29 +1,52 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { subscribeDraftQueue, waitingRecords } from '../../shared/drafts/draftQueue.ts';
 import { useLatestRequest } from '../../shared/ui/useLatestRequest.ts';
 import { fetchRemaining } from './api.ts';
-import type { LocationEntry } from './scanState.ts';
+import { offlineCount, type LocationEntry, type Remaining } from './scanState.ts';
+import { useAlive } from './scanSession.ts';
 
 export type RemainingCount = {
-  /** The count as the server wrote it, "0" until the first answer. */
-  count: string;
+  /** The latest count the server gave, as it wrote it; undefined until the first answer. */
+  count: string | undefined;
+  /** The order's locations from the latest answer (kept when a later request fails). */
   locations: LocationEntry[];
-  /** Asks again; only the latest answer is taken, and none after the screen has gone. */
-  refresh: () => Promise<void>;
+  /** When the count and locations come from the device's copy (no network), when that copy was loaded. */
+  keptAt: Date | undefined;
+  /** The failure of the latest request, or undefined when it succeeded or is under way. */
+  failure: string | undefined;
+  /** Asks again; resolves with the count given, or undefined for a failure or a dropped answer. */
+  refresh: () => Promise<string | undefined>;
+  /** "Try again" after a failure: the failure goes while the request is under way. */
+  retry: () => void;
 };
 
-/** The item's remaining count and its order's locations, asked for once at opening and after each accepted record. */
+type State = { remaining: Remaining | undefined; keptAt: Date | undefined; failure: string | undefined };
+
+/**
+ * The item's remaining count and its order's locations, asked for once at opening and after each
+ * accepted record. Only the latest answer is taken, and none after the screen was left.
+ */
 export function useRemainingCount(poItemId: string, orderRequestId: string): RemainingCount {
   const begin = useLatestRequest();
-  const [count, setCount] = useState('0');
-  const [locations, setLocations] = useState<LocationEntry[]>([]);
+  const alive = useAlive();
+  const [state, setState] = useState<State>({ remaining: undefined, keptAt: undefined, failure: undefined });
 
   const refresh = useCallback(async () => {
     const ticket = begin();
-    const remaining = await fetchRemaining(poItemId, orderRequestId);
-    if (!remaining || !ticket.isCurrent()) return;
-    setCount(remaining.count);
-    setLocations(remaining.locations);
-  }, [begin, poItemId, orderRequestId]);
+    const result = await fetchRemaining(poItemId, orderRequestId);
+    if (!ticket.isCurrent() || !alive()) return undefined;
+    if (!result.ok) {
+      setState((s) => ({ ...s, failure: result.message }));
+      return undefined;
+    }
+    setState({ remaining: result.value, keptAt: result.keptAt, failure: undefined });
+    return result.keptAt ? offlineCount(result.value.count, queuedFor(poItemId)) : result.value.count;
+  }, [alive, begin, poItemId, orderRequestId]);
+
+  const retry = useCallback(() => {
+    setState((s) => ({ ...s, failure: undefined }));
+    void refresh();
+  }, [refresh]);
 
   const opened = useRef(false);
   useEffect(() => {
@@ -32,5 +55,22 @@ export function useRemainingCount(poItemId: string, orderRequestId: string): Rem
     void refresh();
   }, [refresh]);
 
-  return { count, locations, refresh };
+  // From the copy, the records saved since on this device count as done, so the scan block closes
+  // when everything has been recorded.
+  const queued = useSyncExternalStore(subscribeDraftQueue, () => queuedFor(poItemId));
+  const kept = state.remaining?.count;
+  return {
+    count: kept !== undefined && state.keptAt ? offlineCount(kept, queued) : kept,
+    keptAt: state.keptAt,
+    locations: state.remaining?.locations ?? NO_LOCATIONS,
+    failure: state.failure,
+    refresh,
+    retry,
+  };
+}
+
+const NO_LOCATIONS: LocationEntry[] = [];
+
+function queuedFor(poItemId: string): number {
+  return waitingRecords().filter((record) => record.poItemId === poItemId).length;
 }

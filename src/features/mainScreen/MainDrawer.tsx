@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useRef, type ComponentType } from 'react';
+import { Suspense, lazy, useEffect, useRef, useSyncExternalStore, type ComponentType } from 'react';
 import {
   IonAlert,
   IonButtons,
@@ -8,6 +8,7 @@ import {
   IonItem,
   IonLabel,
   IonList,
+  IonLoading,
   IonMenu,
   IonMenuButton,
   IonPage,
@@ -15,7 +16,9 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { DRAWER_ITEMS, LOGOUT_ENTRY, entriesFor, pageFor, titleFor, type PageKind } from './drawerEntries.ts';
+import { useNavigation } from '../../app/navigation.ts';
+import { pendingDraftCount, subscribeDraftQueue } from '../../shared/drafts/draftQueue.ts';
+import { DRAWER_ITEMS, LOGOUT_ENTRY, OUTBOX_ICON, entriesFor, outboxEntryTitle, pageFor, titleFor, type PageKind } from './drawerEntries.ts';
 import { useDrawerMenu, useDrawerSelection, useLogout } from './useMainDrawer.ts';
 import './MainDrawer.css';
 
@@ -61,6 +64,8 @@ function PageLoading() {
   );
 }
 
+const SENDING_TEXT = 'Sending the waiting records…';
+
 function unsentRecordsText(count: number): string {
   return count === 1
     ? '1 unsent installation record will be deleted.'
@@ -72,9 +77,17 @@ export default function MainDrawer() {
   const menu = useRef<HTMLIonMenuElement>(null);
   const drawer = useDrawerMenu(menu);
   const { state, loadUserData, onSelectItem } = useDrawerSelection(drawer);
-  const { logoutQuestion, onLogout, logout, onQuestionWillPresent, onQuestionDidDismiss } = useLogout(drawer);
+  const { logoutQuestion, questionKey, sending, onLogout, logout, sendNow, onQuestionWillPresent, onQuestionDidDismiss } = useLogout(drawer);
+  const { open } = useNavigation();
 
   const shown = entriesFor(state.userType, state.vendorType);
+  const outboxTitle = outboxEntryTitle(state.userType, state.vendorType, useSyncExternalStore(subscribeDraftQueue, pendingDraftCount));
+  const openOutbox = async () => {
+    // The drawer's history entry goes before the outbox's comes.
+    await drawer.marker.drop();
+    void drawer.closeDrawer();
+    open('OutboxPage');
+  };
 
   return (
     <IonPage className="main-drawer-page">
@@ -101,7 +114,13 @@ export default function MainDrawer() {
                 const item = DRAWER_ITEMS[entry];
                 if (!item) return null;
                 const selected = entry === state.selected;
-                return (
+                return [
+                  entry === LOGOUT_ENTRY && outboxTitle !== undefined && (
+                    <IonItem key="outbox" button detail={false} className="drawer-entry" onClick={() => void openOutbox()}>
+                      <IonIcon slot="start" icon={OUTBOX_ICON} aria-hidden="true" />
+                      <IonLabel>{outboxTitle}</IonLabel>
+                    </IonItem>
+                  ),
                   <IonItem
                     key={entry}
                     button
@@ -112,8 +131,8 @@ export default function MainDrawer() {
                   >
                     <IonIcon slot="start" icon={item.icon} aria-hidden="true" />
                     <IonLabel>{item.title}</IonLabel>
-                  </IonItem>
-                );
+                  </IonItem>,
+                ];
               })}
             </IonList>
             <div className="drawer-version">{VERSION_TEXT}</div>
@@ -135,16 +154,19 @@ export default function MainDrawer() {
         </Suspense>
       </div>
       <IonAlert
+        key={questionKey}
         isOpen={logoutQuestion !== undefined}
         header="Log out?"
-        message={logoutQuestion === undefined ? '' : unsentRecordsText(logoutQuestion)}
+        message={logoutQuestion === undefined ? '' : unsentRecordsText(logoutQuestion.unsent)}
         buttons={[
           { text: 'Cancel', role: 'cancel' },
+          ...(logoutQuestion?.canSend ? [{ text: 'Send now', handler: () => void sendNow() }] : []),
           { text: 'Log out', role: 'destructive', handler: () => void logout() },
         ]}
         onWillPresent={onQuestionWillPresent}
         onDidDismiss={onQuestionDidDismiss}
       />
+      <IonLoading isOpen={sending} message={SENDING_TEXT} />
     </IonPage>
   );
 }

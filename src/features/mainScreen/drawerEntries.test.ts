@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DRAWER_ITEMS, entriesFor, firstEntryFor, pageFor, titleFor } from './drawerEntries.ts';
+import { DRAWER_ITEMS, entriesFor, firstEntryFor, outboxEntryTitle, pageFor, titleFor } from './drawerEntries.ts';
 
 const titles = (entries: readonly number[]) => entries.map((n) => DRAWER_ITEMS[n]?.title);
 
@@ -64,5 +64,18 @@ describe('titles', () => {
       'Logout',
     ]);
     expect(titleFor(4)).toBe('View Ticket Status');
+  });
+});
+
+describe('the outbox entry', () => {
+  it.each([
+    ['procurement vendor with two waiting', 'UserType.Vendor', 'VendorType.procurement', 2, 'Outbox (2)'],
+    ['procurement vendor with one waiting', 'UserType.Vendor', 'VendorType.procurement', 1, 'Outbox (1)'],
+    ['procurement vendor with none waiting', 'UserType.Vendor', 'VendorType.procurement', 0, undefined],
+    ['AMC vendor', 'UserType.Vendor', 'VendorType.amc', 3, undefined],
+    ['department user', 'UserType.Department', 'VendorType.procurement', 3, undefined],
+    ['empty record', '', '', 3, undefined],
+  ])('%s', (_name, userType, vendorType, waiting, title) => {
+    expect(outboxEntryTitle(userType, vendorType, waiting)).toBe(title);
   });
 });

@@ -3,7 +3,7 @@
  * comes first, and which page an entry number stands for. Pure data, so the rules are tested here
  * and the drawer only renders them.
  */
-import { chatboxEllipsesOutline, documentOutline, download, ellipseOutline, home, logOutOutline } from 'ionicons/icons';
+import { chatboxEllipsesOutline, cloudUploadOutline, documentOutline, download, ellipseOutline, home, logOutOutline } from 'ionicons/icons';
 
 export type DrawerItem = { readonly title: string; readonly icon: string };
 
@@ -82,4 +82,16 @@ export function pageFor(entry: number): PageKind {
 /** The title bar's text for the selected entry. */
 export function titleFor(entry: number): string {
   return DRAWER_ITEMS[entry]?.title ?? 'Error';
+}
+
+/** The outbox's entry, shown above "Logout" while installation records wait to be sent. */
+export const OUTBOX_ICON = cloudUploadOutline;
+
+/**
+ * The outbox entry's title ("Outbox (2)"), for the users who save installation records (procurement
+ * vendors) while any wait; undefined when it is not shown.
+ */
+export function outboxEntryTitle(userType: string, vendorType: string, waiting: number): string | undefined {
+  if (userType !== VENDOR || vendorType !== PROCUREMENT || waiting <= 0) return undefined;
+  return `Outbox (${waiting})`;
 }

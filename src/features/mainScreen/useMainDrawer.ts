@@ -2,7 +2,10 @@ import { useCallback, useRef, useState, type RefObject } from 'react';
 import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { clearAll } from '../../shared/session/preferences.ts';
 import { LoginKey, readLoginText } from '../../shared/session/loginRecord.ts';
+import { sendWaitingNow } from '../../shared/drafts/autoSend.ts';
 import { pendingDraftCount } from '../../shared/drafts/draftQueue.ts';
+import { clearCopies } from '../../shared/offline/deviceCopies.ts';
+import { isOnline } from '../../shared/platform/connectivity.ts';
 import { useNavigation } from '../../app/navigation.ts';
 import { useBackMarker, type BackMarker } from '../../shared/ui/backMarker.ts';
 import { INITIAL_ENTRY, firstEntryFor } from './drawerEntries.ts';
@@ -108,21 +111,44 @@ export function useDrawerSelection(menu: DrawerMenu): DrawerSelection {
   return { state, loadUserData, onSelectItem };
 }
 
+type LogoutQuestion = {
+  /** The installation records that logout would delete. */
+  unsent: number;
+  /** The device has a connection: the question offers to send them first. */
+  canSend: boolean;
+};
+
 export type Logout = {
-  /** The number of unsent installation records while the question is open. */
-  logoutQuestion: number | undefined;
+  /** The question while it is open. */
+  logoutQuestion: LogoutQuestion | undefined;
+  /**
+   * Changes with every question asked: a question asked again is a dialog of its own, since the
+   * one before may still be closing when the new one opens.
+   */
+  questionKey: number;
+  /** The waiting records are being sent ("Send now"). */
+  sending: boolean;
   onLogout: () => Promise<void>;
   logout: () => Promise<void>;
+  /** "Send now": sends the waiting records; logs out once none waits, else asks again with the new count. */
+  sendNow: () => Promise<void>;
   onQuestionWillPresent: () => void;
   onQuestionDidDismiss: () => void;
 };
 
-/** Logout: asked first when unsent installation records would be lost; then the store is cleared. */
+/**
+ * Logout: asked first when unsent installation records would be lost, with the offer to send them
+ * when there is a connection; then the store and the device copies of answers are cleared.
+ */
 export function useLogout(menu: DrawerMenu): Logout {
   const { resetTo } = useNavigation();
-  const [logoutQuestion, setLogoutQuestion] = useState<number | undefined>();
+  const [logoutQuestion, setLogoutQuestion] = useState<LogoutQuestion | undefined>();
+  const [questionKey, setQuestionKey] = useState(0);
+  const [sending, setSending] = useState(false);
   const loggingOut = useRef(false);
   const alertMarker = useBackMarker();
+  // Settles when the open question has closed, so that it can be asked again.
+  const questionClosed = useRef<{ promise: Promise<void>; resolve: () => void } | undefined>(undefined);
 
   async function logout() {
     if (loggingOut.current) return;
@@ -130,25 +156,54 @@ export function useLogout(menu: DrawerMenu): Logout {
     // The login screen replaces this entry of the history, so the drawer's and dialog's entries go first.
     await alertMarker.drop();
     await menu.marker.drop();
-    await clearAll();
+    await Promise.all([clearAll(), clearCopies()]);
     resetTo('login');
   }
+
+  const ask = (unsent: number) => {
+    setQuestionKey((k) => k + 1);
+    setLogoutQuestion({ unsent, canSend: isOnline() });
+  };
 
   async function onLogout() {
     await menu.marker.drop();
     void menu.closeDrawer();
     const unsent = pendingDraftCount();
-    if (unsent > 0) setLogoutQuestion(unsent);
+    if (unsent > 0) ask(unsent);
     else await logout();
+  }
+
+  async function sendNow() {
+    const closed = questionClosed.current?.promise;
+    setSending(true);
+    try {
+      await sendWaitingNow();
+    } catch {
+      // What could not be sent still waits, and is counted below.
+    }
+    await closed;
+    setSending(false);
+    const unsent = pendingDraftCount();
+    if (unsent === 0) await logout();
+    else ask(unsent);
   }
 
   return {
     logoutQuestion,
+    questionKey,
+    sending,
     onLogout,
     logout,
-    onQuestionWillPresent: () => alertMarker.push(() => setLogoutQuestion(undefined)),
+    sendNow,
+    onQuestionWillPresent: () => {
+      let resolve = () => {};
+      const promise = new Promise<void>((r) => (resolve = r));
+      questionClosed.current = { promise, resolve };
+      alertMarker.push(() => setLogoutQuestion(undefined));
+    },
     onQuestionDidDismiss: () => {
       setLogoutQuestion(undefined);
+      questionClosed.current?.resolve();
       void alertMarker.drop();
     },
   };

@@ -18,6 +18,7 @@ import { arrowForward } from 'ionicons/icons';
 import { useNavigation, useOpening } from '../../app/navigation.ts';
 import { screenPath } from '../../app/routeArgs.ts';
 import type { JsonValue } from '../../shared/serverAccess/index.ts';
+import { FailureWithRetry, OfflineCopyBar } from '../../shared/ui/LoadNotice.tsx';
 import type { poItemData } from './api.ts';
 import { itemBadge, itemCardText, itemTitle, scanScreenArgs } from './orderDetails.ts';
 import { useOrderDetails } from './useOrderDetails.ts';
@@ -48,7 +49,7 @@ export default function OrdersPage() {
 /** One opening's header and items; the screen keeps the order it was opened with. */
 function OrderDetails({ orderRequestId }: { orderRequestId: JsonValue | undefined }) {
   const { replace } = useNavigation();
-  const { header, shown, fetchPoItemData } = useOrderDetails(orderRequestId);
+  const { header, shown, keptAt, fetchPoItemData, retry } = useOrderDetails(orderRequestId);
 
   // This screen leaves the stack first, so the scan screen's back returns to the order list.
   const openItem = (item: poItemData) => replace('PoItemsPage', scanScreenArgs(item, orderRequestId));
@@ -58,6 +59,7 @@ function OrderDetails({ orderRequestId }: { orderRequestId: JsonValue | undefine
       <IonRefresher slot="fixed" onIonRefresh={(e) => void fetchPoItemData().then(() => e.detail.complete())}>
         <IonRefresherContent />
       </IonRefresher>
+      {keptAt && <OfflineCopyBar keptAt={keptAt} onRetry={retry} />}
       <div className="orders-header">
         <HeaderBox label="PO NO" value={header.po_no} />
         <HeaderBox label="PO DATE" value={header.po_date} />
@@ -69,8 +71,10 @@ function OrderDetails({ orderRequestId }: { orderRequestId: JsonValue | undefine
           <IonSpinner aria-label="Loading items" />
         </div>
       ) : shown.kind === 'failed' ? (
-        <div className="orders-centre keep-breaks" role="alert">
-          {shown.message}
+        <div className="orders-centre">
+          <FailureWithRetry onRetry={retry}>
+            <span role="alert">{shown.message}</span>
+          </FailureWithRetry>
         </div>
       ) : shown.items.length === 0 ? (
         <div className="orders-centre">{NO_ITEMS_TEXT}</div>

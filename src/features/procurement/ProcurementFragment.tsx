@@ -13,9 +13,12 @@ import {
 import { arrowDown, arrowForward, arrowUp, document as documentIcon } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useNavigation } from '../../app/navigation.ts';
+import { FailureWithRetry, OfflineCopyBar } from '../../shared/ui/LoadNotice.tsx';
 import type { PurchaseOrder } from './api.ts';
+import { OfflineDownloadPanel } from './OfflineDownloadPanel.tsx';
 import { orderRouteArgs, poDateLine, poNoLine } from './purchaseOrders.ts';
 import { useLongPressTooltip } from './useLongPressTooltip.ts';
+import { useOfflineDownload } from './useOfflineDownload.ts';
 import { usePurchaseOrders } from './usePurchaseOrders.ts';
 import './ProcurementFragment.css';
 
@@ -28,32 +31,45 @@ const CARD_ESTIMATE_PX = 76;
  * The procurement vendor's purchase orders, newest first unless reversed. Contract with the main
  * screen: `drawGeneration` changes at every drawing of the main screen, and each change is a new
  * request; so is each press of the sort button and each pull-to-refresh. Only the latest answer shows.
+ *
+ * Without a network the device's copy of the last list shows, under a bar that says so. With a
+ * fresh list, "Download for offline use" keeps every order's details on the device.
  */
 export default function ProcurementFragment({ drawGeneration }: { drawGeneration: number }) {
   const { open } = useNavigation();
-  const { state, sorted, sortAscending, toggleSort, reload } = usePurchaseOrders(drawGeneration);
+  const { state, sorted, keptAt, sortAscending, toggleSort, reload } = usePurchaseOrders(drawGeneration);
+  const download = useOfflineDownload(sorted);
   const scrollRef = useRef<HTMLDivElement>(null);
+  const retry = () => void reload();
+  // Offered for a fresh list; once started it stays until the page goes.
+  const downloadShown = download.view.kind !== 'idle' || (keptAt === undefined && sorted !== undefined && sorted.length > 0);
 
   return (
     <IonContent scrollY={false} className="po-content">
       <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().then(() => e.detail.complete())}>
         <IonRefresherContent />
       </IonRefresher>
-      {/* Our own scroller, so that only the cards in view exist; the refresher follows it by its class. */}
-      <div ref={scrollRef} className="ion-content-scroll-host po-scroll">
-        {state.status === 'loading' ? (
-          <div className="po-centre">
-            <IonSpinner aria-label="Loading purchase orders" />
-          </div>
-        ) : state.status === 'failed' ? (
-          <div className="po-centre keep-breaks" role="alert">
-            {state.message}
-          </div>
-        ) : sorted === undefined || sorted.length === 0 ? (
-          <div className="po-centre">{NO_DATA_TEXT}</div>
-        ) : (
-          <OrderList orders={sorted} scrollRef={scrollRef} onOpen={(order) => open('OrdersPage', orderRouteArgs(order))} />
-        )}
+      <div className="po-list-column">
+        {keptAt && <OfflineCopyBar keptAt={keptAt} onRetry={retry} />}
+        {downloadShown && <OfflineDownloadPanel download={download} />}
+        {/* Our own scroller, so that only the cards in view exist; the refresher follows it by its class. */}
+        <div ref={scrollRef} className="ion-content-scroll-host po-scroll">
+          {state.status === 'loading' ? (
+            <div className="po-centre">
+              <IonSpinner aria-label="Loading purchase orders" />
+            </div>
+          ) : state.status === 'failed' ? (
+            <div className="po-centre">
+              <FailureWithRetry onRetry={retry}>
+                <span role="alert">{state.message}</span>
+              </FailureWithRetry>
+            </div>
+          ) : sorted === undefined || sorted.length === 0 ? (
+            <div className="po-centre">{NO_DATA_TEXT}</div>
+          ) : (
+            <OrderList orders={sorted} scrollRef={scrollRef} onOpen={(order) => open('OrdersPage', orderRouteArgs(order))} />
+          )}
+        </div>
       </div>
       <SortButton ascending={sortAscending} onToggle={toggleSort} />
     </IonContent>

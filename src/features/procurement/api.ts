@@ -1,28 +1,39 @@
 /**
- * The procurement requests: the vendor's purchase orders, one order's header and its items. The
- * vendor id comes from the login record; each answer is read into typed rows, and every failure
- * text these screens show is made here.
+ * The procurement requests: the vendor's purchase orders, one order's header and its items, and an
+ * item's remaining count (asked here only to keep its device copy for offline use). The vendor id
+ * comes from the login record; each answer is read into typed rows, and every failure text these
+ * screens show is made here.
+ *
+ * Every request keeps the device's copy of its last good answer; when no answer comes at all (no
+ * network), the copy stands in for it, marked with the time it was loaded (`keptAt`).
  */
+import { loadKeepingCopy } from '../../shared/offline/loadKeepingCopy.ts';
+import {
+  ORDER_HEADER_ENDPOINT,
+  ORDER_ITEMS_ENDPOINT,
+  ORDER_LIST_ENDPOINT,
+  orderFields,
+  orderListFields,
+} from '../../shared/requests/purchaseOrders.ts';
+import { REMAINING_COUNT_ENDPOINT, remainingCountFields } from '../../shared/requests/remainingCount.ts';
 import {
   exceptionText,
   isArray,
   isObject,
   isText,
+  loadFailureText,
   member,
-  postForm,
   readRows,
-  textForm,
-  type FormFields,
   type JsonValue,
   type LoadResult,
   type Outcome,
 } from '../../shared/serverAccess/index.ts';
-import { LoginKey, readLoginText } from '../../shared/session/loginRecord.ts';
+
+export { orderRequestField } from '../../shared/requests/purchaseOrders.ts';
 
 export const NOT_AN_ARRAY_TEXT = "The server's answer is not a list of purchase orders.";
 export const NOT_AN_ITEM_LIST_TEXT = "The server's answer is not a list of items.";
-
-const vendorId = (): string => readLoginText(LoginKey.vendor) ?? '';
+const NOT_A_REMAINING_COUNT_TEXT = "The server's answer is not an item's remaining count.";
 
 // ---- The purchase order list ----
 
@@ -52,8 +63,8 @@ export function readOrderList(outcome: Outcome): LoadResult<PurchaseOrder[]> {
   return rows.ok ? { ok: true, value: rows.value.map(purchaseOrder) } : rows;
 }
 
-export async function fetchPurchaseOrders(): Promise<LoadResult<PurchaseOrder[]>> {
-  return readOrderList(await postForm('ajaxOrderRequestVendorList', [['vendorId', vendorId()]]));
+export function fetchPurchaseOrders(): Promise<LoadResult<PurchaseOrder[]>> {
+  return loadKeepingCopy(ORDER_LIST_ENDPOINT, orderListFields(), readOrderList);
 }
 
 // ---- One order: its header and its items ----
@@ -135,23 +146,38 @@ export function readOrderHeader(outcome: Outcome): OrderHeader | undefined {
   return header as OrderHeader;
 }
 
-/** The `orderRequestId` field: the route argument's text form, or empty when missing or null. */
-export function orderRequestField(orderRequestId: JsonValue | undefined): string {
-  return orderRequestId === undefined || orderRequestId === null ? '' : textForm(orderRequestId);
+/**
+ * The details answer as a load: any answer counts (its header may be undefined, which changes
+ * nothing on the screen), a failed request does not.
+ */
+function readHeaderLoad(outcome: Outcome): LoadResult<OrderHeader | undefined> {
+  if (!outcome.ok) return { ok: false, message: loadFailureText(outcome), failure: outcome.kind };
+  return { ok: true, value: readOrderHeader(outcome) };
 }
 
-/** The fields of both order requests, in wire order. */
-function orderFields(orderRequestId: JsonValue | undefined): FormFields {
-  return [
-    ['vendorId', vendorId()],
-    ['orderRequestId', orderRequestField(orderRequestId)],
-  ];
+export function fetchOrderHeader(orderRequestId: JsonValue | undefined): Promise<LoadResult<OrderHeader | undefined>> {
+  return loadKeepingCopy(ORDER_HEADER_ENDPOINT, orderFields(orderRequestId), readHeaderLoad);
 }
 
-export async function fetchOrderHeader(orderRequestId: JsonValue | undefined): Promise<OrderHeader | undefined> {
-  return readOrderHeader(await postForm('ajaxOrderDetailsVendorList', orderFields(orderRequestId)));
+export function fetchOrderItems(orderRequestId: JsonValue | undefined): Promise<LoadResult<poItemData[]>> {
+  return loadKeepingCopy(ORDER_ITEMS_ENDPOINT, orderFields(orderRequestId), readItemList);
 }
 
-export async function fetchOrderItems(orderRequestId: JsonValue | undefined): Promise<LoadResult<poItemData[]>> {
-  return readItemList(await postForm('ajaxGetPoDataInstallation', orderFields(orderRequestId)));
+// ---- One item's remaining count ----
+
+/**
+ * The remaining-count answer as the scan screen takes it: an object whose `locations` is an array.
+ * Only such an answer is kept, so the copy the scan screen finds is one it can show.
+ */
+function readRemainingCount(outcome: Outcome): LoadResult<JsonValue> {
+  if (!outcome.ok) return { ok: false, message: loadFailureText(outcome), failure: outcome.kind };
+  if (!isObject(outcome.value) || !isArray(member(outcome.value, 'locations'))) {
+    return { ok: false, message: NOT_A_REMAINING_COUNT_TEXT, failure: 'notAList' };
+  }
+  return { ok: true, value: outcome.value };
+}
+
+/** `poItemId` and `orderRequestId` as the scan screen sends them (see `remainingCountFields`). */
+export function fetchRemainingCount(poItemId: string, orderRequestId: string): Promise<LoadResult<JsonValue>> {
+  return loadKeepingCopy(REMAINING_COUNT_ENDPOINT, remainingCountFields(poItemId, orderRequestId), readRemainingCount);
 }

@@ -11,7 +11,9 @@ function shownOrNA(value: JsonValue | undefined): string {
   return value === undefined || value === null ? 'NA' : textForm(value);
 }
 
-export const poNoLine = (order: PurchaseOrder): string => `PO NO : ${shownOrNA(order.po_no)}`;
+/** The order number as a card shows it. */
+export const poNoText = (order: PurchaseOrder): string => shownOrNA(order.po_no);
+export const poNoLine = (order: PurchaseOrder): string => `PO NO : ${poNoText(order)}`;
 export const poDateLine = (order: PurchaseOrder): string => `PO DATE : ${shownOrNA(order.po_date)}`;
 
 /** 1 January 1970, 00:00: the date of an order without one. */

@@ -10,14 +10,23 @@ type ItemsShown = { kind: 'waiting' } | { kind: 'items'; items: poItemData[] } |
 export type OrderDetails = {
   header: OrderHeader;
   shown: ItemsShown;
+  /**
+   * When the oldest of the shown header and items was loaded, if either is the device's copy shown
+   * for want of a network.
+   */
+  keptAt: Date | undefined;
   /** Asks for the items again (pull-to-refresh); resolves when the answer is handled or dropped. */
   fetchPoItemData: () => Promise<void>;
+  /** Try again: the items, and the header too unless a fresh one is shown. */
+  retry: () => void;
 };
+
+const older = (a: Date | undefined, b: Date | undefined): Date | undefined => (a && b ? (a < b ? a : b) : (a ?? b));
 
 /** One opening's header and items: both requested once, the items again after each header answer. */
 export function useOrderDetails(orderRequestId: JsonValue | undefined): OrderDetails {
-  const [header, setHeader] = useState<OrderHeader>(EMPTY_HEADER);
-  const [shown, setShown] = useState<ItemsShown>({ kind: 'waiting' });
+  const [header, setHeader] = useState<{ value: OrderHeader; fresh: boolean; keptAt?: Date }>({ value: EMPTY_HEADER, fresh: false });
+  const [shown, setShown] = useState<{ items: ItemsShown; keptAt?: Date }>({ items: { kind: 'waiting' } });
   const beginItems = useLatestRequest();
   const beginHeader = useLatestRequest();
 
@@ -25,14 +34,19 @@ export function useOrderDetails(orderRequestId: JsonValue | undefined): OrderDet
     const ticket = beginItems();
     const result = await fetchOrderItems(orderRequestId);
     if (!ticket.isCurrent()) return;
-    setShown(result.ok ? { kind: 'items', items: result.value } : { kind: 'failed', message: result.message });
+    setShown(
+      result.ok
+        ? { items: { kind: 'items', items: result.value }, keptAt: result.keptAt }
+        : { items: { kind: 'failed', message: result.message } },
+    );
   }, [beginItems, orderRequestId]);
 
   const getOrderDetails = useCallback(async () => {
     const ticket = beginHeader();
-    const next = await fetchOrderHeader(orderRequestId);
-    if (!next || !ticket.isCurrent()) return;
-    setHeader(next);
+    const result = await fetchOrderHeader(orderRequestId);
+    // A failure, or an answer without a header, leaves the header as it is.
+    if (!result.ok || !result.value || !ticket.isCurrent()) return;
+    setHeader({ value: result.value, fresh: result.keptAt === undefined, keptAt: result.keptAt });
     // Showing the header draws the screen anew, and each drawing asks for the items again.
     void fetchPoItemData();
   }, [beginHeader, orderRequestId, fetchPoItemData]);
@@ -46,5 +60,10 @@ export function useOrderDetails(orderRequestId: JsonValue | undefined): OrderDet
     void fetchPoItemData();
   }, [getOrderDetails, fetchPoItemData]);
 
-  return { header, shown, fetchPoItemData };
+  const retry = () => {
+    if (!header.fresh) void getOrderDetails();
+    void fetchPoItemData();
+  };
+
+  return { header: header.value, shown: shown.items, keptAt: older(header.keptAt, shown.keptAt), fetchPoItemData, retry };
 }

@@ -3,15 +3,25 @@ import { useLatestLoad, type LoadState } from '../../shared/ui/useLatestRequest.
 import { fetchPurchaseOrders, type PurchaseOrder } from './api.ts';
 import { sortOrders } from './purchaseOrders.ts';
 
+/** One answer: the orders, and when they were loaded if they are the device's copy. */
+type OrderList = { orders: PurchaseOrder[]; keptAt: Date | undefined };
+
 export type PurchaseOrders = {
-  state: LoadState<PurchaseOrder[]>;
+  state: LoadState<OrderList>;
   /** The answer in the chosen order, once there is one. */
   sorted: PurchaseOrder[] | undefined;
+  /** When the shown orders were loaded, if they are the device's copy shown for want of a network. */
+  keptAt: Date | undefined;
   sortAscending: boolean;
   toggleSort: () => void;
-  /** A new request (pull-to-refresh); resolves when its answer is handled or dropped. */
+  /** A new request (pull-to-refresh, Try again); resolves when its answer is handled or dropped. */
   reload: () => Promise<void>;
 };
+
+async function loadOrderList() {
+  const result = await fetchPurchaseOrders();
+  return result.ok ? { ok: true as const, value: { orders: result.value, keptAt: result.keptAt } } : result;
+}
 
 /**
  * The purchase order list's loading and order. `drawGeneration` changes at every drawing of the
@@ -20,7 +30,7 @@ export type PurchaseOrders = {
  */
 export function usePurchaseOrders(drawGeneration: number): PurchaseOrders {
   const [sortAscending, setSortAscending] = useState(false);
-  const [state, reload] = useLatestLoad(fetchPurchaseOrders);
+  const [state, reload] = useLatestLoad(loadOrderList);
 
   // One request per drawing, also when React runs the effect twice in development.
   const drawnGeneration = useRef<number | undefined>(undefined);
@@ -36,9 +46,9 @@ export function usePurchaseOrders(drawGeneration: number): PurchaseOrders {
   }, [reload]);
 
   const sorted = useMemo(
-    () => (state.status === 'done' ? sortOrders(state.value, sortAscending) : undefined),
+    () => (state.status === 'done' ? sortOrders(state.value.orders, sortAscending) : undefined),
     [state, sortAscending],
   );
 
-  return { state, sorted, sortAscending, toggleSort, reload };
+  return { state, sorted, keptAt: state.status === 'done' ? state.value.keptAt : undefined, sortAscending, toggleSort, reload };
 }

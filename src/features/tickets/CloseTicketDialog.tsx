@@ -5,13 +5,18 @@
 import { useState } from 'react';
 import { IonButton, IonInput, IonTextarea } from '@ionic/react';
 
+/** Said in the dialog while a closure cannot reach the server. */
+const NO_NETWORK_TEXT = 'No network: a ticket can be closed only online.';
+
 export default function CloseTicketDialog({
   contactNo,
+  noNetwork,
   onSendOtp,
   onSubmit,
   onCancel,
 }: {
   contactNo: string;
+  noNetwork: boolean;
   /** Resolves true when the server's answer opens the OTP field. */
   onSendOtp: () => Promise<boolean>;
   onSubmit: (otp: string, remarks: string) => void;
@@ -65,6 +70,11 @@ export default function CloseTicketDialog({
           onIonInput={(e) => setRemarks(e.detail.value ?? '')}
         />
       </div>
+      {noNetwork && (
+        <p className="close-ticket-no-network" role="alert">
+          {NO_NETWORK_TEXT}
+        </p>
+      )}
       <div className="close-ticket-buttons">
         <IonButton fill="clear" onClick={onCancel}>
           Cancel

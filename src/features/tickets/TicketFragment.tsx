@@ -3,9 +3,10 @@
  * contact person, describes the defect, adds two photos and sends the ticket. Shown inside the main
  * screen, which supplies the page and the title bar.
  */
-import { useState, type PointerEvent } from 'react';
+import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { IonAlert, IonButton, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
+import { useBackClose } from '../../shared/ui/backMarker.ts';
 import { MessageBox } from '../../shared/ui/messages.tsx';
 import { useTimedBox } from '../../shared/ui/useTimedBox.ts';
 import PhotoRow from './PhotoRow.tsx';
@@ -19,7 +20,7 @@ import {
   type Choice,
   type TicketForm,
 } from './raiseTicket.ts';
-import { useAlertStack } from './useAlertStack.ts';
+import { useAlertStack, type StackedAlert } from './useAlertStack.ts';
 import { useContactOtp } from './useContactOtp.ts';
 import { useItemLookup } from './useItemLookup.ts';
 import { usePhotoSlots } from './usePhotoSlots.ts';
@@ -63,19 +64,41 @@ function ChoiceSelect({
   );
 }
 
+/** One "ALERT!" dialog. While it is open the device back closes it, and only it. */
+function TicketAlert({ alert, onGone }: { alert: StackedAlert; onGone: (id: number) => void }) {
+  const [open, setOpen] = useState(true);
+  useBackClose(open, () => setOpen(false));
+  return (
+    <IonAlert
+      isOpen={open}
+      header="ALERT!"
+      message={alert.text}
+      cssClass="ticket-alert"
+      buttons={['CLOSE']}
+      onWillDismiss={() => setOpen(false)}
+      onDidDismiss={() => {
+        alert.onGone?.();
+        onGone(alert.id);
+      }}
+    />
+  );
+}
+
 export default function TicketFragment() {
   const [form, setForm] = useState<TicketForm>(freshForm);
   const update = (change: Partial<TicketForm>) => setForm((f) => ({ ...f, ...change }));
   const alerts = useAlertStack();
   const errorBox = useTimedBox();
-  const lookup = useItemLookup(form.itemType.code, setForm, alerts.show);
+  const page = useRef<HTMLDivElement>(null);
+  const barcodeField = useRef<HTMLIonInputElement>(null);
+  const lookup = useItemLookup(form, setForm, alerts.show, barcodeField, page);
   const otp = useContactOtp(alerts.show, errorBox.show);
   const photos = usePhotoSlots();
   const submission = useTicketSubmission({ form, setForm, otp, photos, popup: alerts.show, showError: errorBox.show });
 
   return (
     <IonContent className="ion-padding">
-      <div className="ticket-page" onPointerDown={blurUnlessField}>
+      <div className="ticket-page" ref={page} onPointerDown={blurUnlessField}>
         <ChoiceSelect label="Item source" choices={ITEM_TYPES} value={form.itemType} onChange={(itemType) => update({ itemType })} />
 
         <IonButton className="ticket-button" expand="block" onClick={() => void lookup.scan()}>
@@ -83,11 +106,16 @@ export default function TicketFragment() {
         </IonButton>
 
         <IonInput
+          ref={barcodeField}
           label="Barcode"
           labelPlacement="floating"
           fill="outline"
+          enterkeyhint="done"
           value={form.barcode}
           onIonInput={(e) => lookup.typed(e.detail.value ?? '')}
+          onKeyDown={(e: KeyboardEvent) => {
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) lookup.entered();
+          }}
         />
         <IonInput label="Full Name" labelPlacement="floating" fill="outline" readonly value={form.fullName} />
         <IonInput
@@ -167,15 +195,7 @@ export default function TicketFragment() {
       </div>
 
       {alerts.alerts.map((a) => (
-        <IonAlert
-          key={a.id}
-          isOpen
-          header="ALERT!"
-          message={a.text}
-          cssClass="ticket-alert"
-          buttons={['CLOSE']}
-          onDidDismiss={() => alerts.dismiss(a.id)}
-        />
+        <TicketAlert key={a.id} alert={a} onGone={alerts.gone} />
       ))}
     </IonContent>
   );

@@ -1,11 +1,13 @@
 /**
  * View Ticket Status for a department user: the department's tickets as cards, closed ones green
  * with their closure, pending ones yellow. Shown inside the main screen; pull down to reload.
+ * Without a network the device's copy of the last list shows, under a bar that says so.
  */
 import { useEffect } from 'react';
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, lockClosed, time } from 'ionicons/icons';
-import { shownValue, useLatestLoad } from '../../shared/ui/useLatestRequest.ts';
+import { FailureWithRetry, OfflineCopyBar } from '../../shared/ui/LoadNotice.tsx';
+import { shownValue, useLatestLoad, type LoadResult } from '../../shared/ui/useLatestRequest.ts';
 import { fetchDepartmentTickets } from './api.ts';
 import type { TicketCard } from './ticketStatus.ts';
 import './TicketStatusFragment.css';
@@ -46,21 +48,34 @@ function Card({ ticket }: { ticket: TicketCard }) {
   );
 }
 
+type ShownList = { cards: TicketCard[]; keptAt?: Date };
+
+/** The load keeps the time of a device copy beside the cards. */
+async function loadList(): Promise<LoadResult<ShownList>> {
+  const result = await fetchDepartmentTickets();
+  return result.ok ? { ok: true, value: { cards: result.value, keptAt: result.keptAt } } : result;
+}
+
 export default function TicketStatusFragment() {
-  const [state, reload] = useLatestLoad(fetchDepartmentTickets);
+  const [state, reload] = useLatestLoad(loadList);
   useEffect(() => {
     void reload();
   }, [reload]);
 
-  const cards = shownValue(state);
+  const shown = shownValue(state);
+  const cards = shown?.cards;
+  const retry = () => void reload();
 
   return (
     <IonContent>
       <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().then(() => e.detail.complete())}>
         <IonRefresherContent />
       </IonRefresher>
+      {shown?.keptAt && <OfflineCopyBar keptAt={shown.keptAt} onRetry={retry} />}
       {state.status === 'failed' ? (
-        <div className="ticket-status-centre keep-breaks">{state.message}</div>
+        <div className="ticket-status-centre">
+          <FailureWithRetry onRetry={retry}>{state.message}</FailureWithRetry>
+        </div>
       ) : cards === undefined ? (
         <div className="ticket-status-centre">
           <IonSpinner aria-label="Loading" />

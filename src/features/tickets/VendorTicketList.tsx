@@ -1,6 +1,8 @@
 /**
  * A vendor's list of the tickets raised against its items, with the closure dialog and the photo
  * viewer. Both vendor kinds mount their own instance, so each keeps its own list and closure state.
+ * Without a network the device's copy of the last list shows, under a bar that says so. Each dialog
+ * and the viewer own a step of the history while open, so the device back closes them first.
  */
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import {
@@ -16,6 +18,8 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { checkmarkCircle, lockClosed, time } from 'ionicons/icons';
+import { useBackClose } from '../../shared/ui/backMarker.ts';
+import { FailureWithRetry, OfflineCopyBar } from '../../shared/ui/LoadNotice.tsx';
 import { useLatestLoad, type LoadResult } from '../../shared/ui/useLatestRequest.ts';
 import { fetchVendorTickets } from './api.ts';
 import CloseTicketDialog from './CloseTicketDialog.tsx';
@@ -31,6 +35,13 @@ const RESULT_TEXTS: Record<ClosureResult, { header: string; message: string }> =
   failed: { header: 'Failed', message: 'Failed to close the ticket.' },
 };
 
+/** The value as it was last defined, so a dialog that is closing keeps its text until it has gone. */
+function useLastDefined<T>(value: T | undefined): T | undefined {
+  const [last, setLast] = useState(value);
+  if (value !== undefined && value !== last) setLast(value);
+  return value ?? last;
+}
+
 export default function VendorTicketList() {
   // A failed load is kept as a value too, so that its text, like a list, stays on screen during the next load.
   const load = useCallback(async (): Promise<LoadResult<LoadResult<TicketCard[]>>> => ({ ok: true, value: await fetchVendorTickets() }), []);
@@ -42,9 +53,18 @@ export default function VendorTicketList() {
   const closure = useTicketClosure(reload);
   const { session } = closure;
   const [images, setImages] = useState<[string, string] | undefined>();
+  const closeImages = useCallback(() => setImages(undefined), []);
+
+  useBackClose(session !== undefined, closure.cancel);
+  useBackClose(images !== undefined, closeImages);
+  useBackClose(closure.errorText !== undefined, closure.clearError);
+  useBackClose(closure.result !== undefined, closure.clearResult);
+  const errorText = useLastDefined(closure.errorText);
+  const result = useLastDefined(closure.result);
 
   const shown: LoadResult<TicketCard[]> | undefined =
     state.status === 'done' ? state.value : state.status === 'loading' ? state.last : { ok: false, message: state.message };
+  const retry = () => void reload();
 
   return (
     <IonContent className="vendor-tickets">
@@ -52,13 +72,14 @@ export default function VendorTicketList() {
         <IonRefresherContent />
       </IonRefresher>
 
+      {shown?.ok && shown.keptAt && <OfflineCopyBar keptAt={shown.keptAt} onRetry={retry} />}
       {shown === undefined ? (
         <div className="vendor-tickets-centre">
           <IonSpinner aria-label="Loading tickets" />
         </div>
       ) : !shown.ok ? (
-        <div className="vendor-tickets-centre keep-breaks" role="alert">
-          {shown.message}
+        <div className="vendor-tickets-centre" role="alert">
+          <FailureWithRetry onRetry={retry}>{shown.message}</FailureWithRetry>
         </div>
       ) : (
         <div className="vendor-tickets-list" role="list">
@@ -78,6 +99,7 @@ export default function VendorTicketList() {
           <CloseTicketDialog
             key={session.id}
             contactNo={session.target.contactNo}
+            noNetwork={closure.noNetwork}
             onSendOtp={() => closure.sendOtp(session)}
             onSubmit={(otp, remarks) => void closure.submit(session, otp, remarks)}
             onCancel={closure.cancel}
@@ -89,28 +111,29 @@ export default function VendorTicketList() {
         isOpen={closure.errorText !== undefined}
         cssClass="ticket-error-alert"
         header="Error"
-        message={closure.errorText}
+        message={errorText}
         buttons={['OK']}
         onDidDismiss={closure.clearError}
       />
 
       <IonAlert
         isOpen={closure.result !== undefined}
-        header={closure.result && RESULT_TEXTS[closure.result].header}
-        message={closure.result && RESULT_TEXTS[closure.result].message}
+        cssClass="ticket-result-alert"
+        header={result && RESULT_TEXTS[result].header}
+        message={result && RESULT_TEXTS[result].message}
         buttons={['OK']}
         onDidDismiss={closure.clearResult}
       />
 
       <IonModal
         isOpen={images !== undefined}
-        onDidDismiss={() => setImages(undefined)}
+        onDidDismiss={closeImages}
         className="ticket-image-modal"
         aria-label="Ticket images"
       >
         {images && (
           <Suspense fallback={<div className="ticket-image-loading"><IonSpinner aria-label="Loading viewer" /></div>}>
-            <TicketImageViewer addresses={images} onClose={() => setImages(undefined)} />
+            <TicketImageViewer addresses={images} onClose={closeImages} />
           </Suspense>
         )}
       </IonModal>

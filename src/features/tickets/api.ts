@@ -3,8 +3,18 @@
  * from the login record here, never from the screens), and the reading of its answer into what the
  * screens show. The texts shown when a request fails are made here too.
  */
+import { loadKeepingCopy } from '../../shared/offline/loadKeepingCopy.ts';
 import type { Photo } from '../../shared/platform/photoCapture.ts';
-import { exceptionText, postForm, postMultipart, readRows, type Failure, type LoadResult } from '../../shared/serverAccess/index.ts';
+import {
+  exceptionText,
+  postForm,
+  postMultipart,
+  readRows,
+  type Failure,
+  type JsonValue,
+  type LoadResult,
+  type Outcome,
+} from '../../shared/serverAccess/index.ts';
 import { readLoginText } from '../../shared/session/loginRecord.ts';
 import {
   readLookupAnswer,
@@ -86,20 +96,32 @@ export async function saveTicket(form: TicketForm, photos: readonly [Photo, Phot
   return outcome.ok ? readTicketAnswer(outcome.value) : { kind: 'failed', text: FAILED_TO_SAVE };
 }
 
-/** The department's tickets as cards, in the order received, or the text shown in place of the list. */
-export async function fetchDepartmentTickets(): Promise<LoadResult<DepartmentTicketCard[]>> {
-  const rows = readRows(await postForm('AppDeptTicketListing', [['user_id', readLoginText('id') ?? '']]), NOT_A_LIST_TEXT, exceptionText);
-  return rows.ok ? { ok: true, value: rows.value.map(departmentTicketCard) } : rows;
+/** A list answer read into cards, or the text shown in place of the list. */
+function ticketList<T>(card: (record: JsonValue) => T): (outcome: Outcome) => LoadResult<T[]> {
+  return (outcome) => {
+    const rows = readRows(outcome, NOT_A_LIST_TEXT, exceptionText);
+    return rows.ok ? { ok: true, value: rows.value.map(card) } : rows;
+  };
 }
 
-/** The vendor's tickets as cards, in the order received, or the text shown in place of the list. */
+/**
+ * The department's tickets as cards, in the order received, or the text shown in place of the list.
+ * Without a network the device's copy of the last good answer is shown, marked with `keptAt`.
+ */
+export async function fetchDepartmentTickets(): Promise<LoadResult<DepartmentTicketCard[]>> {
+  return loadKeepingCopy('AppDeptTicketListing', [['user_id', readLoginText('id') ?? '']], ticketList(departmentTicketCard));
+}
+
+/** The vendor's tickets as cards, in the order received, or the text shown in place of the list; offline as above. */
 export async function fetchVendorTickets(): Promise<LoadResult<VendorTicketCard[]>> {
-  const outcome = await postForm('VendorAppTicketListing', [
-    ['vendorId', readLoginText('vendor') ?? ''],
-    ['userType', readLoginText('userType') ?? ''],
-  ]);
-  const rows = readRows(outcome, NOT_A_LIST_TEXT, exceptionText);
-  return rows.ok ? { ok: true, value: rows.value.map(vendorTicketCard) } : rows;
+  return loadKeepingCopy(
+    'VendorAppTicketListing',
+    [
+      ['vendorId', readLoginText('vendor') ?? ''],
+      ['userType', readLoginText('userType') ?? ''],
+    ],
+    ticketList(vendorTicketCard),
+  );
 }
 
 export type ClosureOtp = { otp: string; showOtpField: boolean };

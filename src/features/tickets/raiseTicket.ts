@@ -24,8 +24,11 @@ export function choiceByCode(list: readonly [Choice, ...Choice[]], code: string)
   return list.find((c) => c.code === code) ?? list[0];
 }
 
-/** Typed barcodes shorter than this are not looked up; every change at or above it is. */
+/** Typed barcodes shorter than this are not looked up; a text at or above it is, once the typing pauses. */
 export const TYPED_LOOKUP_MIN_CHARS = 7;
+
+/** How long the typing must rest before the typed text is looked up. */
+export const TYPED_LOOKUP_PAUSE_MS = 600;
 
 export function typedTextIsLookedUp(text: string): boolean {
   return text.length >= TYPED_LOOKUP_MIN_CHARS;

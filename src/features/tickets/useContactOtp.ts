@@ -1,33 +1,37 @@
 import { useRef } from 'react';
-import { useLatestRequest } from '../../shared/ui/useLatestRequest.ts';
+import { useMounted } from '../../shared/ui/useMounted.ts';
 import { requestTicketOtp } from './api.ts';
+import { afterPressAnswer, type HeldOtp } from './contactOtpPresses.ts';
 import { contactNumberIsUsable, CONTACT_NUMBER_NEEDED, OTP_REFUSED_MS } from './raiseTicket.ts';
 
 export type ContactOtp = {
-  /** Asks the server to send an OTP to the contact number; only the newest request's answer counts. */
+  /** Asks the server to send an OTP to the contact number; see contactOtpPresses.ts for which answer counts. */
   send: (contactNo: string) => Promise<void>;
-  /** The OTP the server sent last, if any. */
+  /** The OTP held for the submission check, if any. */
   stored: () => string | undefined;
   forget: () => void;
 };
 
 export function useContactOtp(popup: (text: string) => void, showError: (text: string, ms: number) => void): ContactOtp {
-  const begin = useLatestRequest();
+  const mounted = useMounted();
+  const presses = useRef(0);
   // The OTP the server sent lives only here, in memory, and goes when the page goes.
-  const stored = useRef<string | undefined>(undefined);
+  const held = useRef<HeldOtp | undefined>(undefined);
 
   const send = async (contactNo: string) => {
     if (!contactNumberIsUsable(contactNo)) {
       popup(CONTACT_NUMBER_NEEDED);
       return;
     }
-    const request = begin();
+    const press = ++presses.current;
     const reading = await requestTicketOtp(contactNo);
-    if (!request.isCurrent()) return;
+    if (!mounted()) return;
+    const outcome = afterPressAnswer(held.current, press, presses.current, reading);
+    held.current = outcome.held;
+    if (!outcome.shown) return;
     if (reading.kind === 'failed') {
       if (reading.text !== undefined) popup(reading.text);
     } else if (reading.kind === 'sent') {
-      stored.current = reading.otp;
       popup(reading.message);
     } else if (reading.kind === 'refused') {
       showError(reading.message, OTP_REFUSED_MS);
@@ -36,9 +40,9 @@ export function useContactOtp(popup: (text: string) => void, showError: (text: s
 
   return {
     send,
-    stored: () => stored.current,
+    stored: () => held.current?.otp,
     forget: () => {
-      stored.current = undefined;
+      held.current = undefined;
     },
   };
 }

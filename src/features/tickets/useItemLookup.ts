@@ -1,52 +1,137 @@
-import { useEffect, useRef, type Dispatch, type SetStateAction } from 'react';
+import { useEffect, useRef, type Dispatch, type RefObject, type SetStateAction } from 'react';
+import { signalRead } from '../../shared/platform/readFeedback.ts';
 import { scanBarcode, SCAN_CANCELLED } from '../../shared/platform/scanner.ts';
-import { useLatestRequest } from '../../shared/ui/useLatestRequest.ts';
+import { useWedgeScanner } from '../../shared/platform/wedgeScanner.ts';
+import { useLatestRequest, type Ticket } from '../../shared/ui/useLatestRequest.ts';
 import { useMounted } from '../../shared/ui/useMounted.ts';
+import { useScreenTimers, type Cancel } from '../../shared/ui/useScreenTimers.ts';
 import { fetchItemDetails, NO_DATA_FOUND } from './api.ts';
-import { applyLookup, typedTextIsLookedUp, type TicketForm } from './raiseTicket.ts';
+import { applyLookup, typedTextIsLookedUp, TYPED_LOOKUP_PAUSE_MS, type TicketForm } from './raiseTicket.ts';
+
+export type ItemLookup = {
+  typed: (text: string) => void;
+  /** Enter (or the keyboard's Done) in the field: the text is looked up now, without waiting for a pause. */
+  entered: () => void;
+  scan: () => Promise<void>;
+};
+
+/** Any overlay open over the page (a dialog, a drop-down, the drawer, the camera): a burst is not for the page then. */
+const OVERLAY_OPEN =
+  ':is(ion-alert, ion-popover, ion-modal, ion-action-sheet, ion-loading, ion-picker):not(.overlay-hidden), dialog[open], ion-menu.show-menu';
+
+/** Milliseconds since `at` (a Date.now() reading); taken in handlers only, never while drawing. */
+function msSince(at: number): number {
+  return Date.now() - at;
+}
+
+function pageShown(page: HTMLElement | null): boolean {
+  if (!page?.isConnected) return false;
+  return typeof page.checkVisibility === 'function' ? page.checkVisibility() : page.offsetParent !== null;
+}
 
 /**
- * The barcode field and what it finds: a typed barcode is looked up from seven characters on, at
- * every change; a scanned one at once. Only the newest lookup's answer counts.
+ * The barcode field and what it finds. A typed barcode of seven characters or more is looked up
+ * once the typing pauses; Enter looks the text up at once. A code from the camera or from a
+ * keyboard-wedge scanner (a burst while no field has focus) is put in the field and looked up at
+ * once, whatever its length. Only the newest lookup's answer counts, and its dialogs open only
+ * while the field still holds the code looked up, never in the middle of the user's typing. A
+ * message about a code typed in `field` gives the focus back to the field when it closes.
  */
 export function useItemLookup(
-  itemTypeCode: string,
+  form: Pick<TicketForm, 'itemType' | 'barcode'>,
   setForm: Dispatch<SetStateAction<TicketForm>>,
-  popup: (text: string) => void,
-): { typed: (text: string) => void; scan: () => Promise<void> } {
+  popup: (text: string, onGone?: () => void) => void,
+  field: RefObject<HTMLIonInputElement | null>,
+  page: RefObject<HTMLElement | null>,
+): ItemLookup {
   const begin = useLatestRequest();
   const mounted = useMounted();
+  const timers = useScreenTimers();
   // The item source as last drawn: a scan asks with the source chosen when the camera closes.
-  const itemType = useRef(itemTypeCode);
+  const itemType = useRef(form.itemType.code);
+  // The field's text, also between a keystroke and the redraw it causes.
+  const barcode = useRef(form.barcode);
   useEffect(() => {
-    itemType.current = itemTypeCode;
+    itemType.current = form.itemType.code;
+    barcode.current = form.barcode;
   });
+  const lastTypedAt = useRef(-Infinity);
+  const pendingLookup = useRef<Cancel | undefined>(undefined);
+  // The text of the newest lookup, while the field has not been typed in since.
+  const lookedUp = useRef<string | undefined>(undefined);
 
-  const lookUp = async (barcode: string) => {
+  const cancelPending = () => {
+    pendingLookup.current?.();
+    pendingLookup.current = undefined;
+  };
+
+  const say = (text: string, code: string, request: Ticket) => {
+    if (!request.isCurrent() || barcode.current !== code) return;
+    const input = field.current;
+    const inField = input !== null && input.contains(document.activeElement);
+    const sinceTyping = msSince(lastTypedAt.current);
+    if (inField && sinceTyping < TYPED_LOOKUP_PAUSE_MS) {
+      // The user is typing again: a dialog now would take the next keystrokes.
+      timers.once(TYPED_LOOKUP_PAUSE_MS - sinceTyping, () => say(text, code, request));
+      return;
+    }
+    popup(text, inField ? () => void input.setFocus() : undefined);
+  };
+
+  const lookUp = async (code: string) => {
+    cancelPending();
     const request = begin();
-    const code = itemType.current;
-    const reading = await fetchItemDetails(code, barcode);
+    lookedUp.current = code;
+    const reading = await fetchItemDetails(itemType.current, code);
     if (!request.isCurrent()) return;
     if (reading.kind === 'failed') {
-      if (reading.text !== undefined) popup(reading.text);
+      if (reading.text !== undefined) say(reading.text, code, request);
       return;
     }
     if (reading.kind === 'unusable') return;
-    if (reading.kind === 'none') popup(NO_DATA_FOUND);
+    if (reading.kind === 'none') say(NO_DATA_FOUND, code, request);
     setForm((f) => applyLookup(f, reading));
   };
 
   const typed = (text: string) => {
     setForm((f) => ({ ...f, barcode: text }));
-    if (typedTextIsLookedUp(text)) void lookUp(text);
+    barcode.current = text;
+    lastTypedAt.current = Date.now();
+    lookedUp.current = undefined;
+    cancelPending();
+    if (!typedTextIsLookedUp(text)) return;
+    // This text will be looked up, so an answer for an earlier one is of no use any more.
+    begin();
+    pendingLookup.current = timers.once(TYPED_LOOKUP_PAUSE_MS, () => {
+      pendingLookup.current = undefined;
+      void lookUp(text);
+    });
+  };
+
+  const entered = () => {
+    const text = barcode.current;
+    if (pendingLookup.current === undefined && (text === '' || text === lookedUp.current)) return;
+    void lookUp(text);
+  };
+
+  const takeScanned = (code: string) => {
+    cancelPending();
+    setForm((f) => ({ ...f, barcode: code }));
+    barcode.current = code;
+    void lookUp(code);
   };
 
   const scan = async () => {
     const result = await scanBarcode('barcode');
     if (!mounted() || result === SCAN_CANCELLED) return;
-    setForm((f) => ({ ...f, barcode: result }));
-    void lookUp(result);
+    takeScanned(result);
   };
 
-  return { typed, scan };
+  useWedgeScanner((code) => {
+    if (!pageShown(page.current) || document.querySelector(OVERLAY_OPEN) !== null) return;
+    signalRead('accepted');
+    takeScanned(code);
+  }, true);
+
+  return { typed, entered, scan };
 }

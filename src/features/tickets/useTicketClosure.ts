@@ -1,4 +1,5 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { isOnline } from '../../shared/platform/connectivity.ts';
 import { useMounted } from '../../shared/ui/useMounted.ts';
 import { closeTicket, requestClosureOtp } from './api.ts';
 import { closureProblem, type CloseTarget } from './vendorTickets.ts';
@@ -23,11 +24,14 @@ export type TicketClosure = {
   clearError: () => void;
   result: ClosureResult | undefined;
   clearResult: () => void;
+  /** The open dialog was opened, or its request went unanswered, without a network; until the network is back. */
+  noNetwork: boolean;
 };
 
 /**
  * The closure dialog's requests and outcomes. The list loads again when the dialog opens, on an
- * OTP answer and after each Submit, so `reload` is the list's own.
+ * OTP answer and after each Submit, so `reload` is the list's own. A closure needs the server: a
+ * dialog opened without a network, or whose request got no answer for want of one, says so.
  */
 export function useTicketClosure(reload: () => Promise<void>): TicketClosure {
   const mounted = useMounted();
@@ -39,6 +43,12 @@ export function useTicketClosure(reload: () => Promise<void>): TicketClosure {
   const [errorText, setErrorText] = useState<string | undefined>();
   const [result, setResult] = useState<ClosureResult | undefined>();
   const pendingResult = useRef<ClosureResult | undefined>(undefined);
+  const [noNetwork, setNoNetwork] = useState(false);
+  useEffect(() => {
+    const back = () => setNoNetwork(false);
+    window.addEventListener('online', back);
+    return () => window.removeEventListener('online', back);
+  }, []);
 
   const cancel = useCallback(() => {
     sessionRef.current = undefined;
@@ -55,6 +65,7 @@ export function useTicketClosure(reload: () => Promise<void>): TicketClosure {
   const open = useCallback(
     (target: CloseTarget) => {
       receivedOtp.current = '';
+      setNoNetwork(!isOnline());
       const next = { id: ++sessionCount.current, target };
       sessionRef.current = next;
       setSession(next);
@@ -67,7 +78,9 @@ export function useTicketClosure(reload: () => Promise<void>): TicketClosure {
     async ({ id, target }: CloseSession): Promise<boolean> => {
       const answer = await requestClosureOtp(target.contactNo);
       // An answer for a dialog that has closed must not arm the next one.
-      if (!mounted() || sessionRef.current?.id !== id || answer === undefined) return false;
+      if (!mounted() || sessionRef.current?.id !== id) return false;
+      setNoNetwork(answer === undefined && !isOnline());
+      if (answer === undefined) return false;
       receivedOtp.current = answer.otp;
       void reload();
       return answer.showOtpField;
@@ -85,7 +98,9 @@ export function useTicketClosure(reload: () => Promise<void>): TicketClosure {
         return;
       }
       const outcome = await closeTicket(target.ticketId, remarks);
-      if (!mounted() || outcome === 'unanswered') return;
+      if (!mounted()) return;
+      if (sessionRef.current?.id === id) setNoNetwork(outcome === 'unanswered' && !isOnline());
+      if (outcome === 'unanswered') return;
       if (sessionRef.current?.id === id) {
         // The result waits until the dialog has gone: opened while it was still leaving, Ionic
         // left the page hidden from assistive technology after both had closed.
@@ -102,5 +117,5 @@ export function useTicketClosure(reload: () => Promise<void>): TicketClosure {
   const clearError = useCallback(() => setErrorText(undefined), []);
   const clearResult = useCallback(() => setResult(undefined), []);
 
-  return { session, open, sendOtp, submit, cancel, dialogGone, errorText, clearError, result, clearResult };
+  return { session, open, sendOtp, submit, cancel, dialogGone, errorText, clearError, result, clearResult, noNetwork };
 }

@@ -1,24 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage, fakeLockManager } from '../../testSupport/browserStandIns.ts';
-import type { InstallationRecord } from './installationRecord.ts';
+import { installationRecord } from '../../testSupport/records.ts';
 
 let queue: typeof import('./draftQueue.ts');
 let auto: typeof import('./autoSend.ts');
 let outbox: typeof import('./outboxLog.ts');
 
-const record = (barcode: string): InstallationRecord => ({
-  barcode,
-  vendorId: '21',
-  itemModel: 'L14',
-  poItemId: '9002',
-  location: ':',
-  userName: 'Sunil',
-  designation: 'SO',
-  section: 'Records',
-  mobileNumber: '9822001234',
-  orderLocation: 'null',
-  orderLocationId: 'null',
-});
+const record = (barcode: string) => installationRecord(barcode);
 
 /** A page under test control: a clock, timers, the network and the wake-up events. */
 function fakePage() {
@@ -99,7 +87,12 @@ describe('the automatic sender', () => {
     expect(send).toHaveBeenCalledTimes(2);
     answer = 'accept';
     page.wake();
+    page.wake();
+    // The wake-ups wait for the network to settle, then send once.
+    expect(page.pending().sort((a, b) => a - b)).toEqual([auto.WAKE_SETTLE_MS, 60_000]);
+    await page.advance(auto.WAKE_SETTLE_MS);
     await vi.waitFor(() => expect(queue.pendingDraftCount()).toBe(0));
+    expect(send).toHaveBeenCalledTimes(3);
     expect(page.pending()).toEqual([]);
     expect(outbox.readOutboxLog().nextTryAt).toBeUndefined();
     sender.stop();
@@ -116,10 +109,11 @@ describe('the automatic sender', () => {
     await queue.saveDraft(record('A'));
     Object.assign(page, state);
     page.wake();
-    await page.advance(0);
+    await page.advance(auto.WAKE_SETTLE_MS);
     expect(send).not.toHaveBeenCalled();
     Object.assign(page, { online: true, loggedIn: true, visible: true });
     page.wake();
+    await page.advance(auto.WAKE_SETTLE_MS);
     await vi.waitFor(() => expect(send).toHaveBeenCalledTimes(1));
     sender.stop();
   });

@@ -11,8 +11,10 @@ import { isOnline } from '../platform/connectivity.ts';
 import { isLoggedIn } from '../session/loginRecord.ts';
 import { checkAndSubmitDrafts, pendingDraftCount, type FlushSummary, type SendQueued } from './draftQueue.ts';
 import { changeOutboxLog } from './outboxLog.ts';
+import { WAKE_SETTLE_MS } from './sendTiming.ts';
 
 export const FIRST_RETRY_MS = 30_000;
+export { WAKE_SETTLE_MS };
 export const LONGEST_RETRY_MS = 15 * 60_000;
 
 /** The pause after the given number of failed tries in a row (at least 1). */
@@ -108,8 +110,13 @@ function startSender(send: SendQueued, env: SenderEnvironment): AutoSender {
     return flushing;
   };
 
+  let cancelWake: (() => void) | undefined;
   const unsubscribe = env.onWake(() => {
-    if (env.visible()) void attempt();
+    cancelWake?.();
+    cancelWake = env.setTimer(() => {
+      cancelWake = undefined;
+      if (env.visible()) void attempt();
+    }, WAKE_SETTLE_MS);
   });
   void attempt();
 
@@ -119,6 +126,7 @@ function startSender(send: SendQueued, env: SenderEnvironment): AutoSender {
       stopped = true;
       unsubscribe();
       cancelRetry?.();
+      cancelWake?.();
     },
   };
 }

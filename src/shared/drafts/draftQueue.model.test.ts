@@ -9,6 +9,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { InstallationRecord } from './installationRecord.ts';
 import { MemoryStorage, fakeLockManager } from '../../testSupport/browserStandIns.ts';
+import { installationRecord } from '../../testSupport/records.ts';
 
 const QUEUE_KEY = 'velmora.draft_data';
 
@@ -30,19 +31,7 @@ type Real = {
 };
 
 function record(barcode: string, userName = 'Sunil'): InstallationRecord {
-  return {
-    barcode,
-    vendorId: '21',
-    itemModel: 'L14',
-    poItemId: '9002',
-    location: ':',
-    userName,
-    designation: 'SO',
-    section: 'Records',
-    mobileNumber: '9822001234',
-    orderLocation: 'Block A',
-    orderLocationId: '4',
-  };
+  return installationRecord(barcode, { userName, orderLocation: 'Block A', orderLocationId: '4' });
 }
 
 async function loadModules(real: Pick<Real, 'storage'>, withLocks: boolean) {

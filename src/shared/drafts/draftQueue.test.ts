@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InstallationRecord } from './installationRecord.ts';
 import { MemoryStorage, fakeLockManager } from '../../testSupport/browserStandIns.ts';
+import { installationRecord } from '../../testSupport/records.ts';
 
 let storage: MemoryStorage;
 let prefs: typeof import('../session/preferences.ts');
@@ -19,22 +20,7 @@ async function freshModules(withWebLocks: boolean) {
   outbox = await import('./outboxLog.ts');
 }
 
-function record(barcode: string, change: Partial<InstallationRecord> = {}): InstallationRecord {
-  return {
-    barcode,
-    vendorId: '21',
-    itemModel: 'L14',
-    poItemId: '9002',
-    location: ':',
-    userName: 'Sunil',
-    designation: 'SO',
-    section: 'Records',
-    mobileNumber: '9822001234',
-    orderLocation: 'null',
-    orderLocationId: 'null',
-    ...change,
-  };
-}
+const record = installationRecord;
 
 const stored = () => prefs.readTextFresh('draft_data');
 const storedBarcodes = () => (JSON.parse(stored() ?? 'null') as InstallationRecord[]).map((r) => r.barcode);

@@ -77,6 +77,7 @@ describe('loading with the copy as a fallback', () => {
   it('keeps each good answer and shows the copy only when no answer came', async () => {
     const fresh = await loader.loadKeepingCopy('AppDeptTicketListing', FIELDS, readList, postOnce(answer('[1,2]')));
     expect(fresh).toEqual({ ok: true, value: json.decodeJson('[1,2]') });
+    await loader.copiesKept();
     const offline = await loader.loadKeepingCopy('AppDeptTicketListing', FIELDS, readList, postOnce(transport));
     expect(offline.ok && offline.keptAt instanceof Date).toBe(true);
     expect(offline.ok && stringify(offline.value)).toBe('[1,2]');
@@ -88,6 +89,7 @@ describe('loading with the copy as a fallback', () => {
     ['an answer that is not a list', { ok: true, value: 'oops' }],
   ])('never goes round %s with the copy', async (_case, outcome) => {
     await loader.loadKeepingCopy('AppDeptTicketListing', FIELDS, readList, postOnce(answer('[1]')));
+    await loader.copiesKept();
     const result = await loader.loadKeepingCopy('AppDeptTicketListing', FIELDS, readList, postOnce(outcome));
     expect(result.ok).toBe(false);
     expect(await copies.readCopy('AppDeptTicketListing', FIELDS)).toBeDefined();

@@ -9,7 +9,7 @@
  */
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { stringify } from 'lossless-json';
-import type { Endpoint, FormFields } from '../serverAccess/http.ts';
+import { answerText, type Endpoint, type FormFields } from '../serverAccess/http.ts';
 import { decodeJson, type JsonValue } from '../serverAccess/json.ts';
 import { LoginKey, readLoginText } from '../session/loginRecord.ts';
 
@@ -79,7 +79,8 @@ export async function keepCopy(endpoint: Endpoint, fields: FormFields, value: Js
   if (user === undefined) return;
   try {
     const db = await database();
-    const text = stringify(value);
+    // An answer is kept in the text it came in: writing a long list out again would cost the screen a frame.
+    const text = answerText(value) ?? stringify(value);
     if (!db || text === undefined) return;
     await db.put(STORE, { key: copyKey(user, endpoint, fields), user, endpoint, savedAt: now, text });
   } catch {

@@ -8,6 +8,18 @@ import { postForm, type Endpoint, type FormFields, type Outcome } from '../serve
 import type { LoadResult } from '../serverAccess/rows.ts';
 import { keepCopy, readCopy } from './deviceCopies.ts';
 
+const pending = new Set<Promise<void>>();
+
+function track(write: Promise<void>): void {
+  pending.add(write);
+  void write.then(() => pending.delete(write));
+}
+
+/** Resolves once every copy that a load has started keeping is written (e.g. at the end of a download). */
+export async function copiesKept(): Promise<void> {
+  while (pending.size > 0) await Promise.all([...pending]);
+}
+
 export async function loadKeepingCopy<T>(
   endpoint: Endpoint,
   fields: FormFields,
@@ -17,7 +29,11 @@ export async function loadKeepingCopy<T>(
   const outcome = await post(endpoint, fields);
   const result = read(outcome);
   if (result.ok) {
-    if (outcome.ok) await keepCopy(endpoint, fields, outcome.value);
+    // Kept after the screen has drawn the answer: the copy is for later, the rows are for now.
+    if (outcome.ok) {
+      const value = outcome.value;
+      track(new Promise<void>((resolve) => setTimeout(() => void keepCopy(endpoint, fields, value).then(resolve), 0)));
+    }
     return result;
   }
   if (outcome.ok || outcome.kind !== 'transport') return result;

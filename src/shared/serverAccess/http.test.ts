@@ -158,6 +158,14 @@ describe('reading answers', () => {
     if (!outcome.ok) throw new Error('expected an answer');
     expect(['a', 'b', 'c'].map((k) => textForm(member(outcome.value, k)))).toEqual(['5', '5.0', '12345678901234567890']);
   });
+
+  it('remembers the text an object or list answer was read from', async () => {
+    reply = { body: '[ {"a": 5.0} ]' };
+    const { postForm, answerText } = await access();
+    const outcome = await postForm('ajaxOrderRequestVendorList', []);
+    expect(outcome.ok && answerText(outcome.value)).toBe('[ {"a": 5.0} ]');
+    expect(answerText(['not', 'an', 'answer'])).toBeUndefined();
+  });
 });
 
 describe('addresses', () => {

@@ -109,10 +109,23 @@ async function send(endpoint: Endpoint, init: RequestInit, forcedCharset?: strin
   }
   const text = decodeText(bytes, forcedCharset ?? charsetOf(response.headers.get('Content-Type')));
   try {
-    return { ok: true, value: decodeJson(text) };
+    const value = decodeJson(text);
+    if (typeof value === 'object' && value !== null) sourceTexts.set(value, text);
+    return { ok: true, value };
   } catch (error) {
     return { ok: false, kind: 'decode', message: decodeMessage(error) };
   }
+}
+
+/** The text each decoded object or array answer was read from. */
+const sourceTexts = new WeakMap<object, string>();
+
+/**
+ * The text an answer was decoded from, for keeping a copy of a long list without writing it out
+ * again; undefined for a value that did not come from an answer (or a plain text, number or flag).
+ */
+export function answerText(value: JsonValue): string | undefined {
+  return typeof value === 'object' && value !== null ? sourceTexts.get(value) : undefined;
 }
 
 function transportMessage(error: unknown): string {

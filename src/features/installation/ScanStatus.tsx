@@ -1,0 +1,41 @@
+import { useEffect, useState } from 'react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { positionStateText, type PositionOutcome } from '../../shared/platform/location.ts';
+import { useScreenTimers } from '../../shared/ui/useScreenTimers.ts';
+import type { RemainingCount } from './useRemainingCount.ts';
+
+const AGE_TICK_MS = 1000;
+
+/** The position's state line: waiting, the fix with its accuracy and age, or why there is none. */
+export function GpsState({ state }: { state: PositionOutcome | undefined }) {
+  const timers = useScreenTimers();
+  const [now, setNow] = useState(() => Date.now());
+  const aging = state?.kind === 'position';
+  // A fix's age moves on by itself (the line is not a live region: it is not announced at every step).
+  useEffect(() => (aging ? timers.every(AGE_TICK_MS, () => setNow(Date.now())) : undefined), [aging, timers]);
+  return <p className="po-gps">{positionStateText(state, now)}</p>;
+}
+
+/**
+ * The remaining count while it is not known or could not be had: a loading indicator until the
+ * first answer, and a failure with "Try again". Nothing once a count stands.
+ */
+export function CountStatus({ remaining }: { remaining: RemainingCount }) {
+  if (remaining.failure !== undefined) {
+    return (
+      <div className="po-count-failure" role="alert">
+        <p className="po-count-failure-text keep-breaks">{`The remaining count could not be loaded: ${remaining.failure}`}</p>
+        <IonButton className="po-count-retry" onClick={remaining.retry}>
+          Try again
+        </IonButton>
+      </div>
+    );
+  }
+  if (remaining.count !== undefined) return null;
+  return (
+    <div className="po-count-loading" role="status">
+      <IonSpinner name="crescent" aria-hidden="true" />
+      <span>Loading the remaining count…</span>
+    </div>
+  );
+}

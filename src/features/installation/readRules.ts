@@ -1,0 +1,47 @@
+/**
+ * Judging a code read on the scan screen (camera, hardware scanner or typed) before it is taken:
+ * codes that no unit barcode can be, and barcodes this device has recorded already, on this screen
+ * or among the records waiting to be sent. A refused read leaves the screen's capture as it was.
+ */
+
+/** Longer codes are no unit barcode (a scanner that ran on, a page of text in a QR code). */
+export const BARCODE_MAX_CHARS = 128;
+
+/** Where a barcode was met before: accepted by the server on this screen, or waiting in the queue. */
+export type EarlierRecord = { kind: 'recorded'; at: number } | { kind: 'waiting'; savedAt: number | undefined };
+
+export type ReadJudgement = { kind: 'taken' } | { kind: 'refused'; note: string };
+
+/** C0 and C1 control characters and DEL: a scanner's framing, never part of a unit's barcode. */
+// eslint-disable-next-line no-control-regex -- control characters are what this looks for
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/u;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "10:42" for a moment of today, "05/03/2024 10:42" for another day (local time). */
+export function momentText(at: number, now: number): string {
+  const when = new Date(at);
+  const today = new Date(now);
+  const clock = `${two(when.getHours())}:${two(when.getMinutes())}`;
+  const sameDay =
+    when.getFullYear() === today.getFullYear() && when.getMonth() === today.getMonth() && when.getDate() === today.getDate();
+  return sameDay ? clock : `${two(when.getDate())}/${two(when.getMonth() + 1)}/${when.getFullYear()} ${clock}`;
+}
+
+/** What the screen says about a barcode met before. */
+export function earlierText(barcode: string, earlier: EarlierRecord, now: number): string {
+  if (earlier.kind === 'recorded') return `${barcode} was already recorded at ${momentText(earlier.at, now)}.`;
+  return earlier.savedAt === undefined
+    ? `${barcode} is already waiting to be sent.`
+    : `${barcode} is already waiting to be sent (saved at ${momentText(earlier.savedAt, now)}).`;
+}
+
+export function judgeRead(code: string, earlier: EarlierRecord | undefined, now: number): ReadJudgement {
+  const length = [...code].length;
+  if (length > BARCODE_MAX_CHARS) {
+    return { kind: 'refused', note: `The code read has ${length} characters; a unit barcode has at most ${BARCODE_MAX_CHARS}. It was not taken.` };
+  }
+  if (CONTROL.test(code)) return { kind: 'refused', note: 'The code read holds control characters. It was not taken.' };
+  if (earlier) return { kind: 'refused', note: earlierText(code, earlier, now) };
+  return { kind: 'taken' };
+}

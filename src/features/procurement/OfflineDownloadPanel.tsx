@@ -1,0 +1,52 @@
+import { IonButton } from '@ionic/react';
+import type { DownloadSummary } from './offlineDownload.ts';
+import type { PurchaseOrder } from './api.ts';
+import { poNoText } from './purchaseOrders.ts';
+import type { OfflineDownload } from './useOfflineDownload.ts';
+
+const DOWNLOAD_TEXT = 'Download for offline use';
+
+const progressText = (finished: number, total: number) => `${finished} of ${total} orders`;
+
+function summaryText(summary: DownloadSummary<PurchaseOrder>): string {
+  const ready = `${summary.ready} of ${summary.total} orders are ready for offline use.`;
+  if (summary.stopped) return `Download stopped: ${ready}`;
+  if (summary.failed.length === 0) return ready;
+  return `${ready}\nNot downloaded: ${summary.failed.map((order) => poNoText(order.id)).join(', ')}`;
+}
+
+/**
+ * The purchase order list's "Download for offline use": the action, then its progress with Cancel,
+ * then what it achieved, with Try again when something failed.
+ */
+export function OfflineDownloadPanel({ download }: { download: OfflineDownload }) {
+  const { view, start, cancel } = download;
+  if (view.kind === 'running') {
+    return (
+      <div className="po-download" role="group" aria-label={DOWNLOAD_TEXT}>
+        <div className="po-download-progress">
+          <progress className="po-download-bar" max={Math.max(1, view.total)} value={view.finished} aria-label="Downloaded orders" />
+          <span className="po-download-count" role="status">
+            {progressText(view.finished, view.total)}
+          </span>
+        </div>
+        <IonButton fill="outline" className="po-download-button" disabled={view.stopping} onClick={cancel}>
+          Cancel
+        </IonButton>
+      </div>
+    );
+  }
+  const failed = view.kind === 'ended' && !view.summary.stopped && view.summary.failed.length > 0;
+  return (
+    <div className="po-download" role="group" aria-label={DOWNLOAD_TEXT}>
+      {view.kind === 'ended' && (
+        <p className="po-download-summary keep-breaks" role="status">
+          {summaryText(view.summary)}
+        </p>
+      )}
+      <IonButton fill="outline" className="po-download-button" onClick={start}>
+        {failed ? 'Try again' : DOWNLOAD_TEXT}
+      </IonButton>
+    </div>
+  );
+}

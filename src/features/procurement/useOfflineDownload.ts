@@ -1,0 +1,81 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { orderRequestField, remainingCountOrderId } from '../../shared/requests/purchaseOrders.ts';
+import { textForm } from '../../shared/serverAccess/index.ts';
+import { useMounted } from '../../shared/ui/useMounted.ts';
+import { fetchOrderHeader, fetchOrderItems, fetchRemainingCount, type PurchaseOrder } from './api.ts';
+import { emptyMemory, startDownload, type DownloadRequests, type DownloadRun, type DownloadSummary, type OrderToKeep } from './offlineDownload.ts';
+import { copiesKept } from '../../shared/offline/loadKeepingCopy.ts';
+
+type DownloadView =
+  | { kind: 'idle' }
+  | { kind: 'running'; total: number; finished: number; stopping: boolean }
+  | { kind: 'ended'; summary: DownloadSummary<PurchaseOrder> };
+
+export type OfflineDownload = {
+  view: DownloadView;
+  /** Starts the download, or goes on with one that was stopped or had failures. */
+  start: () => void;
+  /** Starts nothing more; what is under way still finishes and is kept. */
+  cancel: () => void;
+};
+
+/**
+ * The same requests the order details and scan screens send, so that the copies kept are the ones
+ * they find; only a fresh answer counts as kept.
+ */
+const REQUESTS: DownloadRequests<PurchaseOrder> = {
+  header: async (order) => {
+    const result = await fetchOrderHeader(order.orderrequest_id);
+    return result.ok && result.keptAt === undefined;
+  },
+  items: async (order) => {
+    const result = await fetchOrderItems(order.orderrequest_id);
+    return result.ok && result.keptAt === undefined ? result.value.map((item) => textForm(item.po_item_id)) : undefined;
+  },
+  count: async (itemId, order) => {
+    const result = await fetchRemainingCount(itemId, remainingCountOrderId(order.orderrequest_id));
+    return result.ok && result.keptAt === undefined;
+  },
+};
+
+/** Orders that send the same fields are one order. */
+const toKeep = (order: PurchaseOrder): OrderToKeep<PurchaseOrder> => ({
+  key: JSON.stringify([orderRequestField(order.orderrequest_id), remainingCountOrderId(order.orderrequest_id)]),
+  id: order,
+});
+
+/**
+ * The download of the listed orders for offline use. What succeeded is remembered while the page
+ * lives, so starting again after a stop or a failure asks only for the rest; after a run where
+ * everything succeeded, the next one asks for everything afresh. Leaving the page stops the run.
+ */
+export function useOfflineDownload(orders: readonly PurchaseOrder[] | undefined): OfflineDownload {
+  const mounted = useMounted();
+  const [view, setView] = useState<DownloadView>({ kind: 'idle' });
+  const memory = useRef(emptyMemory());
+  const run = useRef<DownloadRun<PurchaseOrder> | undefined>(undefined);
+
+  useEffect(() => () => run.current?.stop(), []);
+
+  const start = useCallback(() => {
+    if (!orders || run.current) return;
+    const thisRun = startDownload(orders.map(toKeep), REQUESTS, memory.current, (progress) => {
+      if (mounted()) setView((v) => ({ kind: 'running', ...progress, stopping: v.kind === 'running' && v.stopping }));
+    });
+    run.current = thisRun;
+    // The end is shown once every answer is written to the device, so going offline at once loses nothing.
+    void thisRun.done.then(async (summary) => {
+      await copiesKept();
+      run.current = undefined;
+      if (!summary.stopped && summary.failed.length === 0) memory.current = emptyMemory();
+      if (mounted()) setView({ kind: 'ended', summary });
+    });
+  }, [orders, mounted]);
+
+  const cancel = useCallback(() => {
+    run.current?.stop();
+    setView((v) => (v.kind === 'running' ? { ...v, stopping: true } : v));
+  }, []);
+
+  return { view, start, cancel };
+}
