@@ -112,6 +112,12 @@ export default function Start() {
     void import('./startFeedback.ts').then(({ startStartFeedback }) => {
       if (!left && loginPage.current) stop = startStartFeedback(loginPage.current);
     });
+    // Once the app's code has defined ion-app, the one around the login screen does this itself.
+    void customElements.whenDefined('ion-app').then(() => {
+      left = true;
+      stop?.();
+      stop = undefined;
+    });
     return () => {
       left = true;
       stop?.();
@@ -137,7 +143,8 @@ export default function Start() {
 
   if (stage !== 'app') {
     return (
-      <>
+      // ion-app, as around every other screen: Ionic's own element once the app's code has defined it.
+      <ion-app class="ion-page">
         {(stage === 'login' || !loggedInAtStart) && (
           // Drawn under the splash while it shows, so that the splash's end only uncovers it.
           <UnderSplash.Provider value={covered}>
@@ -147,7 +154,7 @@ export default function Start() {
           </UnderSplash.Provider>
         )}
         {covered && <SplashScreen onDone={afterSplash} ref={splash} />}
-      </>
+      </ion-app>
     );
   }
   return (

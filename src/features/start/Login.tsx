@@ -8,7 +8,7 @@ import { UserType, VendorType } from '../../shared/session/loginRecord.ts';
 import { MessageBox } from '../../shared/ui/messages.tsx';
 import { Icon, RadioGroup, TextField, type Choice } from './loginControls.tsx';
 import { UnderSplash } from './underSplash.ts';
-import { useLogin } from './useLogin.ts';
+import { loadLoginRequest, useLogin } from './useLogin.ts';
 import './Login.css';
 
 // The button is Ionic's own, as on every other screen; the rest of the screen is plain elements.
@@ -28,6 +28,8 @@ export function preloadLoginScreen(): void {
   preload(PRODUCT_LOGO, { as: 'image' });
   preload(MAKER_LOGO, { as: 'image' });
 }
+
+const preloadLoginWork = () => void loadLoginRequest().catch(() => undefined);
 
 const USER_KINDS: readonly Choice<UserType>[] = [
   { value: UserType.Department, label: 'Department' },
@@ -94,7 +96,8 @@ const Login = memo(function Login({ onAccepted }: { onAccepted: () => void }) {
   const groups = useId();
 
   return (
-    <main className="login-screen">
+    // The button's work is on its way from the first touch: the user still has to type.
+    <main className="login-screen" onFocus={preloadLoginWork} onPointerDown={preloadLoginWork}>
       <div className="login-column">
         <img className="login-product-logo" src={PRODUCT_LOGO} alt="Corvane logo" width="100" height="100" />
         <p className="login-heading">Sign In using Email and Password</p>

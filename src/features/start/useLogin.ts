@@ -2,7 +2,15 @@ import { useRef, useState } from 'react';
 import { useMounted } from '../../shared/ui/useMounted.ts';
 import { useTimedBox } from '../../shared/ui/useTimedBox.ts';
 import type { LoginFailure, LoginVerdict } from './api.ts';
-import type { LoginInputs } from './loginLogic.ts';
+import { transportMessage } from '../../shared/serverAccess/transportMessage.ts';
+import {
+  ERROR_BOX_MS,
+  addNewlineAfterThreeWords,
+  validateInputs,
+  writeFailureText,
+  writeLoginRecord,
+  type LoginInputs,
+} from './loginLogic.ts';
 
 export type Login = {
   /** A login is under way: the button shows the progress indicator. */
@@ -12,14 +20,23 @@ export type Login = {
   startLogin: (inputs: LoginInputs) => Promise<void>;
 };
 
-/**
- * The button's work (the request and its server access, the rules, the progress indicator) is
- * loaded apart from the screen, which is drawn at start-up: it comes once the screen is on show (see
- * Start.tsx), or at the first press at the latest.
- */
-export const loadLoginRequest = () => import('./loginRequest.ts');
+type LoginWork = typeof import('./loginRequest.ts');
 
-type LoginWork = Awaited<ReturnType<typeof loadLoginRequest>>;
+let loginWork: Promise<LoginWork> | undefined;
+
+/**
+ * The request with its server access, and Ionic's progress indicator, are loaded apart from the
+ * screen, which is drawn at start-up: once the screen is on show (see Start.tsx), at the first touch
+ * of a field, or at the first press at the latest. Loaded once; a load that failed (the network gone
+ * before it arrived) is tried again at the next press.
+ */
+export function loadLoginRequest(): Promise<LoginWork> {
+  loginWork ??= import('./loginRequest.ts').catch((error: unknown) => {
+    loginWork = undefined;
+    throw error;
+  });
+  return loginWork;
+}
 
 // The offline installation queue lives in the same storage; ask the browser not to evict it.
 function askForDurableStorage(): void {
@@ -41,23 +58,23 @@ export function useLogin(onAccepted: () => void): Login {
   const mounted = useMounted();
   const accepted = useRef(false);
 
-  function handleError(work: LoginWork, message: string) {
+  function handleError(message: string) {
     // Each message shows for its full time: a newer one is never hidden by the timer of an older one.
-    errorBox.show(work.addNewlineAfterThreeWords(message), work.ERROR_BOX_MS);
+    errorBox.show(addNewlineAfterThreeWords(message), ERROR_BOX_MS);
     setLoginRunning(false);
   }
 
-  function handleLoginResponse(work: LoginWork, verdict: LoginVerdict | LoginFailure) {
+  function handleLoginResponse(verdict: LoginVerdict | LoginFailure) {
     if (verdict.kind !== 'accepted') {
-      handleError(work, verdict.message);
+      handleError(verdict.message);
       return;
     }
     errorBox.hide();
     setLoginRunning(false);
     try {
-      work.writeLoginRecord(verdict.record);
+      writeLoginRecord(verdict.record);
     } catch (error) {
-      handleError(work, work.writeFailureText(error));
+      handleError(writeFailureText(error));
       return;
     }
     accepted.current = true;
@@ -67,17 +84,24 @@ export function useLogin(onAccepted: () => void): Login {
 
   async function startLogin(inputs: LoginInputs) {
     setLoginRunning(true);
-    const work = await loadLoginRequest();
-    const message = work.validateInputs(inputs);
+    const message = validateInputs(inputs);
     const { username, password, userKind, vendorKind } = inputs;
     if (message !== undefined || userKind === undefined || vendorKind === undefined) {
-      handleError(work, message ?? '');
+      handleError(message ?? '');
+      return;
+    }
+    let work: LoginWork;
+    try {
+      work = await loadLoginRequest();
+    } catch (error) {
+      // Offline before the request's code arrived: the same text as a request without a network.
+      if (mounted() && !accepted.current) handleError(transportMessage(error));
       return;
     }
     // The record stores the kinds that the server checked, even if the choice changes meanwhile.
     const verdict = await work.requestLogin(username, password, userKind, vendorKind);
     if (!mounted() || accepted.current) return;
-    handleLoginResponse(work, verdict);
+    handleLoginResponse(verdict);
   }
 
   return { loginRunning, errorText: errorBox.shown, startLogin };

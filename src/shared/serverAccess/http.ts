@@ -6,6 +6,7 @@
 import { serverBaseUrl } from '../config.ts';
 import { charsetOf, decodeText } from './charset.ts';
 import { decodeJson, type JsonValue } from './json.ts';
+import { transportMessage } from './transportMessage.ts';
 
 export type Endpoint =
   | 'vendorAppValidateUser'
@@ -126,11 +127,6 @@ const sourceTexts = new WeakMap<object, string>();
  */
 export function answerText(value: JsonValue): string | undefined {
   return typeof value === 'object' && value !== null ? sourceTexts.get(value) : undefined;
-}
-
-function transportMessage(error: unknown): string {
-  const detail = error instanceof Error ? error.message : String(error);
-  return `Could not reach the server (${detail}). Check the network connection and try again.`;
 }
 
 function decodeMessage(error: unknown): string {
