@@ -122,6 +122,42 @@ test.describe('login screen', () => {
     ]);
   });
 
+  test('offline before the button\'s code arrived, a press says so instead of spinning', async ({ page, api, context }) => {
+    await api.answer(LOGIN, { json: { response: true, userDetails: departmentDetails } });
+    // The button's code is on its way from the first touch: held back until the network is gone.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/loginRequest-*.js', async (route) => {
+      await held;
+      await route.abort('internetdisconnected');
+    });
+    await openScreen(page, '/login');
+    await fillLogin(page, 'dept', 'secret');
+    await context.setOffline(true);
+    release();
+    await loginButton(page).click();
+    await expect(errorBox(page)).toContainText('Could not reach the server');
+    await expect(loginButtonHost(page).locator('ion-spinner')).toHaveCount(0);
+    expect(api.sent(LOGIN)).toEqual([]);
+  });
+
+  test('the automatic sender of waiting records loads only after a login when nobody was logged in', async ({ page, api }) => {
+    const loaded: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.endsWith(`/${LOGIN}`)) loaded.push('login');
+      if (/\/assets\/outboxSenderStart-[^/]*\.js$/.test(path)) loaded.push('sender');
+    });
+    await api.answer(LOGIN, { json: { response: true, userDetails: vendorDetails } });
+    await openScreen(page, '/login');
+    await fillLogin(page, 'kes', 'pw');
+    await page.getByRole('radio', { name: 'Vendor' }).click();
+    await loginButton(page).click();
+    await expect(page).toHaveURL(/\/MainDrawer$/);
+    await expect.poll(() => loaded).toContain('sender');
+    expect(loaded).toEqual(['login', 'sender']);
+  });
+
   test('a department user who switched to AMC and back is sent and stored as "VendorType.amc"', async ({ page, api }) => {
     await api.answer(LOGIN, { json: { response: true, userDetails: departmentDetails } });
     await openScreen(page, '/login');

@@ -1,7 +1,8 @@
-import { Suspense, createElement, type ComponentType } from 'react';
+import { Suspense, createElement, useEffect, type ComponentType } from 'react';
 import { IonApp, IonRouterOutlet, IonSpinner } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
+import { startOutboxSender } from './outboxSender.ts';
 import { SCREENS } from './routes.tsx';
 import { screenPath, type ScreenName } from './routeArgs.ts';
 import './ionicStyles.ts';
@@ -27,6 +28,8 @@ function Screen({ of }: { of: ComponentType }) {
  * (Start.tsx); the start address "/" is never shown here.
  */
 export default function App() {
+  // Every way to a screen where records can be saved passes here (a start before a login waits for it).
+  useEffect(startOutboxSender, []);
   return (
     <IonApp>
       <IonReactRouter>
