@@ -1,7 +1,7 @@
 // Draws the app's image assets and icons (SVG rendered by Chromium) into public/.
 // Run with: node --import tsx scripts/draw-assets.ts   (the PNGs are committed; rerun after a change)
 import { chromium } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 const teal = '#28b5a3';
@@ -57,6 +57,10 @@ function maskable(size: number) {
     <circle cx="100" cy="70" r="8" fill="#fff"/>
   </svg>`;
 }
+
+// The page's own icon stays a vector: a few hundred bytes where the 192 px picture weighs 8 KB.
+writeFileSync('public/icons/icon.svg', `${velmoraMark(192).trim()}\n`);
+console.log('wrote public/icons/icon.svg');
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 const page = await browser.newPage();
