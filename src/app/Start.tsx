@@ -6,7 +6,7 @@
  * waits for the user, or during the splash when it leads to the main screen.
  */
 import { lazy, startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import Login, { preloadLoginScreen, uncoverLoginScreen } from '../features/start/Login.tsx';
+import Login, { preloadLoginScreen, releaseLoginControls, uncoverLoginScreen } from '../features/start/Login.tsx';
 import { UnderSplash } from '../features/start/underSplash.ts';
 import { loadLoginRequest } from '../features/start/useLogin.ts';
 import SplashScreen, { type AfterSplash } from '../features/start/SplashScreen.tsx';
@@ -90,11 +90,8 @@ export default function Start() {
         enterMainScreen();
         return;
       }
-      if (splash.current) splash.current.style.display = 'none';
-      if (loginPage.current) {
-        loginPage.current.removeAttribute('aria-hidden');
-        uncoverLoginScreen(loginPage.current);
-      }
+      if (splash.current) splash.current.style.visibility = 'hidden';
+      if (loginPage.current) uncoverLoginScreen(loginPage.current);
       whenIdle(() => {
         history.replaceState(null, '', plainPath('login'));
         setCovered(false);
@@ -103,6 +100,12 @@ export default function Start() {
     },
     [enterMainScreen],
   );
+
+  const splashEnding = useCallback(() => {
+    if (!loginPage.current) return;
+    loginPage.current.removeAttribute('aria-hidden');
+    releaseLoginControls(loginPage.current);
+  }, []);
 
   useEffect(() => {
     if (stage !== 'login') return undefined;
@@ -153,7 +156,7 @@ export default function Start() {
             </div>
           </UnderSplash.Provider>
         )}
-        {covered && <SplashScreen onDone={afterSplash} ref={splash} />}
+        {covered && <SplashScreen onDone={afterSplash} onEnding={splashEnding} ref={splash} />}
       </ion-app>
     );
   }

@@ -65,13 +65,22 @@ function MakerMark() {
 }
 
 /**
+ * Lets the controls of the login screen drawn under the splash take the focus again. Called in the
+ * splash's last moments (and at its end at the latest): it restyles the controls, which at the
+ * end itself would delay the frame that uncovers the screen on a slow phone.
+ */
+export function releaseLoginControls(page: HTMLElement): void {
+  for (const control of page.querySelectorAll<HTMLElement>('[inert]')) control.inert = false;
+}
+
+/**
  * Uncovers the login screen drawn under the splash by changing the page as a render without
  * `UnderSplash` would: the controls take the focus again, the maker's logo and name get their
  * texts. This costs the splash's last moment nothing but these few changes; the caller's render
  * that follows finds the page as it would make it.
  */
 export function uncoverLoginScreen(page: HTMLElement): void {
-  for (const control of page.querySelectorAll<HTMLElement>('[inert]')) control.inert = false;
+  releaseLoginControls(page);
   const logo = page.querySelector<HTMLImageElement>('img.login-maker-logo');
   if (logo) logo.alt = MAKER_LOGO_TEXT;
   const name = page.querySelector<HTMLElement>('.login-maker-name[data-drawn]');

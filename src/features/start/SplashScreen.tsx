@@ -4,11 +4,23 @@ import { firstPaintTime, splashRemainingMs } from './splashTiming.ts';
 
 export type AfterSplash = 'MainDrawer' | 'login';
 
+/** How long before its end the splash tells the screen under it (`onEnding`). */
+export const SPLASH_ENDING_MS = 100;
+
 /**
  * Shows the logo for two seconds from the first paint, then hands over to the main screen for a
- * logged-in user, otherwise to the login (`onDone`).
+ * logged-in user, otherwise to the login (`onDone`). `onEnding` runs shortly before, so that a
+ * screen drawn under the splash can make its costlier changes while still covered.
  */
-export default function SplashScreen({ onDone, ref }: { onDone: (next: AfterSplash) => void; ref?: Ref<HTMLDivElement> }) {
+export default function SplashScreen({
+  onDone,
+  onEnding,
+  ref,
+}: {
+  onDone: (next: AfterSplash) => void;
+  onEnding?: () => void;
+  ref?: Ref<HTMLDivElement>;
+}) {
   // The HTML splash and this one look the same; drop the HTML one once this one is on screen.
   useLayoutEffect(() => {
     document.getElementById('boot-splash')?.remove();
@@ -16,9 +28,14 @@ export default function SplashScreen({ onDone, ref }: { onDone: (next: AfterSpla
 
   useEffect(() => {
     const next = isLoggedIn() ? 'MainDrawer' : 'login';
-    const timer = window.setTimeout(() => onDone(next), splashRemainingMs(performance.now(), firstPaintTime()));
-    return () => window.clearTimeout(timer);
-  }, [onDone]);
+    const remaining = splashRemainingMs(performance.now(), firstPaintTime());
+    const ending = onEnding && remaining > SPLASH_ENDING_MS ? window.setTimeout(onEnding, remaining - SPLASH_ENDING_MS) : undefined;
+    const timer = window.setTimeout(() => onDone(next), remaining);
+    return () => {
+      window.clearTimeout(ending);
+      window.clearTimeout(timer);
+    };
+  }, [onDone, onEnding]);
 
   return (
     <div className="splash" aria-label="Velmora" ref={ref}>
