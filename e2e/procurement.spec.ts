@@ -396,6 +396,8 @@ test.describe('accessibility', () => {
     await list.getByRole('button', { name: /PO NO : PO\/9/ }).click();
     await expect(itemCards(page)).toHaveCount(1);
     await expect(headerValue(page, 'PO NO')).toHaveText('PO/DPR/2024/017');
+    // Until the page transition ends, the order list's title bar is a second banner on show.
+    await expect(page.getByRole('banner')).toHaveCount(1);
     expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
   });
 });
