@@ -60,7 +60,7 @@ export function probeScript(config: ProbeConfig): { content: string } {
   return { content: `(${probe.toString()})(${JSON.stringify(config)});` };
 }
 
-export const noProbes: ProbeConfig = { watchTexts: [], watchLogin: false, storageKeys: [] };
+export const noProbes: ProbeConfig = { watchTexts: [], watchLogin: false, storageKeys: [], watchFetches: [] };
 
 export async function benchState(page: Page): Promise<BenchState> {
   return page.evaluate(() => (window as unknown as { __bench: BenchState }).__bench);
