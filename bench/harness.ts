@@ -60,7 +60,7 @@ export function probeScript(config: ProbeConfig): { content: string } {
   return { content: `(${probe.toString()})(${JSON.stringify(config)});` };
 }
 
-export const noProbes: ProbeConfig = { watchTexts: [], watchLogin: false, storageKeys: [] };
+export const noProbes: ProbeConfig = { watchTexts: [], watchLogin: false, storageKeys: [], watchFetches: [] };
 
 /** What a scenario waits for the probe to note. */
 export type ProbeMark = { takeover: true } | { loginInteractive: true } | { textPainted: string };

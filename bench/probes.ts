@@ -11,9 +11,14 @@ export type ProbeConfig = {
   watchLogin: boolean;
   /** localStorage keys whose reads and writes are timed. */
   storageKeys: string[];
+  /** Endpoints (the ends of request addresses) whose fetches are timed, from the call to its settling. */
+  watchFetches: string[];
 };
 
 export type StorageOp = { op: 'get' | 'set'; key: string; start: number; end: number; length: number };
+
+/** `failed`: the fetch rejected (no answer at all); `end` stays undefined while it runs. */
+export type FetchTiming = { url: string; start: number; end?: number; failed?: boolean };
 
 export type BenchState = {
   elements: Record<string, number>;
@@ -29,7 +34,12 @@ export type BenchState = {
   storage: StorageOp[];
   /** Decode worker: time from a frame posted to its result. */
   frameRoundTrips: number[];
+  /** Decode worker: the frames whose result carried a code, when each was posted and answered. */
+  codeFrames: { posted: number; answered: number }[];
+  fetches: FetchTiming[];
   lastClick?: number;
+  /** Every `online` event of the window. */
+  onlineAt: number[];
   /** Main-thread tasks over 50 ms: [start, duration]. */
   longTasks: [number, number][];
 };
@@ -38,7 +48,7 @@ export type BenchState = {
 export const BENCH_UPDATE_EVENT = 'velmora-bench-update';
 
 export function probe(config: ProbeConfig): void {
-  const bench: BenchState = { elements: {}, texts: {}, storage: [], frameRoundTrips: [], longTasks: [] };
+  const bench: BenchState = { elements: {}, texts: {}, storage: [], frameRoundTrips: [], codeFrames: [], fetches: [], onlineAt: [], longTasks: [] };
   (window as unknown as { __bench: BenchState }).__bench = bench;
   // BENCH_UPDATE_EVENT (the probe runs in the page, where the module's constants are not).
   const noted = () => dispatchEvent(new Event('velmora-bench-update'));
@@ -134,6 +144,7 @@ export function probe(config: ProbeConfig): void {
   }
 
   addEventListener('click', () => (bench.lastClick = performance.now()), { capture: true });
+  addEventListener('online', () => bench.onlineAt.push(performance.now()));
 
   if (config.storageKeys.length) {
     const keys = new Set(config.storageKeys);
@@ -154,7 +165,26 @@ export function probe(config: ProbeConfig): void {
     };
   }
 
-  // The decode worker's protocol: {type:'frame', id} out, {type:'result', id} back.
+  if (config.watchFetches.length) {
+    const nativeFetch = window.fetch.bind(window);
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (!config.watchFetches.some((end) => url.endsWith(end))) return nativeFetch(input, init);
+      const seen: FetchTiming = { url, start: performance.now() };
+      bench.fetches.push(seen);
+      const sent = nativeFetch(input, init);
+      void sent.then(
+        () => (seen.end = performance.now()),
+        () => {
+          seen.end = performance.now();
+          seen.failed = true;
+        },
+      );
+      return sent;
+    };
+  }
+
+  // The decode worker's protocol: {type:'frame', id} out, {type:'result', id, text} back.
   const NativeWorker = window.Worker;
   window.Worker = class extends NativeWorker {
     constructor(url: string | URL, options?: WorkerOptions) {
@@ -166,11 +196,15 @@ export function probe(config: ProbeConfig): void {
         if (m?.type === 'frame' && typeof m.id === 'number') posted.set(m.id, performance.now());
         post(message, transfer);
       }) as Worker['postMessage'];
-      this.addEventListener('message', (event: MessageEvent<{ type?: string; id?: number }>) => {
+      this.addEventListener('message', (event: MessageEvent<{ type?: string; id?: number; text?: string }>) => {
         const id = event.data?.id;
         if (event.data?.type !== 'result' || typeof id !== 'number') return;
         const start = posted.get(id);
-        if (start !== undefined) bench.frameRoundTrips.push(performance.now() - start);
+        const now = performance.now();
+        if (start !== undefined) {
+          bench.frameRoundTrips.push(now - start);
+          if (typeof event.data.text === 'string') bench.codeFrames.push({ posted: start, answered: now });
+        }
         posted.delete(id);
       });
     }

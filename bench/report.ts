@@ -10,7 +10,7 @@ import { median } from './stats.ts';
 /** A CPU profile's column, or `single` for figures taken under a tool's own conditions (Lighthouse). */
 export type Column = CpuProfile['key'] | 'single';
 
-export type Unit = 'ms' | 'KB' | 'count' | 'score';
+export type Unit = 'ms' | 'KB' | 'count' | 'score' | 'per min';
 
 export type Target = {
   text: string;

@@ -1,11 +1,14 @@
 /**
- * `npm run bench`: start-up, offline start, barcode decoding, the long order list and the draft
- * queue, measured in Chromium over the DevTools protocol against the built client, on CPUs
- * calibrated to a low-tier and a mid-tier phone (and the fixed 4x slowdown of older figures); then
- * Lighthouse's own report of the cold start. Several runs of each; the table shows medians beside
- * their targets and bench/results.json keeps every run.
+ * `npm run bench`: start-up, offline start, barcode decoding, the long order list, the draft
+ * queue, work without a network (the list from the device copy, the offline download, the
+ * automatic sending) and the scan screen's feedback and pace, measured in Chromium over the
+ * DevTools protocol against the built client, on CPUs calibrated to a low-tier and a mid-tier
+ * phone (and the fixed 4x slowdown of older figures); then Lighthouse's own report of the cold
+ * start. Several runs of each; the table shows medians beside their targets and
+ * bench/results.json keeps every run.
  *
- *   BENCH_RUNS=5 (runs of each figure)   BENCH_ONLY=cold,warm,scan,list,drafts,lighthouse (a subset)
+ *   BENCH_RUNS=5 (runs of each figure)
+ *   BENCH_ONLY=cold,warm,scan,list,drafts,offline,scanfeed,lighthouse (a subset)
  */
 import { existsSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -16,7 +19,9 @@ import { cold } from './scenarios/cold.ts';
 import { drafts } from './scenarios/drafts.ts';
 import { LIGHTHOUSE_REPORT, lighthouseReport } from './scenarios/lighthouse.ts';
 import { list } from './scenarios/list.ts';
+import { offline } from './scenarios/offline.ts';
 import { scan } from './scenarios/scan.ts';
+import { scanFeedback } from './scenarios/scanFeedback.ts';
 import { warm } from './scenarios/warm.ts';
 
 const RESULTS = 'bench/results.json';
@@ -28,6 +33,8 @@ const SCENARIOS: Record<string, { run: (bench: Bench) => Promise<void>; calibrat
   scan: { run: scan, calibrated: true },
   list: { run: list, calibrated: true },
   drafts: { run: drafts, calibrated: true },
+  offline: { run: offline, calibrated: true },
+  scanfeed: { run: scanFeedback, calibrated: true },
   lighthouse: { run: lighthouseReport, calibrated: false },
 };
 

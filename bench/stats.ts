@@ -11,3 +11,16 @@ export function max(values: readonly number[]): number | undefined {
   const finite = values.filter((v) => Number.isFinite(v));
   return finite.length ? Math.max(...finite) : undefined;
 }
+
+/**
+ * Events a minute from their times (ms), taken over those within `windowMs` of the first: the pace
+ * between them, which a count of whole events in the window would round. Undefined for fewer than two.
+ */
+export function perMinute(times: readonly number[], windowMs: number): number | undefined {
+  const sorted = times.filter((t) => Number.isFinite(t)).sort((a, b) => a - b);
+  const start = sorted[0];
+  if (start === undefined) return undefined;
+  const inWindow = sorted.filter((t) => t <= start + windowMs);
+  const end = inWindow.at(-1)!;
+  return inWindow.length > 1 && end > start ? ((inWindow.length - 1) * 60_000) / (end - start) : undefined;
+}

@@ -8,8 +8,9 @@ import { lowTier } from '../report.ts';
 const DRAFT_COUNT = 1000;
 const SECTION = `draft queue, ${DRAFT_COUNT.toLocaleString('en-US')} records`;
 
-function draftQueueText(): string {
-  const records = Array.from({ length: DRAFT_COUNT }, (_, i) => ({
+/** The stored queue text of `count` records, each with its own barcode. */
+export function draftQueueText(count = DRAFT_COUNT): string {
+  const records = Array.from({ length: count }, (_, i) => ({
     barcode: `VLM-Q-${String(i).padStart(6, '0')}`,
     vendorId: '7',
     itemModel: 'Voltra Tower T40',
@@ -25,8 +26,9 @@ function draftQueueText(): string {
   return JSON.stringify(records);
 }
 
-const SCAN_ARGS = { itemIdFromList: '3001', orderrequest_id: 5001, itemnameFromList: 'VOLTRA TOWER T40' };
-const RECEIVER = { 'Contact Person': 'Receiver Name', 'Enter Mobile No. without +91': '9876543210', Designation: 'Section Officer', 'Enter Section': 'IT Cell', 'Enter Model': 'Voltra Tower T40' };
+/** The scan screen of one order item, and the receiver's details typed into its form (by placeholder). */
+export const SCAN_ARGS = { itemIdFromList: '3001', orderrequest_id: 5001, itemnameFromList: 'VOLTRA TOWER T40' };
+export const RECEIVER = { 'Contact Person': 'Receiver Name', 'Enter Mobile No. without +91': '9876543210', Designation: 'Section Officer', 'Enter Section': 'IT Cell', 'Enter Model': 'Voltra Tower T40' };
 
 /**
  * `_saveDraft`: the queue's read, check, append and write run in one synchronous stretch, from the

@@ -6,11 +6,12 @@ import { lowTier } from '../report.ts';
 import { median } from '../stats.ts';
 import { longestMainThreadTaskMs } from '../trace.ts';
 
-const ORDER_COUNT = 10_000;
-const NEWEST_PO = 'PO-BENCH-NEWEST';
+export const ORDER_COUNT = 10_000;
+/** The newest order: first in the list as it opens. */
+export const NEWEST_PO = 'PO-BENCH-NEWEST';
 const SECTION = `purchase order list, ${ORDER_COUNT.toLocaleString('en-US')} entries`;
 
-function ordersAnswer(): string {
+export function ordersAnswer(): string {
   const orders = [];
   for (let i = 0; i < ORDER_COUNT; i++) {
     // Dates spread over about 27 years, in no particular order; one entry is the newest.
