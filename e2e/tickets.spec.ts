@@ -648,13 +648,16 @@ const scanner = (page: Page) => page.getByRole('dialog', { name: 'Barcode scanne
 
 const shortCode = withFakeCamera({ text: 'A7Q', format: 'code128' });
 shortCode.describe('raise ticket: scanning', () => {
-  shortCode('a scanned code of three characters is put in the field and looked up once', async ({ page, api, traffic }) => {
+  shortCode('a scanned code of three characters is put in the field with its tone and looked up once', async ({ page, api, traffic }) => {
     await openRaiseTicket(page, api);
     await api.answer('getItemAppDetails', found(ORDER_ITEM));
     await button(page, 'Scan Barcode').click();
     // The first scan loads the reader: allow for a busy machine.
     await expect(field(page, 'Barcode')).toHaveValue('A7Q', { timeout: 20_000 });
     await expect(field(page, 'Item Name')).toHaveValue(ORDER_ITEM.item_name);
+    expect(await page.evaluate(() => performance.getEntriesByName('read-feedback-tone').map((m) => (m as PerformanceMark).detail as string))).toEqual([
+      'accepted',
+    ]);
     await traffic.settled();
     expect(api.sent('getItemAppDetails').map((s) => s.fields)).toEqual([
       [

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { feedbackMuted, setFeedbackMuted, signalRead } from '../../shared/platform/readFeedback.ts';
+import { feedbackMuted, prepareReadFeedback, setFeedbackMuted, signalRead } from '../../shared/platform/readFeedback.ts';
 import { SCAN_CANCELLED, scanBarcode } from '../../shared/platform/scanner.ts';
 import { judgeRead, type EarlierRecord } from './readRules.ts';
 import { scanBlockShown } from './scanState.ts';
@@ -73,6 +73,7 @@ export function useBarcodeCapture(earlier: (barcode: string) => EarlierRecord | 
   };
 
   const scanWithCamera = async () => {
+    prepareReadFeedback();
     const result = await scanBarcode('barcode');
     if (!alive() || result === SCAN_CANCELLED) return;
     take(result);

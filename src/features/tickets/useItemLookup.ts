@@ -1,5 +1,5 @@
 import { useEffect, useRef, type Dispatch, type RefObject, type SetStateAction } from 'react';
-import { signalRead } from '../../shared/platform/readFeedback.ts';
+import { prepareReadFeedback, signalRead } from '../../shared/platform/readFeedback.ts';
 import { scanBarcode, SCAN_CANCELLED } from '../../shared/platform/scanner.ts';
 import { useWedgeScanner } from '../../shared/platform/wedgeScanner.ts';
 import { useLatestRequest, type Ticket } from '../../shared/ui/useLatestRequest.ts';
@@ -122,8 +122,10 @@ export function useItemLookup(
   };
 
   const scan = async () => {
+    prepareReadFeedback();
     const result = await scanBarcode('barcode');
     if (!mounted() || result === SCAN_CANCELLED) return;
+    signalRead('accepted');
     takeScanned(result);
   };
 

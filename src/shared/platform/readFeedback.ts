@@ -44,6 +44,15 @@ export function setFeedbackMuted(muted: boolean): void {
   }
 }
 
+/**
+ * Makes the audio ready for the reads to come, unless muted. Called at the tap that opens the
+ * camera: a context made then may start at once, and on a slow phone its making (tens of
+ * milliseconds) is then not between the read and its tone.
+ */
+export function prepareReadFeedback(): void {
+  if (!feedbackMuted()) audio();
+}
+
 /** Performance mark set when the tone starts (read by the benchmark). */
 export const TONE_MARK = 'read-feedback-tone';
 
