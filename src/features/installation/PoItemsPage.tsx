@@ -125,7 +125,6 @@ function ScanScreen({ args, shown, openOnTop }: ScreenProps) {
   const { count } = remaining;
   useWedgeScanner(capture.takeScanned, shown && count !== undefined && scanBlockShown(count) && !capture.alertOpen);
 
-  const waiting = waitingText(useSyncExternalStore(subscribeDraftQueue, pendingDraftCount));
   const onBackArrow = () => navigation.replace('OrdersPage', { orderrequest_id: orderRequestArg });
   const openOutbox = () => openOnTop(() => navigation.open('OutboxPage'));
 
@@ -141,15 +140,7 @@ function ScanScreen({ args, shown, openOnTop }: ScreenProps) {
           <IonTitle>ITEM SCANNING</IonTitle>
         </IonToolbar>
         {remaining.keptAt && <OfflineCopyBar keptAt={remaining.keptAt} onRetry={remaining.retry} />}
-        {waiting !== undefined && (
-          <IonToolbar>
-            <div role="status">
-              <IonButton fill="clear" className="po-waiting" onClick={openOutbox}>
-                {waiting}
-              </IonButton>
-            </div>
-          </IonToolbar>
-        )}
+        <WaitingLine onOpen={openOutbox} />
       </IonHeader>
       <IonContent className="ion-padding">
         {count === undefined ? (
@@ -181,5 +172,23 @@ function ScanScreen({ args, shown, openOnTop }: ScreenProps) {
         onDidDismiss={capture.closeAlert}
       />
     </>
+  );
+}
+
+/**
+ * The line of records waiting to be sent, which opens the outbox. It alone follows the queue: while
+ * the queue is sent record by record, the rest of the screen is not drawn again for each.
+ */
+function WaitingLine({ onOpen }: { onOpen: () => void }) {
+  const waiting = waitingText(useSyncExternalStore(subscribeDraftQueue, pendingDraftCount));
+  if (waiting === undefined) return null;
+  return (
+    <IonToolbar>
+      <div role="status">
+        <IonButton fill="clear" className="po-waiting" onClick={onOpen}>
+          {waiting}
+        </IonButton>
+      </div>
+    </IonToolbar>
   );
 }

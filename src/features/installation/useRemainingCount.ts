@@ -57,7 +57,10 @@ export function useRemainingCount(poItemId: string, orderRequestId: string): Rem
 
   // From the copy, the records saved since on this device count as done, so the scan block closes
   // when everything has been recorded.
-  const queued = useSyncExternalStore(subscribeDraftQueue, () => queuedFor(poItemId));
+  // Only then: a count from the server is not followed record by record while the queue is sent.
+  const fromCopy = state.keptAt !== undefined;
+  const subscribeQueued = useCallback((listener: () => void) => (fromCopy ? subscribeDraftQueue(listener) : () => {}), [fromCopy]);
+  const queued = useSyncExternalStore(subscribeQueued, () => (fromCopy ? queuedFor(poItemId) : 0));
   const kept = state.remaining?.count;
   return {
     count: kept !== undefined && state.keptAt ? offlineCount(kept, queued) : kept,
