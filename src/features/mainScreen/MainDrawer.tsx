@@ -72,6 +72,21 @@ function unsentRecordsText(count: number): string {
     : `${count} unsent installation records will be deleted.`;
 }
 
+/**
+ * The drawer's outbox entry while records wait. It alone follows the queue: while the queue is sent
+ * record by record, the main screen is not drawn again for each.
+ */
+function OutboxEntry({ userType, vendorType, onOpen }: { userType: string; vendorType: string; onOpen: () => void }) {
+  const title = outboxEntryTitle(userType, vendorType, useSyncExternalStore(subscribeDraftQueue, pendingDraftCount));
+  if (title === undefined) return null;
+  return (
+    <IonItem button detail={false} className="drawer-entry" onClick={onOpen}>
+      <IonIcon slot="start" icon={OUTBOX_ICON} aria-hidden="true" />
+      <IonLabel>{title}</IonLabel>
+    </IonItem>
+  );
+}
+
 /** The main screen: title bar, navigation drawer, and the page of the selected entry as its body. */
 export default function MainDrawer() {
   const menu = useRef<HTMLIonMenuElement>(null);
@@ -81,7 +96,6 @@ export default function MainDrawer() {
   const { open } = useNavigation();
 
   const shown = entriesFor(state.userType, state.vendorType);
-  const outboxTitle = outboxEntryTitle(state.userType, state.vendorType, useSyncExternalStore(subscribeDraftQueue, pendingDraftCount));
   const openOutbox = async () => {
     // The drawer's history entry goes before the outbox's comes.
     await drawer.marker.drop();
@@ -115,11 +129,8 @@ export default function MainDrawer() {
                 if (!item) return null;
                 const selected = entry === state.selected;
                 return [
-                  entry === LOGOUT_ENTRY && outboxTitle !== undefined && (
-                    <IonItem key="outbox" button detail={false} className="drawer-entry" onClick={() => void openOutbox()}>
-                      <IonIcon slot="start" icon={OUTBOX_ICON} aria-hidden="true" />
-                      <IonLabel>{outboxTitle}</IonLabel>
-                    </IonItem>
+                  entry === LOGOUT_ENTRY && (
+                    <OutboxEntry key="outbox" userType={state.userType} vendorType={state.vendorType} onOpen={() => void openOutbox()} />
                   ),
                   <IonItem
                     key={entry}
