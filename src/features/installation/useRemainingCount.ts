@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { subscribeDraftQueue, waitingRecords } from '../../shared/drafts/draftQueue.ts';
 import { useLatestRequest } from '../../shared/ui/useLatestRequest.ts';
 import { fetchRemaining } from './api.ts';
@@ -30,6 +30,7 @@ export function useRemainingCount(poItemId: string, orderRequestId: string): Rem
   const begin = useLatestRequest();
   const alive = useAlive();
   const [state, setState] = useState<State>({ remaining: undefined, keptAt: undefined, failure: undefined });
+  const [queued, setQueued] = useState(0);
 
   const refresh = useCallback(async () => {
     const ticket = begin();
@@ -40,6 +41,7 @@ export function useRemainingCount(poItemId: string, orderRequestId: string): Rem
       return undefined;
     }
     setState({ remaining: result.value, keptAt: result.keptAt, failure: undefined });
+    if (result.keptAt) setQueued(queuedFor(poItemId));
     return result.keptAt ? offlineCount(result.value.count, queuedFor(poItemId)) : result.value.count;
   }, [alive, begin, poItemId, orderRequestId]);
 
@@ -56,11 +58,16 @@ export function useRemainingCount(poItemId: string, orderRequestId: string): Rem
   }, [refresh]);
 
   // From the copy, the records saved since on this device count as done, so the scan block closes
-  // when everything has been recorded.
-  // Only then: a count from the server is not followed record by record while the queue is sent.
+  // when everything has been recorded. Followed only then (a count from the server is not followed
+  // while the queue is sent), and as a transition: while the queue is sent record by record, the
+  // screen's redraw for each yields to the main thread instead of holding it.
   const fromCopy = state.keptAt !== undefined;
-  const subscribeQueued = useCallback((listener: () => void) => (fromCopy ? subscribeDraftQueue(listener) : () => {}), [fromCopy]);
-  const queued = useSyncExternalStore(subscribeQueued, () => (fromCopy ? queuedFor(poItemId) : 0));
+  useEffect(() => {
+    if (!fromCopy) return undefined;
+    const follow = () => startTransition(() => setQueued(queuedFor(poItemId)));
+    follow();
+    return subscribeDraftQueue(follow);
+  }, [fromCopy, poItemId]);
   const kept = state.remaining?.count;
   return {
     count: kept !== undefined && state.keptAt ? offlineCount(kept, queued) : kept,
