@@ -69,15 +69,18 @@ async function draftQueueOn(bench: Bench, cpu: CpuProfile, queue: string) {
     const timeCountRead = (change: boolean) =>
       page.evaluate(
         ({ k, change }) => {
+          const oldValue = localStorage.getItem(k);
           if (change) {
             // Another tab queued one more record.
-            const stored = JSON.parse(localStorage.getItem(k)!) as { t: string };
+            const stored = JSON.parse(oldValue!) as { t: string };
             const records = JSON.parse(stored.t) as Record<string, string>[];
             records.push({ ...records[0]!, barcode: `OTHER-TAB-${records.length}` });
             localStorage.setItem(k, JSON.stringify({ t: JSON.stringify(records) }));
           }
+          // As the browser tells this tab of another's write: with the old and the new text.
+          const event = new StorageEvent('storage', { key: k, oldValue, newValue: localStorage.getItem(k), storageArea: localStorage });
           const start = performance.now();
-          dispatchEvent(new StorageEvent('storage', { key: k, storageArea: localStorage }));
+          dispatchEvent(event);
           return performance.now() - start;
         },
         { k: key, change },

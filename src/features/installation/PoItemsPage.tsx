@@ -15,7 +15,7 @@ import {
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useNavigation, useOpening, type Opening } from '../../app/navigation.ts';
-import { pendingDraftCount, subscribeDraftQueue } from '../../shared/drafts/draftQueue.ts';
+import { subscribeDraftQueue, waitingCount } from '../../shared/drafts/draftQueue.ts';
 import { useWedgeScanner } from '../../shared/platform/wedgeScanner.ts';
 import { textForm } from '../../shared/serverAccess/index.ts';
 import { OfflineCopyBar } from '../../shared/ui/LoadNotice.tsx';
@@ -180,7 +180,7 @@ function ScanScreen({ args, shown, openOnTop }: ScreenProps) {
  * the queue is sent record by record, the rest of the screen is not drawn again for each.
  */
 function WaitingLine({ onOpen }: { onOpen: () => void }) {
-  const waiting = waitingText(useSyncExternalStore(subscribeDraftQueue, pendingDraftCount));
+  const waiting = waitingText(useSyncExternalStore(subscribeDraftQueue, waitingCount));
   if (waiting === undefined) return null;
   return (
     <IonToolbar>

@@ -17,7 +17,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useNavigation } from '../../app/navigation.ts';
-import { pendingDraftCount, subscribeDraftQueue } from '../../shared/drafts/draftQueue.ts';
+import { subscribeDraftQueue, waitingCount } from '../../shared/drafts/draftQueue.ts';
 import { DRAWER_ITEMS, LOGOUT_ENTRY, OUTBOX_ICON, entriesFor, outboxEntryTitle, pageFor, titleFor, type PageKind } from './drawerEntries.ts';
 import { useDrawerMenu, useDrawerSelection, useLogout } from './useMainDrawer.ts';
 import './MainDrawer.css';
@@ -77,7 +77,7 @@ function unsentRecordsText(count: number): string {
  * record by record, the main screen is not drawn again for each.
  */
 function OutboxEntry({ userType, vendorType, onOpen }: { userType: string; vendorType: string; onOpen: () => void }) {
-  const title = outboxEntryTitle(userType, vendorType, useSyncExternalStore(subscribeDraftQueue, pendingDraftCount));
+  const title = outboxEntryTitle(userType, vendorType, useSyncExternalStore(subscribeDraftQueue, waitingCount));
   if (title === undefined) return null;
   return (
     <IonItem button detail={false} className="drawer-entry" onClick={onOpen}>

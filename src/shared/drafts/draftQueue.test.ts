@@ -300,6 +300,28 @@ describe.each([
   });
 });
 
+describe('the count shown on screen', () => {
+  it("follows this tab's saves, read without copying the queue out of storage, and another tab's change as its storage event tells it", async () => {
+    vi.stubGlobal('window', new EventTarget());
+    await freshModules(true);
+    const seen: number[] = [];
+    queue.subscribeDraftQueue(() => seen.push(queue.waitingCount()));
+    await queue.saveDraft(record('A'));
+    const ours = stored()!;
+    await queue.saveDraft(record('B'));
+    expect(seen).toEqual([1, 2]);
+    const reads = vi.spyOn(storage, 'getItem');
+    expect(queue.waitingCount()).toBe(2);
+    expect(reads).not.toHaveBeenCalled();
+
+    // Another tab put its own queue in place of ours.
+    const key = `${prefs.PREFIX}draft_data`;
+    otherTabWrites(ours);
+    window.dispatchEvent(Object.assign(new Event('storage'), { key, newValue: storage.getItem(key) }));
+    expect(seen).toEqual([1, 2, 1]);
+  });
+});
+
 function localStorageEntries(): Record<string, string> {
   const out: Record<string, string> = {};
   for (let i = 0; i < storage.length; i++) {

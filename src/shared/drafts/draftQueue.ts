@@ -11,7 +11,7 @@
  * and is never overwritten by the flush.
  */
 import { DRAFT_DATA_KEY } from '../session/loginRecord.ts';
-import { PREFIX, StorageFullError, containsKey, readBool, readTextFresh, removeKey, writeText, writeTextEnd } from '../session/preferences.ts';
+import { PREFIX, StorageFullError, containsKey, readBool, readText, readTextFresh, removeKey, writeText, writeTextEnd } from '../session/preferences.ts';
 import { isInstallationRecord, recordJson, type InstallationRecord } from './installationRecord.ts';
 import { changeOutboxLog, noteAnswered, noteSaved, noteTry, pruneWaiting } from './outboxLog.ts';
 
@@ -161,7 +161,10 @@ export function subscribeDraftQueue(listener: () => void): () => void {
   if (!listeningToStorage && typeof window !== 'undefined') {
     listeningToStorage = true;
     window.addEventListener('storage', (event) => {
-      if (event.key === null || event.key === PREFIX + DRAFT_DATA_KEY) notify();
+      if (event.key !== null && event.key !== PREFIX + DRAFT_DATA_KEY) return;
+      // Another tab changed the queue: read once here, so what the listeners read is up to date.
+      readTextFresh(DRAFT_DATA_KEY);
+      notify();
     });
   }
   return () => {
@@ -169,9 +172,24 @@ export function subscribeDraftQueue(listener: () => void): () => void {
   };
 }
 
-/** How many records wait to be sent (0 when the queue is absent or unreadable). */
+/**
+ * How many records wait to be sent (0 when the queue is absent or unreadable), read straight from
+ * storage: for decisions (send, log out) that must see another tab's write of a moment ago.
+ */
 export function pendingDraftCount(): number {
-  const text = readTextFresh(DRAFT_DATA_KEY);
+  return countOf(readTextFresh(DRAFT_DATA_KEY));
+}
+
+/**
+ * The same count for what is shown: from the store's copy, which this tab's writes and, before
+ * the listeners hear of it, another tab's change keep up to date; reading it after each save
+ * decodes nothing and copies no text out of storage.
+ */
+export function waitingCount(): number {
+  return countOf(readText(DRAFT_DATA_KEY));
+}
+
+function countOf(text: string | undefined): number {
   return text === undefined ? 0 : (decodeStored(text)?.length ?? 0);
 }
 
