@@ -1,19 +1,19 @@
-import { useRef } from 'react';
+import { useCallback, useState } from 'react';
 import {
   IonContent,
   IonFab,
   IonFabButton,
   IonIcon,
-  IonItem,
-  IonLabel,
   IonRefresher,
   IonRefresherContent,
+  IonRippleEffect,
   IonSpinner,
 } from '@ionic/react';
 import { arrowDown, arrowForward, arrowUp, document as documentIcon } from 'ionicons/icons';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useNavigation } from '../../app/navigation.ts';
+import { InlineIcon } from '../../shared/ui/InlineIcon.tsx';
 import { FailureWithRetry, OfflineCopyBar } from '../../shared/ui/LoadNotice.tsx';
+import { WindowedList } from '../../shared/ui/WindowedList.tsx';
 import type { PurchaseOrder } from './api.ts';
 import { OfflineDownloadPanel } from './OfflineDownloadPanel.tsx';
 import { orderRouteArgs, poDateLine, poNoLine } from './purchaseOrders.ts';
@@ -24,8 +24,8 @@ import './ProcurementFragment.css';
 
 const NO_DATA_TEXT = 'No data found';
 const SORT_TOOLTIP = 'Toggle Sorting';
-/** A first guess of a card's height; each rendered card is then measured. */
-const CARD_ESTIMATE_PX = 76;
+/** The least height of a card (one line of each text); each card drawn is measured. */
+const CARD_LEAST_PX = 73;
 
 /**
  * The procurement vendor's purchase orders, newest first unless reversed. Contract with the main
@@ -39,7 +39,8 @@ export default function ProcurementFragment({ drawGeneration }: { drawGeneration
   const { open } = useNavigation();
   const { state, sorted, keptAt, sortAscending, toggleSort, reload } = usePurchaseOrders(drawGeneration);
   const download = useOfflineDownload(sorted);
-  const scrollRef = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const openOrder = useCallback((order: PurchaseOrder) => open('OrdersPage', orderRouteArgs(order)), [open]);
   const retry = () => void reload();
   // Offered for a fresh list; once started it stays until the page goes.
   const downloadShown = download.view.kind !== 'idle' || (keptAt === undefined && sorted !== undefined && sorted.length > 0);
@@ -53,7 +54,7 @@ export default function ProcurementFragment({ drawGeneration }: { drawGeneration
         {keptAt && <OfflineCopyBar keptAt={keptAt} onRetry={retry} />}
         {downloadShown && <OfflineDownloadPanel download={download} />}
         {/* Our own scroller, so that only the cards in view exist; the refresher follows it by its class. */}
-        <div ref={scrollRef} className="ion-content-scroll-host po-scroll">
+        <div ref={setScroller} className="ion-content-scroll-host po-scroll">
           {state.status === 'loading' ? (
             <div className="po-centre">
               <IonSpinner aria-label="Loading purchase orders" />
@@ -67,7 +68,7 @@ export default function ProcurementFragment({ drawGeneration }: { drawGeneration
           ) : sorted === undefined || sorted.length === 0 ? (
             <div className="po-centre">{NO_DATA_TEXT}</div>
           ) : (
-            <OrderList orders={sorted} scrollRef={scrollRef} onOpen={(order) => open('OrdersPage', orderRouteArgs(order))} />
+            <OrderList orders={sorted} scroller={scroller} onOpen={openOrder} />
           )}
         </div>
       </div>
@@ -78,49 +79,49 @@ export default function ProcurementFragment({ drawGeneration }: { drawGeneration
 
 function OrderList({
   orders,
-  scrollRef,
+  scroller,
   onOpen,
 }: {
   orders: readonly PurchaseOrder[];
-  scrollRef: React.RefObject<HTMLDivElement | null>;
+  scroller: HTMLElement | null;
   onOpen: (order: PurchaseOrder) => void;
 }) {
-  // The virtualizer hands out fresh functions each render; nothing here is memoised on them.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: orders.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => CARD_ESTIMATE_PX,
-    overscan: 6,
-  });
+  const renderCard = useCallback((order: PurchaseOrder) => <OrderCard order={order} onOpen={onOpen} />, [onOpen]);
   return (
-    <div role="list" aria-label="Purchase orders" className="po-list" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => {
-        const order = orders[row.index];
-        if (!order) return null;
-        return (
-          <div
-            key={row.key}
-            role="listitem"
-            aria-setsize={orders.length}
-            aria-posinset={row.index + 1}
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            className="po-row"
-            style={{ transform: `translateY(${row.start}px)` }}
-          >
-            <IonItem button detail={false} lines="none" className="po-card" onClick={() => onOpen(order)}>
-              <IonIcon slot="start" icon={documentIcon} className="po-doc-icon" aria-hidden="true" />
-              <IonLabel className="ion-text-wrap">
-                <h2 className="po-no">{poNoLine(order)}</h2>
-                <p className="po-date">{poDateLine(order)}</p>
-              </IonLabel>
-              <IonIcon slot="end" icon={arrowForward} className="po-arrow" aria-hidden="true" />
-            </IonItem>
-          </div>
-        );
-      })}
-    </div>
+    <WindowedList
+      rows={orders}
+      rowHeight={CARD_LEAST_PX}
+      scrollElement={scroller}
+      renderRow={renderCard}
+      label="Purchase orders"
+      className="po-list"
+      rowClassName="po-row"
+    />
+  );
+}
+
+/**
+ * One order's card, drawn in plain elements as the list item component would draw it: a long list
+ * draws a dozen or more at once, also while scrolling. The pressed ripple joins the card at its
+ * first press, before the ripple is started (Ionic starts it a moment after the press, or at its
+ * release).
+ */
+function OrderCard({ order, onOpen }: { order: PurchaseOrder; onOpen: (order: PurchaseOrder) => void }) {
+  const [pressed, setPressed] = useState(false);
+  return (
+    <button type="button" className="po-card ion-activatable ion-focusable" onPointerDown={() => setPressed(true)} onClick={() => onOpen(order)}>
+      <InlineIcon icon={documentIcon} className="po-doc-icon" />
+      <span className="po-card-inner">
+        <span className="po-card-texts">
+          <span className="po-card-label">
+            <span className="po-no">{poNoLine(order)}</span>
+            <span className="po-date">{poDateLine(order)}</span>
+          </span>
+        </span>
+        <InlineIcon icon={arrowForward} className="po-arrow" />
+      </span>
+      {pressed && <IonRippleEffect />}
+    </button>
   );
 }
 

@@ -24,6 +24,7 @@ import {
   loadFailureText,
   member,
   readRows,
+  type JsonObject,
   type JsonValue,
   type LoadResult,
   type Outcome,
@@ -48,13 +49,13 @@ export type PurchaseOrder = {
   orderrequest_id: JsonValue | undefined;
 };
 
+const NOT_AN_OBJECT: Omit<PurchaseOrder, 'isObject'> = { po_no: undefined, po_date: undefined, orderrequest_id: undefined };
+const own = (row: JsonObject, name: string): JsonValue | undefined => (Object.hasOwn(row, name) ? row[name] : undefined);
+
+/** Read once per entry of a list of thousands: the row is told an object once, then read directly. */
 export function purchaseOrder(row: JsonValue): PurchaseOrder {
-  return {
-    isObject: isObject(row),
-    po_no: member(row, 'po_no'),
-    po_date: member(row, 'po_date'),
-    orderrequest_id: member(row, 'orderrequest_id'),
-  };
+  if (!isObject(row)) return { isObject: false, ...NOT_AN_OBJECT };
+  return { isObject: true, po_no: own(row, 'po_no'), po_date: own(row, 'po_date'), orderrequest_id: own(row, 'orderrequest_id') };
 }
 
 /** The list answer: one entry per row, in the order received, or the text shown in place of the list. */

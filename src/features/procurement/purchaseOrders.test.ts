@@ -2,7 +2,18 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { decodeJson, jsonNumber, type JsonValue } from '../../shared/serverAccess/index.ts';
 import { purchaseOrder, type PurchaseOrder } from './api.ts';
-import { compareOrders, orderDate, orderRouteArgs, parseDayMonthYear, poDateLine, poNoLine, sortOrders, UNREADABLE } from './purchaseOrders.ts';
+import {
+  compareOrders,
+  orderDate,
+  orderRouteArgs,
+  packedKey,
+  parseDayMonthYear,
+  placeOf,
+  poDateLine,
+  poNoLine,
+  sortOrders,
+  UNREADABLE,
+} from './purchaseOrders.ts';
 
 const order = (po_date: JsonValue | undefined, po_no = 'PO'): PurchaseOrder =>
   purchaseOrder(po_date === undefined ? { po_no } : { po_no, po_date });
@@ -24,7 +35,57 @@ describe('reading "dd/MM/yyyy"', () => {
     expect(new Date(parseDayMonthYear('01/02/0024') ?? NaN).getUTCFullYear()).toBe(24);
   });
 
-  it.each(['2024-01-15', '29/02/2023', '31/04/2024', '00/01/2024', '15/13/2024', '15/03/24', ' 15/03/2024', '15/03/2024 ', '15.03.2024', ''])(
+  it.each([
+    ['29/02/2000', Date.UTC(2000, 1, 29)],
+    ['01/03/1900', Date.UTC(1900, 2, 1)],
+    ['31/12/9999', Date.UTC(9999, 11, 31)],
+    ['01/01/0000', -62_167_219_200_000],
+  ])('%s reads across the calendar', (text, ms) => {
+    expect(parseDayMonthYear(text)).toBe(ms);
+  });
+
+  it('reads every written day as the calendar of Date does', () => {
+    // The same reading through Date, with the year set as written (Date.UTC would take 0..99 as 19xx).
+    const reference = (d: number, m: number, y: number): number | undefined => {
+      const date = new Date(0);
+      date.setUTCFullYear(y, m - 1, d);
+      return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d ? date.getTime() : undefined;
+    };
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: 39 }),
+        fc.integer({ min: 0, max: 14 }),
+        fc.oneof(fc.integer({ min: 0, max: 9999 }), fc.constantFrom(0, 100, 400, 1900, 2000, 2100)),
+        fc.boolean(),
+        (d, m, y, padded) => {
+          const pad = (n: number) => (padded ? String(n).padStart(2, '0') : String(n));
+          const text = `${pad(d)}/${pad(m)}/${String(y).padStart(4, '0')}`;
+          expect(parseDayMonthYear(text)).toBe(d >= 1 && m >= 1 && m <= 12 ? reference(d, m, y) : undefined);
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each([
+    '2024-01-15',
+    '29/02/2023',
+    '29/02/1900',
+    '31/04/2024',
+    '00/01/2024',
+    '15/13/2024',
+    '15/03/24',
+    ' 15/03/2024',
+    '15/03/2024 ',
+    '15.03.2024',
+    '',
+    '015/03/2024',
+    '15/003/2024',
+    '1//2024',
+    '1/2/20/4',
+    '-1/03/2024',
+    '15/03/２０２４',
+  ])(
     '%j is unreadable',
     (text) => {
       expect(parseDayMonthYear(text)).toBeUndefined();
@@ -75,6 +136,23 @@ describe('sorting by date', () => {
       expect(compareOrders(other, odd, true)).toBe(0);
     }
     expect(sortOrders([order('05/01/2024'), odd, order('20/12/2023')], false)).toHaveLength(3);
+  });
+
+  it('keeps entries of one date in the order received, in both directions, for a long list', () => {
+    const list = Array.from({ length: 2000 }, (_, i) => order(['05/01/2024', '', '5/1/2024', '20/12/2023'][i % 4] ?? '', `PO-${i}`));
+    for (const ascending of [false, true]) {
+      const reference = [...list].sort((a, b) => compareOrders(a, b, ascending));
+      expect(sortOrders(list, ascending)).toEqual(reference);
+    }
+  });
+
+  it.each([
+    ['newest first', -1, [[3, 0], [3, 1], [0, 2], [-719_528, 3]]],
+    ['oldest first', 1, [[-719_528, 3], [0, 2], [3, 0], [3, 1]]],
+  ] as const)('packs day and place into one sortable number: %s', (_name, direction, expected) => {
+    const days = [3, 3, 0, -719_528];
+    const keys = Float64Array.from(days, (day, place) => packedKey(day, direction, place, days.length)).sort();
+    expect([...keys].map((key) => [days[placeOf(key, days.length)], placeOf(key, days.length)])).toEqual(expected);
   });
 
   it('does not change the list it is given', () => {

@@ -3,25 +3,31 @@
  * with their closure, pending ones yellow. Shown inside the main screen; pull down to reload.
  * Without a network the device's copy of the last list shows, under a bar that says so.
  */
-import { useEffect } from 'react';
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, lockClosed, time } from 'ionicons/icons';
+import { InlineIcon } from '../../shared/ui/InlineIcon.tsx';
 import { FailureWithRetry, OfflineCopyBar } from '../../shared/ui/LoadNotice.tsx';
 import { shownValue, useLatestLoad, type LoadResult } from '../../shared/ui/useLatestRequest.ts';
+import { useScrollElement } from '../../shared/ui/useScrollElement.ts';
+import { WindowedList } from '../../shared/ui/WindowedList.tsx';
 import { fetchDepartmentTickets } from './api.ts';
 import type { TicketCard } from './ticketStatus.ts';
 import './TicketStatusFragment.css';
 
+/** The least height of a card: a pending one with one line of each text. */
+const CARD_LEAST_PX = 128;
+
 function ClosedIcon() {
-  return <IonIcon className="ticket-card-icon ticket-card-icon-closed" icon={checkmarkCircle} aria-hidden="true" />;
+  return <InlineIcon className="ticket-card-icon ticket-card-icon-closed" icon={checkmarkCircle} />;
 }
 
 /** A clock with a small lock on it. */
 function PendingIcon() {
   return (
     <span className="ticket-card-icon ticket-card-icon-pending" aria-hidden="true">
-      <IonIcon icon={time} />
-      <IonIcon className="ticket-card-icon-lock" icon={lockClosed} />
+      <InlineIcon icon={time} />
+      <InlineIcon className="ticket-card-icon-lock" icon={lockClosed} />
     </span>
   );
 }
@@ -48,6 +54,8 @@ function Card({ ticket }: { ticket: TicketCard }) {
   );
 }
 
+const renderCard = (ticket: TicketCard) => <Card ticket={ticket} />;
+
 type ShownList = { cards: TicketCard[]; keptAt?: Date };
 
 /** The load keeps the time of a device copy beside the cards. */
@@ -58,6 +66,8 @@ async function loadList(): Promise<LoadResult<ShownList>> {
 
 export default function TicketStatusFragment() {
   const [state, reload] = useLatestLoad(loadList);
+  const content = useRef<HTMLIonContentElement>(null);
+  const scroller = useScrollElement(content);
   useEffect(() => {
     void reload();
   }, [reload]);
@@ -67,7 +77,7 @@ export default function TicketStatusFragment() {
   const retry = () => void reload();
 
   return (
-    <IonContent>
+    <IonContent ref={content}>
       <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().then(() => e.detail.complete())}>
         <IonRefresherContent />
       </IonRefresher>
@@ -81,13 +91,14 @@ export default function TicketStatusFragment() {
           <IonSpinner aria-label="Loading" />
         </div>
       ) : cards.length === 0 ? null : (
-        <div className="ticket-status-list" role="list" aria-label="Tickets">
-          {cards.map((ticket, index) => (
-            <div role="listitem" key={index}>
-              <Card ticket={ticket} />
-            </div>
-          ))}
-        </div>
+        <WindowedList
+          rows={cards}
+          rowHeight={CARD_LEAST_PX}
+          scrollElement={scroller}
+          renderRow={renderCard}
+          label="Tickets"
+          className="ticket-status-list"
+        />
       )}
     </IonContent>
   );

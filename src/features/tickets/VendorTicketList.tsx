@@ -4,14 +4,13 @@
  * Without a network the device's copy of the last list shows, under a bar that says so. Each dialog
  * and the viewer own a step of the history while open, so the device back closes them first.
  */
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import {
   IonAlert,
   IonButton,
   IonCard,
   IonCardContent,
   IonContent,
-  IonIcon,
   IonModal,
   IonRefresher,
   IonRefresherContent,
@@ -19,8 +18,11 @@ import {
 } from '@ionic/react';
 import { checkmarkCircle, lockClosed, time } from 'ionicons/icons';
 import { useBackClose } from '../../shared/ui/backMarker.ts';
+import { InlineIcon } from '../../shared/ui/InlineIcon.tsx';
 import { FailureWithRetry, OfflineCopyBar } from '../../shared/ui/LoadNotice.tsx';
 import { useLatestLoad, type LoadResult } from '../../shared/ui/useLatestRequest.ts';
+import { useScrollElement } from '../../shared/ui/useScrollElement.ts';
+import { WindowedList } from '../../shared/ui/WindowedList.tsx';
 import { fetchVendorTickets } from './api.ts';
 import CloseTicketDialog from './CloseTicketDialog.tsx';
 import { useTicketClosure, type ClosureResult } from './useTicketClosure.ts';
@@ -29,6 +31,9 @@ import './vendorTickets.css';
 
 // The gallery library is sizeable and only needed once someone looks at photos.
 const TicketImageViewer = lazy(() => import('./TicketImageViewer.tsx'));
+
+/** The least height of a card: a pending one with one line of each text. */
+const CARD_LEAST_PX = 170;
 
 const RESULT_TEXTS: Record<ClosureResult, { header: string; message: string }> = {
   closed: { header: 'Success', message: 'Ticket closed successfully!' },
@@ -54,6 +59,13 @@ export default function VendorTicketList() {
   const { session } = closure;
   const [images, setImages] = useState<[string, string] | undefined>();
   const closeImages = useCallback(() => setImages(undefined), []);
+  const content = useRef<HTMLIonContentElement>(null);
+  const scroller = useScrollElement(content);
+  const openClosure = closure.open;
+  const renderCard = useCallback(
+    (card: TicketCard) => <TicketCardView card={card} onViewImages={setImages} onCloseTicket={openClosure} />,
+    [openClosure],
+  );
 
   useBackClose(session !== undefined, closure.cancel);
   useBackClose(images !== undefined, closeImages);
@@ -67,7 +79,7 @@ export default function VendorTicketList() {
   const retry = () => void reload();
 
   return (
-    <IonContent className="vendor-tickets">
+    <IonContent ref={content} className="vendor-tickets">
       <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().then(() => e.detail.complete())}>
         <IonRefresherContent />
       </IonRefresher>
@@ -82,11 +94,7 @@ export default function VendorTicketList() {
           <FailureWithRetry onRetry={retry}>{shown.message}</FailureWithRetry>
         </div>
       ) : (
-        <div className="vendor-tickets-list" role="list">
-          {shown.value.map((card, i) => (
-            <TicketCardView key={i} card={card} onViewImages={setImages} onCloseTicket={closure.open} />
-          ))}
-        </div>
+        <WindowedList rows={shown.value} rowHeight={CARD_LEAST_PX} scrollElement={scroller} renderRow={renderCard} className="vendor-tickets-list" />
       )}
 
       <IonModal
@@ -151,16 +159,16 @@ function TicketCardView({
   onCloseTicket: (target: CloseTarget) => void;
 }) {
   return (
-    <IonCard className={card.closed ? 'ticket-card ticket-closed' : 'ticket-card ticket-pending'} role="listitem">
+    <IonCard className={card.closed ? 'ticket-card ticket-closed' : 'ticket-card ticket-pending'}>
       <IonCardContent>
         <div className="ticket-row">
           <strong className="ticket-no">{`TICKET NO : ${card.ticketNo}`}</strong>
           {card.closed ? (
-            <IonIcon icon={checkmarkCircle} className="ticket-icon-closed" role="img" aria-label="Closed" />
+            <InlineIcon icon={checkmarkCircle} className="ticket-icon-closed" label="Closed" />
           ) : (
             <span className="ticket-icon-pending" role="img" aria-label="Pending">
-              <IonIcon icon={time} aria-hidden="true" />
-              <IonIcon icon={lockClosed} className="ticket-icon-lock" aria-hidden="true" />
+              <InlineIcon icon={time} />
+              <InlineIcon icon={lockClosed} className="ticket-icon-lock" />
             </span>
           )}
         </div>

@@ -15,6 +15,31 @@ function track(write: Promise<void>): void {
   void write.then(() => pending.delete(write));
 }
 
+/** The longest a copy waits for the screen's next frame: a hidden page draws none. */
+const FRAME_WAIT_MS = 1000;
+
+/**
+ * Runs `task` once the screen has drawn a frame after the answer, so that keeping a copy of a long
+ * answer does not hold back the frame that shows it. The render of the answer may come after the
+ * first frame, so the task waits for the second; at once where nothing is drawn (no document, a
+ * hidden page).
+ */
+function afterNextFrame(task: () => void): void {
+  if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.visibilityState === 'hidden') {
+    setTimeout(task, 0);
+    return;
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(backstop);
+    task();
+  };
+  const backstop = setTimeout(once, FRAME_WAIT_MS);
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(once, 0)));
+}
+
 /** Resolves once every copy that a load has started keeping is written (e.g. at the end of a download). */
 export async function copiesKept(): Promise<void> {
   while (pending.size > 0) await Promise.all([...pending]);
@@ -32,7 +57,7 @@ export async function loadKeepingCopy<T>(
     // Kept after the screen has drawn the answer: the copy is for later, the rows are for now.
     if (outcome.ok) {
       const value = outcome.value;
-      track(new Promise<void>((resolve) => setTimeout(() => void keepCopy(endpoint, fields, value).then(resolve), 0)));
+      track(new Promise<void>((resolve) => afterNextFrame(() => void keepCopy(endpoint, fields, value).then(resolve))));
     }
     return result;
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, flagOf, member, textForm } from './json.ts';
+import { decodeJson, flagOf, isNumber, MAX_NESTING, member, textForm } from './json.ts';
 
 describe('text form of answer values', () => {
   it.each([
@@ -56,6 +56,28 @@ describe('decoding', () => {
 
   it.each(['', '<html>error</html>', '{"a":', 'undefined'])('refuses %j', (text) => {
     expect(() => decodeJson(text)).toThrow();
+  });
+
+  it('reads an answer of texts and nulls as plain values, and one number anywhere keeps its written form', () => {
+    const rows = Array.from({ length: 500 }, (_, i) => ({ po_no: `PO-${i}`, po_date: i % 2 ? null : '05/01/2024', tags: ['a', { b: true }] }));
+    expect(decodeJson(JSON.stringify(rows))).toEqual(rows);
+    const withNumber = decodeJson(JSON.stringify(rows).replace(/\]$/, ',{"id":5.0}]'));
+    const last = (withNumber as unknown[])[500];
+    expect(isNumber(member(last, 'id'))).toBe(true);
+    expect(textForm(member(last, 'id'))).toBe('5.0');
+    expect(member((withNumber as unknown[])[0], 'po_no')).toBe('PO-0');
+  });
+
+  it.each([
+    ['arrays', '[', ']'],
+    ['objects', '{"a":', '}'],
+  ])('takes %s nested as deep as allowed and refuses one level more', (_shape, open, close) => {
+    const nested = (depth: number, inner: string) => open.repeat(depth) + inner + close.repeat(depth);
+    expect(() => decodeJson(nested(MAX_NESTING - 1, '[]'))).not.toThrow();
+    expect(() => decodeJson(nested(MAX_NESTING, '[]'))).toThrow(RangeError);
+    expect(() => decodeJson(nested(MAX_NESTING, '"x"'))).not.toThrow();
+    expect(() => decodeJson(nested(MAX_NESTING, '1'))).not.toThrow();
+    expect(() => decodeJson(nested(20_000, '1'))).toThrow(RangeError);
   });
 
   it('does not treat inherited names as members', () => {

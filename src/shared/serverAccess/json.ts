@@ -15,9 +15,15 @@ export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | Jso
  */
 export const MAX_NESTING = 256;
 
-/** Decodes an answer text; throws a SyntaxError (or RangeError for absurd nesting) when it is not JSON. */
+/**
+ * Decodes an answer text; throws a SyntaxError when it is not JSON, a RangeError for absurd nesting.
+ * The built-in parser reads it first: an answer without numbers (most lists hold only texts and
+ * nulls) is then complete as it stands, and only one with numbers is read again keeping their
+ * written form, which costs several times as long for a long list.
+ */
 export function decodeJson(text: string): JsonValue {
-  checkNesting(text);
+  const plain = JSON.parse(text) as unknown;
+  if (!holdsNumbers(plain, 0)) return plain as JsonValue;
   if (NATIVE_KEEPS_NUMBER_TEXT) return JSON.parse(text, keepNumberText) as JsonValue;
   return parse(text, undefined, {
     // JSON permits repeated members; the last one wins, as JSON.parse does.
@@ -28,8 +34,8 @@ export function decodeJson(text: string): JsonValue {
 type ReviverContext = { source?: string };
 
 /**
- * The built-in parser is several times faster than the portable one (a list of 10,000 orders);
- * where it hands a reviver each number's source text, numbers keep their written form with it too.
+ * Where the built-in parser hands a reviver each number's source text, numbers keep their written
+ * form with it; elsewhere the portable parser reads them.
  */
 const NATIVE_KEEPS_NUMBER_TEXT: boolean = (() => {
   try {
@@ -48,19 +54,19 @@ function keepNumberText(_key: string, value: unknown, context?: ReviverContext):
   return typeof value === 'number' && context?.source !== undefined ? new LosslessNumber(context.source) : value;
 }
 
-function checkNesting(text: string): void {
-  let depth = 0;
-  let inText = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (inText) {
-      if (c === 0x5c) i++; // the escaped character cannot end the text
-      else if (c === 0x22) inText = false;
-    } else if (c === 0x22) inText = true;
-    else if (c === 0x5b || c === 0x7b) {
-      if (++depth > MAX_NESTING) throw new RangeError(`The answer is nested more than ${MAX_NESTING} levels deep.`);
-    } else if (c === 0x5d || c === 0x7d) depth--;
+/** True when a number occurs anywhere in the decoded value; refuses nesting deeper than MAX_NESTING. */
+function holdsNumbers(value: unknown, depth: number): boolean {
+  if (typeof value === 'number') return true;
+  if (typeof value !== 'object' || value === null) return false;
+  if (depth >= MAX_NESTING) throw new RangeError(`The answer is nested more than ${MAX_NESTING} levels deep.`);
+  let found = false;
+  if (Array.isArray(value)) {
+    for (const item of value as unknown[]) if (holdsNumbers(item, depth + 1)) found = true;
+  } else {
+    const record = value as Record<string, unknown>;
+    for (const name in record) if (holdsNumbers(record[name], depth + 1)) found = true;
   }
+  return found;
 }
 
 export function isNumber(value: unknown): value is JsonNumber {

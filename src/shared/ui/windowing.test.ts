@@ -1,0 +1,129 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { RowHeights, rowsInView, sameRange } from './windowing.ts';
+
+/** `count` rows at the least height, but for the heights measured (by row). */
+function rowsOf(count: number, least: number, measured: Record<number, number> = {}): RowHeights {
+  const rows = new RowHeights(count, least);
+  for (const [index, height] of Object.entries(measured)) rows.set(Number(index), height);
+  return rows;
+}
+
+describe('where rows start', () => {
+  it('counts rows not drawn at the least height and drawn ones at their own', () => {
+    const rows = rowsOf(5, 50, { 1: 80, 3: 120.5 });
+    expect([0, 1, 2, 3, 4, 5].map((i) => rows.offset(i))).toEqual([0, 50, 130, 180, 300.5, 350.5]);
+    expect(rows.total()).toBe(350.5);
+  });
+
+  it('keeps a row measured below the least height at the least height', () => {
+    const rows = rowsOf(3, 50);
+    expect(rows.set(1, 12)).toBe(false);
+    expect(rows.height(1)).toBe(50);
+    expect(rows.total()).toBe(150);
+  });
+
+  it('follows a change of a row above rows already placed', () => {
+    const rows = rowsOf(4, 50);
+    expect(rows.total()).toBe(200);
+    expect(rows.set(2, 70)).toBe(true);
+    expect(rows.set(2, 70)).toBe(false);
+    expect(rows.offset(3)).toBe(170);
+    expect(rows.set(0, 60)).toBe(true);
+    expect([rows.offset(1), rows.offset(3), rows.total()]).toEqual([60, 180, 230]);
+  });
+
+  it.each([
+    ['a place before the first row', -1, 12],
+    ['a place after the last row', 3, 12],
+    ['a height that is no number', 1, NaN],
+    ['an endless height', 1, Infinity],
+  ])('ignores %s', (_name, index, height) => {
+    const rows = rowsOf(3, 50);
+    expect(rows.set(index, height)).toBe(false);
+    expect(rows.total()).toBe(150);
+  });
+
+  it.each([
+    [-10, 0],
+    [0, 0],
+    [49.9, 0],
+    [50, 1],
+    [129, 1],
+    [130, 2],
+    [350, 4],
+    [350.5, 5],
+    [1000, 5],
+  ])('the row ending below %d is %d', (y, row) => {
+    expect(rowsOf(5, 50, { 1: 80, 3: 120.5 }).rowEndingBelow(y)).toBe(row);
+  });
+});
+
+describe('heights measured in any order', () => {
+  it('place every row where adding up the heights in front of it does', () => {
+    const step = fc.oneof(
+      fc.record({ set: fc.nat(59), height: fc.double({ min: 0, max: 400, noNaN: true }) }),
+      fc.record({ ask: fc.double({ min: -100, max: 20_000, noNaN: true }) }),
+    );
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 80 }), (steps) => {
+        const rows = new RowHeights(60, 40);
+        const heights = Array<number>(60).fill(40);
+        const offsetOf = (i: number) => heights.slice(0, i).reduce((a, b) => a + b, 0);
+        for (const s of steps) {
+          if ('set' in s) {
+            rows.set(s.set, s.height);
+            heights[s.set] = Math.max(40, s.height);
+          } else {
+            const expected = heights.findIndex((_, i) => offsetOf(i + 1) > s.ask);
+            expect(rows.rowEndingBelow(s.ask)).toBe(expected < 0 ? 60 : expected);
+          }
+        }
+        for (let i = 0; i <= 60; i++) expect(rows.offset(i)).toBeCloseTo(offsetOf(i), 6);
+        expect(rows.total()).toBeCloseTo(offsetOf(60), 6);
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe('the rows of a view', () => {
+  const hundred = () => rowsOf(100, 50);
+
+  it.each([
+    ['the top of the list', 0, 300, 0, { start: 0, end: 6 }],
+    ['the top with a margin', 0, 300, 100, { start: 0, end: 8 }],
+    ['the middle, a row cut at either edge', 1025, 300, 0, { start: 20, end: 27 }],
+    ['the middle with a margin', 1025, 300, 100, { start: 18, end: 29 }],
+    ['the end of the list', 4800, 300, 100, { start: 94, end: 100 }],
+    ['a view below the list', 6000, 300, 100, { start: 100, end: 100 }],
+    ['a view above the list (content above it in the scroller)', -400, 300, 0, { start: 0, end: 0 }],
+    ['a view reaching into the list from above', -200, 300, 0, { start: 0, end: 2 }],
+    ['a view of no height', 0, 0, 100, { start: 0, end: 0 }],
+  ])('%s', (_name, top, height, margin, range) => {
+    expect(rowsInView(hundred(), top, height, margin)).toEqual(range);
+  });
+
+  it('takes the measured rows into account', () => {
+    // Rows 0..9 drawn at 200 px: a 300 px view at 1,000 px shows rows 5 and 6.
+    const rows = rowsOf(100, 50, Object.fromEntries(Array.from({ length: 10 }, (_, i) => [i, 200])));
+    expect(rowsInView(rows, 1000, 300, 0)).toEqual({ start: 5, end: 7 });
+    expect(rowsInView(rows, 2000, 300, 0)).toEqual({ start: 10, end: 16 });
+  });
+
+  it('is empty for an empty list', () => {
+    expect(rowsInView(rowsOf(0, 50), 0, 300, 100)).toEqual({ start: 0, end: 0 });
+  });
+
+  it('never holds more rows than the view and its margins have room for at the least height', () => {
+    // Rows measured before their styles arrived (smaller than the least height) count at the least height.
+    const rows = rowsOf(1000, 70, Object.fromEntries(Array.from({ length: 100 }, (_, i) => [i, 8])));
+    const { start, end } = rowsInView(rows, 0, 700, 0);
+    expect([start, end]).toEqual([0, 10]);
+  });
+
+  it('tells equal ranges', () => {
+    expect(sameRange({ start: 1, end: 4 }, { start: 1, end: 4 })).toBe(true);
+    expect(sameRange({ start: 1, end: 4 }, { start: 1, end: 5 })).toBe(false);
+  });
+});
