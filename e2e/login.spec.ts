@@ -141,6 +141,22 @@ test.describe('login screen', () => {
     expect(api.sent(LOGIN)).toEqual([]);
   });
 
+  test("when the app's code failed to load, the page loads again and the main screen follows the login", async ({ page, api }) => {
+    let refused = 0;
+    await page.route('**/assets/App-*.js', async (route) => {
+      if (refused++ === 0) await route.abort('internetdisconnected');
+      else await route.fallback();
+    });
+    await api.answer(LOGIN, { json: { response: true, userDetails: vendorDetails } });
+    await openScreen(page, '/login');
+    await fillLogin(page, 'kes', 'pw');
+    await page.getByRole('radio', { name: 'Vendor' }).click();
+    await loginButton(page).click();
+    await expect(page.locator('ion-title', { hasText: 'PROCUREMENT' })).toBeVisible({ timeout: 15_000 });
+    await expect(page).toHaveURL(/\/MainDrawer$/);
+    expect(refused).toBeGreaterThanOrEqual(2);
+  });
+
   test('the automatic sender of waiting records loads only after a login when nobody was logged in', async ({ page, api }) => {
     const loaded: string[] = [];
     page.on('request', (request) => {

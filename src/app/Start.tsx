@@ -11,6 +11,7 @@ import { UnderSplash } from '../features/start/underSplash.ts';
 import { loadLoginRequest } from '../features/start/useLogin.ts';
 import SplashScreen, { type AfterSplash } from '../features/start/SplashScreen.tsx';
 import { isLoggedIn } from '../shared/session/loginRecord.ts';
+import { AppLoadBoundary } from './AppLoadBoundary.tsx';
 import { OTHER_SCREEN_NAMES, ROUTE_NAMES, plainPath } from './screenNames.ts';
 
 const loadApp = () => import('./App.tsx');
@@ -132,7 +133,13 @@ export default function Start() {
     // Once the login screen is on show, its request and the app follow: the user still has to type,
     // and the main screen is then ready when the login is accepted. They wait until the screen has
     // settled and then for an idle moment, so that their start does not delay the screen itself.
+    // Not tried without a network: a module that failed to load stays failed for the page's life,
+    // so the app would not come even once the network is back.
     const load = () => {
+      if (!navigator.onLine) {
+        window.addEventListener('online', load, { once: true });
+        return;
+      }
       void loadLoginRequest().catch(() => undefined);
       void loadApp().catch(() => undefined);
     };
@@ -140,6 +147,7 @@ export default function Start() {
     const timer = window.setTimeout(() => (cancel = whenIdle(load, APP_PRELOAD_WAIT_MS)), LOGIN_SETTLES_MS);
     return () => {
       window.clearTimeout(timer);
+      window.removeEventListener('online', load);
       cancel();
     };
   }, [stage]);
@@ -161,8 +169,10 @@ export default function Start() {
     );
   }
   return (
-    <Suspense fallback={null}>
-      <App />
-    </Suspense>
+    <AppLoadBoundary>
+      <Suspense fallback={null}>
+        <App />
+      </Suspense>
+    </AppLoadBoundary>
   );
 }
