@@ -1,5 +1,10 @@
-/** The purchase-order list with 10,000 entries: from the answer to the sorted list on screen, then scrolling. */
-import { procurementVendor } from '../../e2e/support/environment.ts';
+/**
+ * The long lists: the purchase-order list with 10,000 entries and both ticket lists (a vendor's and
+ * a department's) with 2,000 each. For each, from the answer to its first rows on screen, then
+ * scrolling.
+ */
+import type { Page } from '@playwright/test';
+import { amcVendor, departmentUser, procurementVendor, type LoginRecord } from '../../e2e/support/environment.ts';
 import { newPhoneContext, noProbes, PHONE, probeScript, throttle, waitForProbe, type Bench, type CpuProfile } from '../harness.ts';
 import type { BenchState } from '../probes.ts';
 import { lowTier } from '../report.ts';
@@ -9,7 +14,8 @@ import { longestMainThreadTaskMs } from '../trace.ts';
 export const ORDER_COUNT = 10_000;
 /** The newest order: first in the list as it opens. */
 export const NEWEST_PO = 'PO-BENCH-NEWEST';
-const SECTION = `purchase order list, ${ORDER_COUNT.toLocaleString('en-US')} entries`;
+const TICKET_COUNT = 2_000;
+const FIRST_TICKET = 'TKT-BENCH-FIRST';
 
 export function ordersAnswer(): string {
   const orders = [];
@@ -17,37 +23,128 @@ export function ordersAnswer(): string {
     // Dates spread over about 27 years, in no particular order; one entry is the newest.
     const day = (i * 7919) % 10_000;
     const date = new Date(Date.UTC(1998, 0, 1) + day * 86_400_000);
-    const text = `${String(date.getUTCDate()).padStart(2, '0')}/${String(date.getUTCMonth() + 1).padStart(2, '0')}/${date.getUTCFullYear()}`;
-    orders.push({ po_no: `PO-${String(i).padStart(5, '0')}`, po_date: text, orderrequest_id: String(50_000 + i) });
+    orders.push({ po_no: `PO-${String(i).padStart(5, '0')}`, po_date: dayMonthYear(date), orderrequest_id: String(50_000 + i) });
   }
   orders.splice(ORDER_COUNT / 2, 1, { po_no: NEWEST_PO, po_date: '31/12/2031', orderrequest_id: '99999' });
   return JSON.stringify(orders);
 }
 
-async function orderListOn(bench: Bench, cpu: CpuProfile, body: string) {
+function dayMonthYear(date: Date): string {
+  return `${String(date.getUTCDate()).padStart(2, '0')}/${String(date.getUTCMonth() + 1).padStart(2, '0')}/${date.getUTCFullYear()}`;
+}
+
+/** A ticket as both listings have it: every third one closed, with remarks of one or two lines. */
+function ticketBase(i: number) {
+  const closed = i % 3 === 2;
+  return {
+    ticket_id: String(7_000 + i),
+    ticket_no: i === 0 ? FIRST_TICKET : `TKT-${String(i).padStart(5, '0')}`,
+    closed,
+    closure_date: closed ? dayMonthYear(new Date(Date.UTC(2024, 0, 1) + (i % 400) * 86_400_000)) : null,
+    closure_remarks: closed ? (i % 2 ? 'Replaced the faulty part\nand tested it' : 'Cable reseated') : null,
+    barcode: `BC${String(900_000 + i)}`,
+    issue_desc: 'The unit stopped working after a power cut in the building.',
+    raised_date: dayMonthYear(new Date(Date.UTC(2023, 6, 1) + (i % 300) * 86_400_000)),
+    image1: `uploads/tickets/${i}-1.png`,
+    image2: `uploads/tickets/${i}-2.png`,
+  };
+}
+
+const ISSUES = ['PHYSICAL DAMAGE', 'SOFTWARE ISSUE', 'NOT POWERING ON', 'OTHER'];
+
+function vendorTicketsAnswer(): string {
+  const tickets = [];
+  for (let i = 0; i < TICKET_COUNT; i++) {
+    const { closed, ...t } = ticketBase(i);
+    tickets.push({
+      ticket_id: t.ticket_id,
+      ticket_no: t.ticket_no,
+      contact_no: '9822001234',
+      issuename: ISSUES[i % ISSUES.length],
+      ticketclosed_flag: closed ? '1' : '0',
+      closure_date: t.closure_date,
+      closure_remarks: t.closure_remarks,
+      image1: t.image1,
+      image2: t.image2,
+      barcode: t.barcode,
+      issue_desc: t.issue_desc,
+      raised_by: 'Asha Verma',
+      raised_date: t.raised_date,
+    });
+  }
+  return JSON.stringify(tickets);
+}
+
+function departmentTicketsAnswer(): string {
+  const tickets = [];
+  for (let i = 0; i < TICKET_COUNT; i++) {
+    const { closed, ...t } = ticketBase(i);
+    tickets.push({
+      ticket_id: t.ticket_id,
+      ticket_no: t.ticket_no,
+      issue_type: ISSUES[i % ISSUES.length],
+      vendorname: 'Kestrel Systems Pvt Ltd',
+      ticketclose_flag: closed ? '1' : '0',
+      closure_date: t.closure_date,
+      closure_remarks: t.closure_remarks,
+      barcode: t.barcode,
+      issue_desc: t.issue_desc,
+      raised_date: t.raised_date,
+      image1: t.image1,
+      image2: t.image2,
+    });
+  }
+  return JSON.stringify(tickets);
+}
+
+/** A list screen as measured: who opens it, how, which answer fills it, and the text its first rows show. */
+type ListScreen = {
+  section: string;
+  /** The first figure's name. */
+  painted: string;
+  store: LoginRecord;
+  endpoint: string;
+  body: string;
+  watched: string;
+  /** Brings the list up once the main screen has been opened. */
+  open: (page: Page) => Promise<void>;
+};
+
+const onFirstPage = async () => {};
+
+async function fromDrawer(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: /menu/i }).first().click({ timeout: 60_000 });
+  await page.locator('ion-menu').getByText(entry, { exact: true }).click({ timeout: 60_000 });
+}
+
+async function listOn(bench: Bench, cpu: CpuProfile, screen: ListScreen) {
   const painted: number[] = [];
   const added: number[] = [];
   const longest: number[] = [];
   const scrolled: number[] = [];
   for (let run = 0; run < bench.runs; run++) {
-    const context = await newPhoneContext(bench.browser, { serviceWorkers: 'block', store: procurementVendor });
-    await context.route('**/api/ajaxOrderRequestVendorList', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
+    const context = await newPhoneContext(bench.browser, { serviceWorkers: 'block', store: screen.store });
+    await context.route(`**/api/${screen.endpoint}`, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: screen.body }),
     );
     const page = await context.newPage();
-    await page.addInitScript(probeScript({ ...noProbes, watchTexts: [NEWEST_PO] }));
+    await page.addInitScript(probeScript({ ...noProbes, watchTexts: [screen.watched] }));
     await throttle(await context.newCDPSession(page), cpu, 'as is');
     await page.goto(`${bench.origin}/MainDrawer`);
-    await waitForProbe(page, { textPainted: NEWEST_PO }, 60_000);
-    const times = await page.evaluate((po) => {
-      const seen = (window as unknown as { __bench: BenchState }).__bench.texts[po]!;
-      const answers = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.endsWith('/ajaxOrderRequestVendorList'))
-        .map((e) => (e as PerformanceResourceTiming).responseEnd)
-        .filter((t) => t <= seen.added);
-      return { answer: Math.max(...answers), added: seen.added, painted: seen.painted! };
-    }, NEWEST_PO);
+    await screen.open(page);
+    await waitForProbe(page, { textPainted: screen.watched }, 60_000);
+    const times = await page.evaluate(
+      ({ text, endpoint }) => {
+        const seen = (window as unknown as { __bench: BenchState }).__bench.texts[text]!;
+        const answers = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.endsWith(`/${endpoint}`))
+          .map((e) => (e as PerformanceResourceTiming).responseEnd)
+          .filter((t) => t <= seen.added);
+        return { answer: Math.max(...answers), added: seen.added, painted: seen.painted! };
+      },
+      { text: screen.watched, endpoint: screen.endpoint },
+    );
     painted.push(times.painted - times.answer);
     added.push(times.added - times.answer);
 
@@ -79,17 +176,47 @@ async function orderListOn(bench: Bench, cpu: CpuProfile, body: string) {
     );
     await context.close();
   }
-  bench.report.record(SECTION, 'answer to sorted list painted', 'ms', cpu.key, painted, {
+  bench.report.record(screen.section, screen.painted, 'ms', cpu.key, painted, {
     targets: { low: { text: '≤ 500', ok: (m) => m <= 500 }, mid: { text: '≤ 200', ok: (m) => m <= 200 } },
   });
-  bench.report.record(SECTION, 'of which: answer to list in the page', 'ms', cpu.key, added, { note: 'decoding, sorting, rendering' });
-  bench.report.record(SECTION, 'longest main-thread task while scrolling', 'ms', cpu.key, longest, {
+  bench.report.record(screen.section, 'of which: answer to list in the page', 'ms', cpu.key, added, { note: 'decoding, sorting, rendering' });
+  bench.report.record(screen.section, 'longest main-thread task while scrolling', 'ms', cpu.key, longest, {
     targets: lowTier('≤ 50', (m) => m <= 50),
     note: `scrolled ${Math.round(median(scrolled) ?? 0)} px`,
   });
 }
 
+const entries = (n: number) => n.toLocaleString('en-US');
+
 export async function list(bench: Bench): Promise<void> {
-  const body = ordersAnswer();
-  for (const cpu of bench.profiles) await orderListOn(bench, cpu, body);
+  const screens: ListScreen[] = [
+    {
+      section: `purchase order list, ${entries(ORDER_COUNT)} entries`,
+      painted: 'answer to sorted list painted',
+      store: procurementVendor,
+      endpoint: 'ajaxOrderRequestVendorList',
+      body: ordersAnswer(),
+      watched: NEWEST_PO,
+      open: onFirstPage,
+    },
+    {
+      section: `vendor ticket list, ${entries(TICKET_COUNT)} entries`,
+      painted: 'answer to list painted',
+      store: amcVendor,
+      endpoint: 'VendorAppTicketListing',
+      body: vendorTicketsAnswer(),
+      watched: FIRST_TICKET,
+      open: (page) => fromDrawer(page, 'View Ticket Status'),
+    },
+    {
+      section: `department ticket list, ${entries(TICKET_COUNT)} entries`,
+      painted: 'answer to list painted',
+      store: departmentUser,
+      endpoint: 'AppDeptTicketListing',
+      body: departmentTicketsAnswer(),
+      watched: FIRST_TICKET,
+      open: onFirstPage,
+    },
+  ];
+  for (const screen of screens) for (const cpu of bench.profiles) await listOn(bench, cpu, screen);
 }

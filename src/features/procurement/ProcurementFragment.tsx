@@ -111,15 +111,11 @@ function OrderCard({ order, onOpen }: { order: PurchaseOrder; onOpen: (order: Pu
   return (
     <button type="button" className="po-card ion-activatable ion-focusable" onPointerDown={() => setPressed(true)} onClick={() => onOpen(order)}>
       <InlineIcon icon={documentIcon} className="po-doc-icon" />
-      <span className="po-card-inner">
-        <span className="po-card-texts">
-          <span className="po-card-label">
-            <span className="po-no">{poNoLine(order)}</span>
-            <span className="po-date">{poDateLine(order)}</span>
-          </span>
-        </span>
-        <InlineIcon icon={arrowForward} className="po-arrow" />
+      <span className="po-card-label">
+        <span className="po-no">{poNoLine(order)}</span>
+        <span className="po-date">{poDateLine(order)}</span>
       </span>
+      <InlineIcon icon={arrowForward} className="po-arrow" />
       {pressed && <IonRippleEffect />}
     </button>
   );

@@ -1,14 +1,18 @@
 /**
- * A list that, once it is long, draws only the rows in view and a little more, in the normal flow
- * between two spacers that stand for the rows above and below. Each drawn row is measured, so rows
- * of any height keep their places; the others count at the least height a row can have until they
- * are drawn. A short list is drawn whole, every row in the page as in any other list.
+ * A list that, once it is long, draws only the rows in view and a little more. The drawn rows are
+ * placed at the heights of the rows above them: each drawn row is measured, so rows of any height
+ * keep their places, and the others count at the height of the first row drawn. A short list is
+ * drawn whole, every row in the page as in any other list.
+ *
+ * While scrolling, the element of a row that leaves the view takes the row that comes into it:
+ * the page then changes a row's texts and place instead of building a row and taking one down,
+ * which is most of a frame's work on a slow phone.
  *
  * Every row is an element of its own (`display: flow-root`, so its margins stay inside it) with
  * the list item role, its place and the list's length, whether drawn whole or not.
  */
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { RowHeights, rowsInView, sameRange, type RowRange } from './windowing.ts';
+import { handOn, RowHeights, rowsInView, sameRange, type RowRange } from './windowing.ts';
 
 /** Lists up to this long are drawn whole. */
 export const WHOLE_LIST_MAX = 40;
@@ -18,7 +22,7 @@ const MARGIN_PX = 320;
 
 type WindowedListProps<T> = {
   rows: readonly T[];
-  /** The least height of a row in CSS pixels: rows not drawn yet count at it. */
+  /** The least height of a row in CSS pixels: no row is counted smaller. */
   rowHeight: number;
   /** The element the list scrolls in; until it is known, the view is the window's first screen. */
   scrollElement: HTMLElement | null;
@@ -35,7 +39,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     return (
       <div role="list" aria-label={label} className={className}>
         {rows.map((row, index) => (
-          <Row key={index} row={row} index={index} count={rows.length} className={rowClassName} render={renderRow} />
+          <Row key={index} row={row} index={index} count={rows.length} className={rowClassName} style={IN_FLOW} render={renderRow} />
         ))}
       </div>
     );
@@ -48,15 +52,16 @@ type RowProps<T> = {
   index: number;
   count: number;
   className: string | undefined;
+  style: CSSProperties;
   render: (row: T, index: number) => ReactNode;
   measure?: (element: HTMLDivElement | null) => (() => void) | undefined;
 };
 
-const ROW_STYLE: CSSProperties = { display: 'flow-root' };
+const IN_FLOW: CSSProperties = { display: 'flow-root' };
 
-const Row = memo(function Row<T>({ row, index, count, className, render, measure }: RowProps<T>) {
+const Row = memo(function Row<T>({ row, index, count, className, style, render, measure }: RowProps<T>) {
   return (
-    <div role="listitem" aria-setsize={count} aria-posinset={index + 1} data-index={index} className={className} style={ROW_STYLE} ref={measure}>
+    <div role="listitem" aria-setsize={count} aria-posinset={index + 1} data-index={index} className={className} style={style} ref={measure}>
       {render(row, index)}
     </div>
   );
@@ -83,11 +88,19 @@ function Windowed<T>({ rows, rowHeight, scrollElement, renderRow, label, classNa
     heights = new RowHeights(rows.length, rowHeight);
     setMeasured({ rows, heights });
   }
-  const [range, setRange] = useState<RowRange>(() => rowsInView(heights, 0, window.innerHeight, 0));
+  const [shown, setShown] = useState<{ range: RowRange; elements: ReadonlyMap<number, number> }>(() => {
+    const range = rowsInView(heights, 0, window.innerHeight, 0);
+    return { range, elements: handOn(new Map(), range) };
+  });
   const [, setVersion] = useState(0);
 
-  // What the listeners below work with: the latest heights and view.
-  const latest = useRef<{ heights: RowHeights; view: View; margin: number }>({ heights, view: { top: 0, height: window.innerHeight }, margin: 0 });
+  // What the listeners below work with: the latest heights, view and margin.
+  const latest = useRef<{ heights: RowHeights; view: View; margin: number; onResize: (entries: ResizeObserverEntry[]) => void }>({
+    heights,
+    view: { top: 0, height: window.innerHeight },
+    margin: 0,
+    onResize: () => {},
+  });
   useLayoutEffect(() => {
     latest.current.heights = heights;
   }, [heights]);
@@ -95,52 +108,63 @@ function Windowed<T>({ rows, rowHeight, scrollElement, renderRow, label, classNa
   const refresh = useCallback(() => {
     const { heights: now, view, margin: around } = latest.current;
     const next = rowsInView(now, view.top, view.height, around);
-    setRange((r) => (sameRange(r, next) ? r : next));
+    setShown((s) => (sameRange(s.range, next) ? s : { range: next, elements: handOn(s.elements, next) }));
   }, []);
-
-  const heightsChanged = useCallback(() => {
-    setVersion((v) => v + 1);
-    refresh();
-  }, [refresh]);
 
   const onResize = useCallback(
     (entries: ResizeObserverEntry[]) => {
+      const { heights: now, view } = latest.current;
       let changed = false;
+      // A row above the view that changes height would move what is in view: the scroller follows.
+      let shift = 0;
       for (const entry of entries) {
         const index = Number((entry.target as HTMLElement).dataset.index);
-        if (latest.current.heights.set(index, rowHeightOf(entry))) changed = true;
+        const above = now.offset(index) < view.top;
+        const was = now.height(index);
+        if (!now.set(index, rowHeightOf(entry))) continue;
+        changed = true;
+        if (above) shift += now.height(index) - was;
       }
-      if (changed) heightsChanged();
+      if (!changed) return;
+      if (shift !== 0) scrollElement?.scrollBy({ top: shift, behavior: 'instant' });
+      setVersion((v) => v + 1);
+      refresh();
     },
-    [heightsChanged],
+    [refresh, scrollElement],
   );
+  useLayoutEffect(() => {
+    latest.current.onResize = onResize;
+  }, [onResize]);
   const observer = useRef<ResizeObserver | undefined>(undefined);
-  useEffect(() => () => observer.current?.disconnect(), []);
   const measure = useCallback(
     (element: HTMLDivElement | null) => {
       if (!element || typeof ResizeObserver === 'undefined') return undefined;
-      const watching = (observer.current ??= new ResizeObserver(onResize));
+      const watching = (observer.current ??= new ResizeObserver((entries) => latest.current.onResize(entries)));
       watching.observe(element);
       return () => watching.unobserve(element);
     },
-    [onResize],
+    [],
   );
+  useEffect(() => () => observer.current?.disconnect(), []);
 
-  // New rows in rows already drawn: each drawn row is observed afresh, which measures it again.
-  const drawnHeights = useRef(heights);
+  // A row element that shows another row, or the same row among new rows, is observed afresh,
+  // which measures it once the page is laid out.
+  const showing = useRef(new WeakMap<Element, { index: number; heights: RowHeights }>());
   useLayoutEffect(() => {
-    if (drawnHeights.current === heights) return;
-    drawnHeights.current = heights;
     const list = listRef.current;
     const watching = observer.current;
-    if (list && watching) {
-      for (const element of list.querySelectorAll<HTMLElement>(':scope > [data-index]')) {
+    if (!list || !watching) return;
+    for (const element of list.querySelectorAll<HTMLElement>('[data-index]')) {
+      const index = Number(element.dataset.index);
+      const before = showing.current.get(element);
+      if (before && (before.index !== index || before.heights !== heights)) {
         watching.unobserve(element);
         watching.observe(element);
       }
+      showing.current.set(element, { index, heights });
     }
-    refresh();
-  }, [heights, refresh]);
+  });
+  useLayoutEffect(() => refresh(), [heights, refresh]);
 
   // The first drawing holds only the rows in view, for the quickest first frame; the margin comes
   // with the next one.
@@ -179,25 +203,39 @@ function Windowed<T>({ rows, rowHeight, scrollElement, renderRow, label, classNa
     };
   }, [scrollElement, refresh]);
 
-  const start = Math.min(range.start, rows.length);
-  const end = Math.min(Math.max(range.end, start), rows.length);
-  const before = heights.offset(start);
-  const after = Math.max(0, heights.total() - heights.offset(end));
+  const { range, elements } = shown;
+  const end = Math.min(range.end, rows.length);
+  const drawn: ReactNode[] = [];
+  for (let index = range.start; index < end; index++) {
+    drawn.push(
+      <Row
+        key={elements.get(index) ?? `row ${index}`}
+        row={rows[index] as T}
+        index={index}
+        count={rows.length}
+        className={rowClassName}
+        style={placed(heights.offset(index))}
+        render={renderRow}
+        measure={measure}
+      />,
+    );
+  }
   return (
     <div ref={listRef} role="list" aria-label={label} className={className}>
-      <div aria-hidden="true" style={{ height: before }} />
-      {rows.slice(start, end).map((row, k) => (
-        <Row
-          key={start + k}
-          row={row}
-          index={start + k}
-          count={rows.length}
-          className={rowClassName}
-          render={renderRow}
-          measure={measure}
-        />
-      ))}
-      <div aria-hidden="true" style={{ height: after }} />
+      <div style={{ position: 'relative', height: heights.total() }}>{drawn}</div>
     </div>
   );
+}
+
+const placements = new Map<number, CSSProperties>();
+
+/** The style of a row placed at `top`, the same object for the same place (so a row that stays is not drawn again). */
+function placed(top: number): CSSProperties {
+  let style = placements.get(top);
+  if (!style) {
+    style = { display: 'flow-root', position: 'absolute', top, left: 0, right: 0 };
+    if (placements.size > 4096) placements.clear();
+    placements.set(top, style);
+  }
+  return style;
 }

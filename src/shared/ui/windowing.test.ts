@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { RowHeights, rowsInView, sameRange } from './windowing.ts';
+import { handOn, RowHeights, rowsInView, sameRange } from './windowing.ts';
 
 /** `count` rows at the least height, but for the heights measured (by row). */
 function rowsOf(count: number, least: number, measured: Record<number, number> = {}): RowHeights {
@@ -10,10 +10,16 @@ function rowsOf(count: number, least: number, measured: Record<number, number> =
 }
 
 describe('where rows start', () => {
-  it('counts rows not drawn at the least height and drawn ones at their own', () => {
+  it('counts rows at the least height until one is drawn', () => {
+    const rows = rowsOf(4, 50);
+    expect([0, 1, 2, 3, 4].map((i) => rows.offset(i))).toEqual([0, 50, 100, 150, 200]);
+    expect([rows.estimate, rows.total()]).toEqual([50, 200]);
+  });
+
+  it('counts rows not drawn at the height of the first row drawn, and drawn ones at their own', () => {
     const rows = rowsOf(5, 50, { 1: 80, 3: 120.5 });
-    expect([0, 1, 2, 3, 4, 5].map((i) => rows.offset(i))).toEqual([0, 50, 130, 180, 300.5, 350.5]);
-    expect(rows.total()).toBe(350.5);
+    expect([0, 1, 2, 3, 4, 5].map((i) => rows.offset(i))).toEqual([0, 80, 160, 240, 360.5, 440.5]);
+    expect([rows.estimate, rows.total()]).toEqual([80, 440.5]);
   });
 
   it('keeps a row measured below the least height at the least height', () => {
@@ -28,9 +34,11 @@ describe('where rows start', () => {
     expect(rows.total()).toBe(200);
     expect(rows.set(2, 70)).toBe(true);
     expect(rows.set(2, 70)).toBe(false);
-    expect(rows.offset(3)).toBe(170);
+    expect([rows.offset(3), rows.total()]).toEqual([210, 280]);
     expect(rows.set(0, 60)).toBe(true);
-    expect([rows.offset(1), rows.offset(3), rows.total()]).toEqual([60, 180, 230]);
+    expect([rows.offset(1), rows.offset(3), rows.total()]).toEqual([60, 200, 270]);
+    // A row drawn at the height it was counted at moves nothing.
+    expect(rows.set(1, 70)).toBe(false);
   });
 
   it.each([
@@ -47,12 +55,12 @@ describe('where rows start', () => {
   it.each([
     [-10, 0],
     [0, 0],
-    [49.9, 0],
-    [50, 1],
-    [129, 1],
-    [130, 2],
-    [350, 4],
-    [350.5, 5],
+    [79.9, 0],
+    [80, 1],
+    [159, 1],
+    [160, 2],
+    [440, 4],
+    [440.5, 5],
     [1000, 5],
   ])('the row ending below %d is %d', (y, row) => {
     expect(rowsOf(5, 50, { 1: 80, 3: 120.5 }).rowEndingBelow(y)).toBe(row);
@@ -68,12 +76,14 @@ describe('heights measured in any order', () => {
     fc.assert(
       fc.property(fc.array(step, { maxLength: 80 }), (steps) => {
         const rows = new RowHeights(60, 40);
-        const heights = Array<number>(60).fill(40);
-        const offsetOf = (i: number) => heights.slice(0, i).reduce((a, b) => a + b, 0);
+        const heights = Array<number | undefined>(60).fill(undefined);
+        let guess: number | undefined;
+        const offsetOf = (i: number) => heights.slice(0, i).reduce<number>((a, b) => a + (b ?? guess ?? 40), 0);
         for (const s of steps) {
           if ('set' in s) {
             rows.set(s.set, s.height);
             heights[s.set] = Math.max(40, s.height);
+            guess ??= heights[s.set];
           } else {
             const expected = heights.findIndex((_, i) => offsetOf(i + 1) > s.ask);
             expect(rows.rowEndingBelow(s.ask)).toBe(expected < 0 ? 60 : expected);
@@ -105,10 +115,10 @@ describe('the rows of a view', () => {
   });
 
   it('takes the measured rows into account', () => {
-    // Rows 0..9 drawn at 200 px: a 300 px view at 1,000 px shows rows 5 and 6.
-    const rows = rowsOf(100, 50, Object.fromEntries(Array.from({ length: 10 }, (_, i) => [i, 200])));
-    expect(rowsInView(rows, 1000, 300, 0)).toEqual({ start: 5, end: 7 });
-    expect(rowsInView(rows, 2000, 300, 0)).toEqual({ start: 10, end: 16 });
+    // Row 0 drawn at 200 px, rows 1..9 at 100 px; the others count at 200 px.
+    const rows = rowsOf(100, 50, Object.fromEntries(Array.from({ length: 10 }, (_, i) => [i, i === 0 ? 200 : 100])));
+    expect(rowsInView(rows, 500, 300, 0)).toEqual({ start: 4, end: 7 });
+    expect(rowsInView(rows, 1100, 300, 0)).toEqual({ start: 10, end: 12 });
   });
 
   it('is empty for an empty list', () => {
@@ -125,5 +135,44 @@ describe('the rows of a view', () => {
   it('tells equal ranges', () => {
     expect(sameRange({ start: 1, end: 4 }, { start: 1, end: 4 })).toBe(true);
     expect(sameRange({ start: 1, end: 4 }, { start: 1, end: 5 })).toBe(false);
+  });
+});
+
+describe('handing row elements on', () => {
+  const elementsOf = (map: ReadonlyMap<number, number>) => [...map].sort((a, b) => a[0] - b[0]);
+
+  it.each([
+    ['the first drawing numbers the elements', [], { start: 0, end: 3 }, [[0, 0], [1, 1], [2, 2]]],
+    ['a scroll hands the rows that left on to the rows that came', [[0, 0], [1, 1], [2, 2], [3, 3]], { start: 2, end: 6 }, [[2, 2], [3, 3], [4, 0], [5, 1]]],
+    ['a scroll back the other way', [[4, 0], [5, 1], [6, 2]], { start: 2, end: 5 }, [[2, 1], [3, 2], [4, 0]]],
+    ['a longer view takes new elements after the free ones', [[0, 0], [1, 1]], { start: 1, end: 4 }, [[1, 1], [2, 0], [3, 2]]],
+    ['a jump far away hands on every element', [[0, 0], [1, 1], [2, 2]], { start: 500, end: 502 }, [[500, 0], [501, 1]]],
+    ['an empty view keeps none', [[0, 0]], { start: 3, end: 3 }, []],
+  ] as const)('%s', (_name, previous, range, expected) => {
+    expect(elementsOf(handOn(new Map(previous), range))).toEqual(expected);
+  });
+
+  it('never gives two rows one element, and keeps the element of every row that stays', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fc.nat(300), fc.integer({ min: 0, max: 40 })), { minLength: 1, maxLength: 30 }),
+        (views) => {
+          let elements = new Map<number, number>();
+          let longest = 0;
+          for (const [start, length] of views) {
+            longest = Math.max(longest, length);
+            const range = { start, end: start + length };
+            const next = handOn(elements, range);
+            expect([...next.keys()].sort((a, b) => a - b)).toEqual(Array.from({ length }, (_, i) => start + i));
+            expect(new Set(next.values()).size).toBe(length);
+            for (const [row, element] of next) if (elements.has(row)) expect(element).toBe(elements.get(row));
+            // No more elements are ever made than the longest view needed.
+            expect(Math.max(-1, ...next.values())).toBeLessThan(longest);
+            elements = next;
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });

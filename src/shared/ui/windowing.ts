@@ -7,40 +7,60 @@
 export type RowRange = { readonly start: number; readonly end: number };
 
 /**
- * The heights of a list's rows. A row not drawn yet counts at the least height a row can have, and
- * so does a drawn row measured smaller (one whose styles have not reached it yet): the rows of a
- * view are then never more than the view can hold.
+ * The heights of a list's rows. A row not drawn yet counts at the height of the first row drawn
+ * (rows of one list are mostly alike), or at the least height a row can have until one is drawn. A
+ * drawn row measured below the least height (one whose styles have not reached it yet) counts at
+ * the least height: the rows of a view are then never more than the view can hold.
  */
 export class RowHeights {
+  /** Each row's measured height, NaN while it has none. */
   private readonly heights: Float64Array;
   /** offsets[i] is where row i starts; known up to and including `known`, worked out further when asked. */
   private readonly offsets: Float64Array;
   private known = 0;
-  private sum: number;
+  private measuredSum = 0;
+  private measuredCount = 0;
+  private guess: number;
 
   constructor(
     readonly count: number,
     readonly least: number,
   ) {
-    this.heights = new Float64Array(count).fill(least);
+    this.heights = new Float64Array(count).fill(NaN);
     this.offsets = new Float64Array(count + 1);
-    this.sum = count * least;
+    this.guess = least;
+  }
+
+  /** The height of a row not drawn yet. */
+  get estimate(): number {
+    return this.guess;
   }
 
   /** Records a drawn row's height; true when that changes where later rows start. */
   set(index: number, height: number): boolean {
     if (!(index >= 0 && index < this.count) || !Number.isFinite(height)) return false;
     const kept = Math.max(height, this.least);
-    const before = this.heights[index] ?? this.least;
+    const before = this.heights[index] ?? NaN;
     if (before === kept) return false;
+    const first = this.measuredCount === 0;
+    const was = Number.isNaN(before) ? this.guess : before;
+    if (Number.isNaN(before)) {
+      this.measuredCount++;
+      this.measuredSum += kept;
+    } else this.measuredSum += kept - before;
     this.heights[index] = kept;
-    this.sum += kept - before;
+    if (first && kept !== this.guess) {
+      this.guess = kept;
+      this.known = 0;
+      return true;
+    }
     this.known = Math.min(this.known, index);
-    return true;
+    return kept !== was;
   }
 
   height(index: number): number {
-    return this.heights[index] ?? this.least;
+    const h = this.heights[index] ?? NaN;
+    return Number.isNaN(h) ? this.guess : h;
   }
 
   /** Where row `index` starts (for `count`, where the list ends). */
@@ -52,7 +72,7 @@ export class RowHeights {
 
   /** The height of the whole list. */
   total(): number {
-    return this.sum;
+    return this.measuredSum + (this.count - this.measuredCount) * this.guess;
   }
 
   /**
@@ -76,7 +96,10 @@ export class RowHeights {
   }
 
   private extendTo(index: number): void {
-    for (let k = this.known; k < index; k++) this.offsets[k + 1] = (this.offsets[k] ?? 0) + (this.heights[k] ?? 0);
+    for (let k = this.known; k < index; k++) {
+      const h = this.heights[k] ?? NaN;
+      this.offsets[k + 1] = (this.offsets[k] ?? 0) + (Number.isNaN(h) ? this.guess : h);
+    }
     this.known = Math.max(this.known, index);
   }
 }
@@ -94,6 +117,35 @@ export function rowsInView(rows: RowHeights, top: number, height: number, margin
   let end = start;
   while (end < rows.count && rows.offset(end) < to) end++;
   return { start, end };
+}
+
+/**
+ * Which row element (by its place among the elements) shows each row of `range`: a row that stays
+ * keeps its element, and the elements of the rows that left are handed to the rows that came, so
+ * that a scroll changes what some elements show instead of building new ones.
+ */
+export function handOn(previous: ReadonlyMap<number, number>, range: RowRange): Map<number, number> {
+  const next = new Map<number, number>();
+  for (let row = range.start; row < range.end; row++) {
+    const element = previous.get(row);
+    if (element !== undefined) next.set(row, element);
+  }
+  const taken = new Set(next.values());
+  // The elements of rows that left first, then the lowest numbers that no element has.
+  const free = [...new Set(previous.values())].filter((element) => !taken.has(element)).sort((a, b) => a - b);
+  let f = 0;
+  let fresh = 0;
+  for (let row = range.start; row < range.end; row++) {
+    if (next.has(row)) continue;
+    let element = free[f++];
+    if (element === undefined) {
+      while (taken.has(fresh)) fresh++;
+      element = fresh;
+    }
+    taken.add(element);
+    next.set(row, element);
+  }
+  return next;
 }
 
 export function sameRange(a: RowRange, b: RowRange): boolean {
