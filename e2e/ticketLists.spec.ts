@@ -136,6 +136,40 @@ test.describe('ticket lists without a network', () => {
   }
 });
 
+test.describe('long ticket lists', () => {
+  const COUNT = 2000;
+  for (const kind of KINDS) {
+    test(`${kind.name}: ${COUNT} tickets draw only the cards in view, in order to the last one`, async ({ page, context }) => {
+      const net = network(context);
+      const first = kind.rows[0] as Record<string, unknown>;
+      const rows = Array.from({ length: COUNT }, (_, i) => ({ ...first, ticket_no: `TKT-L${i}` }));
+      await listAnswers(page, net, kind.endpoint, { json: rows });
+      await page.route('**/api/*.png', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: PHOTO }));
+      await openList(page, kind.record);
+      const list = page.locator('.vendor-tickets-list, .ticket-status-list');
+      const cards = list.getByRole('listitem');
+      await expect(cards.first()).toContainText('TICKET NO : TKT-L0');
+      await expect(cards.first()).toHaveAttribute('aria-setsize', String(COUNT));
+      expect(await cards.count()).toBeLessThan(30);
+
+      // To the end of the content's own scroller.
+      await list.evaluate(async (el) => {
+        const content = el.closest<Element & { getScrollElement: () => Promise<HTMLElement> }>('ion-content');
+        const scroller = await content?.getScrollElement();
+        scroller?.scrollTo(0, scroller.scrollHeight);
+      });
+      const last = list.locator(`[aria-posinset="${COUNT}"]`);
+      await expect(last).toContainText(`TICKET NO : TKT-L${COUNT - 1}`);
+      await expect(last).toBeInViewport();
+      expect(await cards.count()).toBeLessThan(30);
+      if (kind.endpoint === 'VendorAppTicketListing') {
+        await last.getByRole('button', { name: 'View Images' }).click();
+        await expect(viewer(page).getByText('Image 1 of 2', { exact: true })).toBeVisible();
+      }
+    });
+  }
+});
+
 test('at 320 px the offline bar and a failure text with Try again fit the screen', async ({ page, context }) => {
   await page.setViewportSize({ width: 320, height: 640 });
   const kind = KINDS[1];

@@ -109,7 +109,12 @@ function OrderList({
 function OrderCard({ order, onOpen }: { order: PurchaseOrder; onOpen: (order: PurchaseOrder) => void }) {
   const [pressed, setPressed] = useState(false);
   return (
-    <button type="button" className="po-card ion-activatable ion-focusable" onPointerDown={() => setPressed(true)} onClick={() => onOpen(order)}>
+    <button
+      type="button"
+      className={pressed ? 'po-card po-card-pressed ion-activatable ion-focusable' : 'po-card ion-activatable ion-focusable'}
+      onPointerDown={() => setPressed(true)}
+      onClick={() => onOpen(order)}
+    >
       <InlineIcon icon={documentIcon} className="po-doc-icon" />
       <span className="po-card-label">
         <span className="po-no">{poNoLine(order)}</span>

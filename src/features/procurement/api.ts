@@ -23,6 +23,7 @@ import {
   isText,
   loadFailureText,
   member,
+  postForm,
   readRows,
   type JsonObject,
   type JsonValue,
@@ -64,8 +65,9 @@ export function readOrderList(outcome: Outcome): LoadResult<PurchaseOrder[]> {
   return rows.ok ? { ok: true, value: rows.value.map(purchaseOrder) } : rows;
 }
 
-export function fetchPurchaseOrders(): Promise<LoadResult<PurchaseOrder[]>> {
-  return loadKeepingCopy(ORDER_LIST_ENDPOINT, orderListFields(), readOrderList);
+/** `wanted` as for loadKeepingCopy: an answer no longer wanted is left undecoded. */
+export function fetchPurchaseOrders(wanted?: () => boolean): Promise<LoadResult<PurchaseOrder[]>> {
+  return loadKeepingCopy(ORDER_LIST_ENDPOINT, orderListFields(), readOrderList, postForm, wanted);
 }
 
 // ---- One order: its header and its items ----

@@ -18,8 +18,8 @@ export type PurchaseOrders = {
   reload: () => Promise<void>;
 };
 
-async function loadOrderList() {
-  const result = await fetchPurchaseOrders();
+async function loadOrderList(isCurrent: () => boolean) {
+  const result = await fetchPurchaseOrders(isCurrent);
   return result.ok ? { ok: true as const, value: { orders: result.value, keptAt: result.keptAt } } : result;
 }
 

@@ -59,8 +59,8 @@ const renderCard = (ticket: TicketCard) => <Card ticket={ticket} />;
 type ShownList = { cards: TicketCard[]; keptAt?: Date };
 
 /** The load keeps the time of a device copy beside the cards. */
-async function loadList(): Promise<LoadResult<ShownList>> {
-  const result = await fetchDepartmentTickets();
+async function loadList(isCurrent: () => boolean): Promise<LoadResult<ShownList>> {
+  const result = await fetchDepartmentTickets(isCurrent);
   return result.ok ? { ok: true, value: { cards: result.value, keptAt: result.keptAt } } : result;
 }
 

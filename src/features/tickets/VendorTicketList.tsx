@@ -49,7 +49,10 @@ function useLastDefined<T>(value: T | undefined): T | undefined {
 
 export default function VendorTicketList() {
   // A failed load is kept as a value too, so that its text, like a list, stays on screen during the next load.
-  const load = useCallback(async (): Promise<LoadResult<LoadResult<TicketCard[]>>> => ({ ok: true, value: await fetchVendorTickets() }), []);
+  const load = useCallback(
+    async (isCurrent: () => boolean): Promise<LoadResult<LoadResult<TicketCard[]>>> => ({ ok: true, value: await fetchVendorTickets(isCurrent) }),
+    [],
+  );
   const [state, reload] = useLatestLoad(load);
   useEffect(() => {
     void reload();

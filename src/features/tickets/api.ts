@@ -106,14 +106,18 @@ function ticketList<T>(card: (record: JsonValue) => T): (outcome: Outcome) => Lo
 
 /**
  * The department's tickets as cards, in the order received, or the text shown in place of the list.
- * Without a network the device's copy of the last good answer is shown, marked with `keptAt`.
+ * Without a network the device's copy of the last good answer is shown, marked with `keptAt`. An
+ * answer no longer `wanted` is left undecoded (see loadKeepingCopy).
  */
-export async function fetchDepartmentTickets(): Promise<LoadResult<DepartmentTicketCard[]>> {
-  return loadKeepingCopy('AppDeptTicketListing', [['user_id', readLoginText('id') ?? '']], ticketList(departmentTicketCard));
+export async function fetchDepartmentTickets(wanted?: () => boolean): Promise<LoadResult<DepartmentTicketCard[]>> {
+  return loadKeepingCopy('AppDeptTicketListing', [['user_id', readLoginText('id') ?? '']], ticketList(departmentTicketCard), postForm, wanted);
 }
 
-/** The vendor's tickets as cards, in the order received, or the text shown in place of the list; offline as above. */
-export async function fetchVendorTickets(): Promise<LoadResult<VendorTicketCard[]>> {
+/**
+ * The vendor's tickets as cards, in the order received, or the text shown in place of the list;
+ * offline as above. An answer no longer `wanted` is left undecoded (see loadKeepingCopy).
+ */
+export async function fetchVendorTickets(wanted?: () => boolean): Promise<LoadResult<VendorTicketCard[]>> {
   return loadKeepingCopy(
     'VendorAppTicketListing',
     [
@@ -121,6 +125,8 @@ export async function fetchVendorTickets(): Promise<LoadResult<VendorTicketCard[
       ['userType', readLoginText('userType') ?? ''],
     ],
     ticketList(vendorTicketCard),
+    postForm,
+    wanted,
   );
 }
 

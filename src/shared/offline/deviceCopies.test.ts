@@ -95,6 +95,25 @@ describe('loading with the copy as a fallback', () => {
     expect(await copies.readCopy('AppDeptTicketListing', FIELDS)).toBeDefined();
   });
 
+  it('neither reads nor keeps an answer no longer wanted when it comes', async () => {
+    await loader.loadKeepingCopy('AppDeptTicketListing', FIELDS, readList, postOnce(answer('[1]')));
+    await loader.copiesKept();
+    let reads = 0;
+    const counted = (outcome: Outcome) => {
+      reads++;
+      return readList(outcome);
+    };
+    // The stand-in for postForm hands the answer only while it is wanted.
+    const post = (_e: unknown, _f: unknown, wanted?: () => boolean) => Promise.resolve(wanted && !wanted() ? undefined : answer('[2]'));
+    expect(await loader.loadKeepingCopy('AppDeptTicketListing', FIELDS, counted, post, () => false)).toBe(loader.NOT_WANTED);
+    await loader.copiesKept();
+    expect(reads).toBe(0);
+    const copy = await copies.readCopy('AppDeptTicketListing', FIELDS);
+    expect(copy && stringify(copy.value)).toBe('[1]');
+    expect(await loader.loadKeepingCopy('AppDeptTicketListing', FIELDS, counted, post, () => true)).toEqual({ ok: true, value: json.decodeJson('[2]') });
+    expect(reads).toBe(1);
+  });
+
   it('reports the network failure when there is no copy', async () => {
     const result = await loader.loadKeepingCopy('AppDeptTicketListing', FIELDS, readList, postOnce(transport));
     expect(result).toEqual({ ok: false, message: 'Could not reach the server', failure: 'transport' });

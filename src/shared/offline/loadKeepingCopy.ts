@@ -45,13 +45,24 @@ export async function copiesKept(): Promise<void> {
   while (pending.size > 0) await Promise.all([...pending]);
 }
 
+/** The result of a load whose answer was no longer wanted when it came: nobody shows it. */
+export const NOT_WANTED: LoadResult<never> = { ok: false, message: 'No longer wanted.' };
+
+type Post = (endpoint: Endpoint, fields: FormFields, wanted?: () => boolean) => Promise<Outcome | undefined>;
+
+/**
+ * `wanted` says whether the answer is still wanted (see postForm): one that is not is neither read
+ * nor kept, and the load gives NOT_WANTED.
+ */
 export async function loadKeepingCopy<T>(
   endpoint: Endpoint,
   fields: FormFields,
   read: (outcome: Outcome) => LoadResult<T>,
-  post: (endpoint: Endpoint, fields: FormFields) => Promise<Outcome> = postForm,
+  post: Post = postForm,
+  wanted?: () => boolean,
 ): Promise<LoadResult<T>> {
-  const outcome = await post(endpoint, fields);
+  const outcome = wanted ? await post(endpoint, fields, wanted) : await post(endpoint, fields);
+  if (outcome === undefined) return NOT_WANTED;
   const result = read(outcome);
   if (result.ok) {
     // Kept after the screen has drawn the answer: the copy is for later, the rows are for now.

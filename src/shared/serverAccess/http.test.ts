@@ -159,6 +159,22 @@ describe('reading answers', () => {
     expect(['a', 'b', 'c'].map((k) => textForm(member(outcome.value, k)))).toEqual(['5', '5.0', '12345678901234567890']);
   });
 
+  it.each([
+    ['a list', '[{"po_no":"A"}]'],
+    ['a body that is not JSON', '<html>Internal error</html>'],
+  ])('leaves %s undecoded once it is no longer wanted, and decodes it while it is', async (_case, body) => {
+    reply = { body };
+    const { postForm } = await access();
+    expect(await postForm('ajaxOrderRequestVendorList', [], () => false)).toBeUndefined();
+    expect(await postForm('ajaxOrderRequestVendorList', [], () => true)).toEqual(await postForm('ajaxOrderRequestVendorList', []));
+  });
+
+  it('reports a failed status even when the answer is no longer wanted', async () => {
+    reply = { status: 500 };
+    const { postForm } = await access();
+    expect(await postForm('ajaxOrderRequestVendorList', [], () => false)).toEqual({ ok: false, kind: 'status', status: 500 });
+  });
+
   it('remembers the text an object or list answer was read from', async () => {
     reply = { body: '[ {"a": 5.0} ]' };
     const { postForm, answerText } = await access();

@@ -45,11 +45,18 @@ export function endpointAddress(endpoint: Endpoint): string {
   return serverBaseUrl + endpoint;
 }
 
-export function postForm(endpoint: Endpoint, fields: FormFields): Promise<Outcome> {
+/**
+ * With `wanted`, the answer is asked whether it is still wanted once it has arrived; one that no
+ * longer is (a newer request of the same list has gone out) is not decoded, and the outcome is
+ * undefined: decoding a long list nobody will see would hold back the one that will be seen.
+ */
+export function postForm(endpoint: Endpoint, fields: FormFields): Promise<Outcome>;
+export function postForm(endpoint: Endpoint, fields: FormFields, wanted: () => boolean): Promise<Outcome | undefined>;
+export function postForm(endpoint: Endpoint, fields: FormFields, wanted?: () => boolean): Promise<Outcome | undefined> {
   // URLSearchParams writes UTF-8 with a blank as "+", and fetch labels it x-www-form-urlencoded.
   const body = new URLSearchParams();
   for (const [name, value] of fields) body.append(name, value);
-  return send(endpoint, { body });
+  return send(endpoint, { body }, undefined, wanted);
 }
 
 /** `signal` aborts the request; an aborted request is a transport failure. */
@@ -95,7 +102,9 @@ function escapePartName(name: string): string {
   return name.replace(/\n/g, '%0A').replace(/\r/g, '%0D').replace(/"/g, '%22');
 }
 
-async function send(endpoint: Endpoint, init: RequestInit, forcedCharset?: string): Promise<Outcome> {
+async function send(endpoint: Endpoint, init: RequestInit, forcedCharset?: string): Promise<Outcome>;
+async function send(endpoint: Endpoint, init: RequestInit, forcedCharset: string | undefined, wanted: (() => boolean) | undefined): Promise<Outcome | undefined>;
+async function send(endpoint: Endpoint, init: RequestInit, forcedCharset?: string, wanted?: () => boolean): Promise<Outcome | undefined> {
   let response: Response;
   let bytes: Uint8Array;
   try {
@@ -108,6 +117,7 @@ async function send(endpoint: Endpoint, init: RequestInit, forcedCharset?: strin
   } catch (error) {
     return { ok: false, kind: 'transport', message: transportMessage(error) };
   }
+  if (wanted && !wanted()) return undefined;
   const text = decodeText(bytes, forcedCharset ?? charsetOf(response.headers.get('Content-Type')));
   try {
     const value = decodeJson(text);

@@ -4,9 +4,9 @@
  * keep their places, and the others count at the height of the first row drawn. A short list is
  * drawn whole, every row in the page as in any other list.
  *
- * While scrolling, the element of a row that leaves the view takes the row that comes into it:
- * the page then changes a row's texts and place instead of building a row and taking one down,
- * which is most of a frame's work on a slow phone.
+ * While scrolling, the element of a row that leaves the view takes the row that comes into it, so
+ * that a scroll hands an element its new texts and place instead of building a row and taking
+ * another down.
  *
  * Every row is an element of its own (`display: flow-root`, so its margins stay inside it) with
  * the list item role, its place and the list's length, whether drawn whole or not.
@@ -126,7 +126,7 @@ function Windowed<T>({ rows, rowHeight, scrollElement, renderRow, label, classNa
         if (above) shift += now.height(index) - was;
       }
       if (!changed) return;
-      if (shift !== 0) scrollElement?.scrollBy({ top: shift, behavior: 'instant' });
+      if (shift !== 0) (scrollElement ?? window).scrollBy({ top: shift, behavior: 'instant' });
       setVersion((v) => v + 1);
       refresh();
     },

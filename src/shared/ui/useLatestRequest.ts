@@ -36,9 +36,10 @@ export function shownValue<T>(state: LoadState<T>): T | undefined {
 /**
  * Loads with the latest-answer rule. `reload` starts a new request (pull-to-refresh, redraw) and
  * resolves when its answer is handled or dropped, so a refresher can complete. While reloading,
- * the previous value stays available as `last`.
+ * the previous value stays available as `last`. The load is handed its request's `isCurrent`, so
+ * that it can leave an answer that will be dropped undecoded.
  */
-export function useLatestLoad<T>(load: () => Promise<LoadResult<T>>): [LoadState<T>, () => Promise<void>] {
+export function useLatestLoad<T>(load: (isCurrent: () => boolean) => Promise<LoadResult<T>>): [LoadState<T>, () => Promise<void>] {
   const begin = useLatestRequest();
   const [state, setState] = useState<LoadState<T>>({ status: 'loading' });
   const loadRef = useRef(load);
@@ -51,7 +52,7 @@ export function useLatestLoad<T>(load: () => Promise<LoadResult<T>>): [LoadState
     setState((s) => ({ status: 'loading', last: s.status === 'done' ? s.value : s.last }));
     let result: LoadResult<T>;
     try {
-      result = await loadRef.current();
+      result = await loadRef.current(ticket.isCurrent);
     } catch (error) {
       result = { ok: false, message: error instanceof Error ? error.message : String(error) };
     }
