@@ -1,25 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { InstallationRecord } from './installationRecord.ts';
 import { MemoryStorage } from '../../testSupport/browserStandIns.ts';
+import { installationRecord } from '../../testSupport/records.ts';
 
 let storage: MemoryStorage;
 let outbox: typeof import('./outboxLog.ts');
 
-function record(barcode: string): InstallationRecord {
-  return {
-    barcode,
-    vendorId: '21',
-    itemModel: 'L14',
-    poItemId: '9002',
-    location: ':',
-    userName: 'Sunil',
-    designation: 'SO',
-    section: 'Records',
-    mobileNumber: '9822001234',
-    orderLocation: 'null',
-    orderLocationId: 'null',
-  };
-}
+const record = installationRecord;
 
 beforeEach(async () => {
   storage = new MemoryStorage();
