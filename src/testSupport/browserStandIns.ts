@@ -34,13 +34,22 @@ export class MemoryStorage implements Storage {
   }
 }
 
-/** Web Locks as a browser grants them: one holder per name, the others wait in order. Requested names go to `log`. */
+/**
+ * Web Locks as a browser grants them: one holder per name, the others wait in order; `ifAvailable`
+ * gets a null lock at once while the name is held. Requested names go to `log`.
+ */
 export function fakeLockManager(log?: string[]) {
   const tails = new Map<string, Promise<unknown>>();
+  const held = new Map<string, number>();
+  type Callback = (lock: { name: string } | null) => Promise<unknown>;
   return {
-    request(name: string, callback: () => Promise<unknown>) {
+    request(name: string, optionsOrCallback: { ifAvailable?: boolean } | Callback, maybeCallback?: Callback) {
+      const callback = typeof optionsOrCallback === 'function' ? optionsOrCallback : (maybeCallback as Callback);
+      const ifAvailable = typeof optionsOrCallback === 'object' && optionsOrCallback.ifAvailable === true;
       log?.push(name);
-      const run = (tails.get(name) ?? Promise.resolve()).then(callback);
+      if (ifAvailable && (held.get(name) ?? 0) > 0) return callback(null);
+      held.set(name, (held.get(name) ?? 0) + 1);
+      const run = (tails.get(name) ?? Promise.resolve()).then(() => callback({ name })).finally(() => held.set(name, (held.get(name) ?? 1) - 1));
       tails.set(
         name,
         run.catch(() => undefined),
@@ -48,4 +57,27 @@ export function fakeLockManager(log?: string[]) {
       return run;
     },
   };
+}
+
+/**
+ * localStorage as Chromium keeps it: a page reads its own writes at once, but they reach the disk
+ * only later (`persist`); a browser killed before that (`kill`) comes back with the last persisted state.
+ */
+export class DelayedStorage extends MemoryStorage {
+  private persisted = new Map<string, string>();
+  persist() {
+    this.persisted = new Map(this.entries());
+  }
+  kill() {
+    this.clear();
+    for (const [k, v] of this.persisted) super.setItem(k, v);
+  }
+  entries(): [string, string][] {
+    const all: [string, string][] = [];
+    for (let i = 0; i < this.length; i++) {
+      const k = this.key(i);
+      if (k !== null) all.push([k, this.getItem(k) ?? '']);
+    }
+    return all;
+  }
 }

@@ -2,9 +2,8 @@ import { useState } from 'react';
 import { IonButton, IonContent, IonPage, useIonAlert } from '@ionic/react';
 import { useNavigation } from '../../app/navigation.ts';
 import { sendWaitingNow } from '../../shared/drafts/autoSend.ts';
-import { deleteDraft, exportWaitingText } from '../../shared/drafts/draftQueue.ts';
+import { exportText, removeEntry, type JournalEntry } from '../../shared/drafts/draftQueue.ts';
 import type { InstallationRecord } from '../../shared/drafts/installationRecord.ts';
-import { changeOutboxLog, recordKey, type Answered } from '../../shared/drafts/outboxLog.ts';
 import { isOnline } from '../../shared/platform/connectivity.ts';
 import { saveFile } from '../../shared/platform/saveFile.ts';
 import { BackTitleBar } from '../../shared/ui/BackTitleBar.tsx';
@@ -13,10 +12,16 @@ import { exportFileName, stateText, timeText } from './outboxTexts.ts';
 import { useOutbox } from './useOutbox.ts';
 import './outbox.css';
 
-/** The records saved on the device and not yet sent, what the server refused, and what was sent. */
+/** The longest piece of an unreadable text shown on its card (the export holds it whole). */
+const UNREADABLE_SHOWN_CHARS = 300;
+
+/**
+ * The records saved on the device and not yet sent, texts kept aside as unreadable, what the
+ * server refused, and what was sent.
+ */
 export default function OutboxPage() {
   const navigation = useNavigation();
-  const { waiting, log, now } = useOutbox();
+  const outbox = useOutbox();
   const { showMessageBar, host } = useScreenMessages();
   const [presentAlert] = useIonAlert();
   const [sending, setSending] = useState(false);
@@ -32,25 +37,30 @@ export default function OutboxPage() {
     if (summary && summary.failed > 0) showMessageBar(`${summary.failed} record(s) could not be sent. They stay here and are tried again.`);
   };
 
-  const exportWaiting = async () => {
-    const outcome = await saveFile(exportFileName(Date.now()), exportWaitingText());
+  const exportAll = async (entries: readonly JournalEntry[]) => {
+    const outcome = await saveFile(exportFileName(Date.now()), exportText(entries));
     if (outcome === 'failed') showMessageBar('The records could not be exported.');
   };
 
-  const confirmDelete = (record: InstallationRecord) =>
+  const confirmDelete = (entry: JournalEntry, what: string) =>
     void presentAlert({
       header: 'Delete record?',
-      message: `The record of barcode ${record.barcode} has not been sent. Delete it from this device?`,
+      message: `${what} Delete it from this device?`,
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: 'Delete', role: 'destructive', handler: () => void deleteDraft(record) },
+        { text: 'Delete', role: 'destructive', handler: () => void removeEntry(entry.id) },
       ],
     });
 
-  const dismiss = (entry: Answered) =>
-    changeOutboxLog((l) => {
-      l.refused = l.refused.filter((e) => !(e.at === entry.at && e.record.barcode === entry.record.barcode));
-    });
+  if (!outbox) {
+    return (
+      <IonPage className="outbox-page">
+        <BackTitleBar title="OUTBOX" onBack={navigation.back} />
+        <IonContent className="ion-padding" />
+      </IonPage>
+    );
+  }
+  const { waiting, unreadable, refused, sent, nextTryAt, now } = outbox;
 
   return (
     <IonPage className="outbox-page">
@@ -62,22 +72,27 @@ export default function OutboxPage() {
             <IonButton disabled={waiting.length === 0 || sending} onClick={() => void sendNow()}>
               {sending ? 'Sending…' : 'Send now'}
             </IonButton>
-            <IonButton fill="outline" disabled={waiting.length === 0} onClick={() => void exportWaiting()}>
+            <IonButton fill="outline" disabled={waiting.length === 0 && unreadable.length === 0} onClick={() => void exportAll(outbox.entries)}>
               Export
             </IonButton>
           </div>
           {waiting.length === 0 && <p className="outbox-empty">No records are waiting.</p>}
           <ul className="outbox-list">
-            {waiting.map((record) => {
-              const entry = log.waiting[recordKey(record)];
+            {waiting.map((entry) => {
+              const record = entry.record as InstallationRecord;
               return (
-                <li key={record.barcode} className="outbox-card">
+                <li key={entry.id} className="outbox-card">
                   <RecordLines record={record} />
-                  {entry?.savedAt !== undefined && <p className="outbox-line">{`Saved at ${timeText(entry.savedAt)}`}</p>}
+                  <p className="outbox-line">{`Saved at ${timeText(entry.savedAt)}`}</p>
                   <p className="outbox-state" role="status">
-                    {stateText(entry?.lastTry, log.nextTryAt, now)}
+                    {stateText(entry.lastTry, nextTryAt, now)}
                   </p>
-                  <IonButton size="small" fill="clear" color="danger" onClick={() => confirmDelete(record)}>
+                  <IonButton
+                    size="small"
+                    fill="clear"
+                    color="danger"
+                    onClick={() => confirmDelete(entry, `The record of barcode ${record.barcode} has not been sent.`)}
+                  >
                     {`Delete ${record.barcode}`}
                   </IonButton>
                 </li>
@@ -85,36 +100,61 @@ export default function OutboxPage() {
             })}
           </ul>
         </section>
-        {log.refused.length > 0 && (
-          <section aria-labelledby="outbox-refused">
-            <h2 id="outbox-refused" className="outbox-heading">
-              Refused by the server
-            </h2>
+        {unreadable.length > 0 && (
+          <section aria-labelledby="outbox-unreadable">
+            <h2 id="outbox-unreadable" className="outbox-heading">{`Could not be read (${unreadable.length})`}</h2>
+            <p className="outbox-line">
+              These were stored on this device but cannot be read as records, so they cannot be sent. Export keeps them as they are.
+            </p>
             <ul className="outbox-list">
-              {log.refused.map((entry) => (
-                <li key={`${entry.record.barcode}-${entry.at}`} className="outbox-card outbox-refused">
-                  <RecordLines record={entry.record} />
-                  <p className="outbox-message keep-breaks">{entry.message}</p>
-                  <p className="outbox-line">{`Refused at ${timeText(entry.at)}`}</p>
-                  <IonButton size="small" fill="clear" onClick={() => dismiss(entry)}>
-                    {`Dismiss ${entry.record.barcode}`}
+              {unreadable.map((entry, index) => (
+                <li key={entry.id} className="outbox-card outbox-unreadable">
+                  <p className="outbox-line">{`Found at ${timeText(entry.savedAt)}`}</p>
+                  <p className="outbox-raw keep-breaks">{shortened(entry.text ?? '')}</p>
+                  <IonButton
+                    size="small"
+                    fill="clear"
+                    color="danger"
+                    onClick={() => confirmDelete(entry, 'This stored text cannot be read as a record, and exporting it first keeps a copy.')}
+                  >
+                    {`Delete unreadable ${index + 1}`}
                   </IonButton>
                 </li>
               ))}
             </ul>
           </section>
         )}
-        {log.sent.length > 0 && (
+        {refused.length > 0 && (
+          <section aria-labelledby="outbox-refused">
+            <h2 id="outbox-refused" className="outbox-heading">
+              Refused by the server
+            </h2>
+            <ul className="outbox-list">
+              {refused.map((entry) => (
+                <li key={entry.id} className="outbox-card outbox-refused">
+                  <RecordLines record={entry.record as InstallationRecord} />
+                  <p className="outbox-message keep-breaks">{entry.message}</p>
+                  <p className="outbox-line">{`Refused at ${timeText(entry.answeredAt ?? entry.savedAt)}`}</p>
+                  <IonButton size="small" fill="clear" onClick={() => void removeEntry(entry.id)}>
+                    {`Dismiss ${entry.record?.barcode ?? ''}`}
+                  </IonButton>
+                </li>
+              ))}
+            </ul>
+          </section>
+        )}
+        {sent.length > 0 && (
           <section aria-labelledby="outbox-sent">
             <h2 id="outbox-sent" className="outbox-heading">
               Sent
             </h2>
             <ul className="outbox-list">
-              {log.sent.map((entry) => (
-                <li key={`${entry.record.barcode}-${entry.at}`} className="outbox-card outbox-sent">
-                  <RecordLines record={entry.record} />
+              {sent.map((entry) => (
+                <li key={entry.id} className="outbox-card outbox-sent">
+                  <RecordLines record={entry.record as InstallationRecord} />
+                  {entry.probable && <p className="outbox-state">Probably recorded by the earlier try: its answer was lost, and the server now says</p>}
                   <p className="outbox-message keep-breaks">{entry.message}</p>
-                  <p className="outbox-line">{`Sent at ${timeText(entry.at)}`}</p>
+                  <p className="outbox-line">{`Sent at ${timeText(entry.answeredAt ?? entry.savedAt)}`}</p>
                 </li>
               ))}
             </ul>
@@ -124,6 +164,10 @@ export default function OutboxPage() {
       {host}
     </IonPage>
   );
+}
+
+function shortened(text: string): string {
+  return text.length <= UNREADABLE_SHOWN_CHARS ? text : `${text.slice(0, UNREADABLE_SHOWN_CHARS)}…`;
 }
 
 function RecordLines({ record }: { record: InstallationRecord }) {

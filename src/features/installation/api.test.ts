@@ -3,7 +3,7 @@ import { PREFIX, encodeStored } from '../../shared/session/preferences.ts';
 import type { SendResult } from '../../shared/drafts/draftQueue.ts';
 import { MemoryStorage } from '../../testSupport/browserStandIns.ts';
 
-type Sent = { url: string; body: string; contentType: string | null };
+type Sent = { url: string; body: string; contentType: string | null; idempotencyKey?: string | null };
 
 let api: typeof import('./api.ts');
 let sent: Sent[];
@@ -18,7 +18,8 @@ async function setUp(vendor: string | undefined) {
   reply = () => Response.json({});
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     const request = new Request(`http://test${url}`, init);
-    sent.push({ url, body: await request.text(), contentType: request.headers.get('content-type') });
+    const key = request.headers.get('idempotency-key');
+    sent.push({ url, body: await request.text(), contentType: request.headers.get('content-type'), ...(key === null ? {} : { idempotencyKey: key }) });
     return reply();
   });
   vi.resetModules();
@@ -92,13 +93,14 @@ describe('the installation record and its sending', () => {
     ['a refusal with a message', answering({ flag: 0, message: 'already installed' }), { kind: 'refused', message: 'already installed' }],
     ['an acceptance without a message', answering({ flag: 1 }), { kind: 'accepted', message: 'null' }],
     ['an answer without a flag', answering({ message: 'Saved' }), { kind: 'accepted', message: 'Saved' }],
-    ['an answer that is no object', answering([]), { kind: 'failed', reason: "The server's answer could not be read: it is no JSON object." }],
+    // An answer of status 200 that cannot be read may well have recorded the unit.
+    ['an answer that is no object', answering([]), { kind: 'failed', reason: "The server's answer could not be read: it is no JSON object.", maybeRecorded: true }],
     ['status 500', answering({ message: 'ignored' }, 500), { kind: 'failed', reason: 'Failed to load data (status 500)' }],
-    ['a body that is not JSON', () => new Response('{"flag":1,'), { kind: 'failed', reason: expect.stringContaining('could not be read') as string }],
+    ['a body that is not JSON', () => new Response('{"flag":1,'), { kind: 'failed', reason: expect.stringContaining('could not be read') as string, maybeRecorded: true }],
   ])('sends the record as JSON and reads %s', async (_case, answer, expected) => {
     await setUp('21');
     reply = answer;
-    expect(await api.sendQueuedRecord(api.installationRecord(input), new AbortController().signal)).toEqual(expected);
+    expect(await api.sendQueuedRecord(api.installationRecord(input), new AbortController().signal, 'rec-7')).toEqual(expected);
     expect(sent).toEqual([
       {
         url: '/api/barcodeScanning',
@@ -106,6 +108,7 @@ describe('the installation record and its sending', () => {
           '{"barcode":"VLM-1","vendorId":"21","itemModel":"L14","poItemId":"9002","location":":","userName":"Sunil",' +
           '"designation":"SO","section":"Records","mobileNumber":"9822001234","orderLocation":"null","orderLocationId":"null"}',
         contentType: 'application/json; charset=utf-8',
+        idempotencyKey: 'rec-7',
       },
     ]);
   });
@@ -116,8 +119,8 @@ describe('the installation record and its sending', () => {
     vi.stubGlobal('fetch', (_url: string, init: RequestInit) =>
       new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('The send was cut off.', 'AbortError')))),
     );
-    const sending = api.sendQueuedRecord(api.installationRecord(input), controller.signal);
+    const sending = api.sendQueuedRecord(api.installationRecord(input), controller.signal, 'rec-7');
     controller.abort();
-    expect(await sending).toEqual({ kind: 'failed', reason: expect.stringContaining('The send was cut off.') as string });
+    expect(await sending).toEqual({ kind: 'failed', reason: expect.stringContaining('The send was cut off.') as string, maybeRecorded: true });
   });
 });

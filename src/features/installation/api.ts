@@ -43,18 +43,21 @@ export function installationRecord(input: Omit<RecordInput, 'vendor'>): Installa
   return buildInstallationRecord({ ...input, vendor: readLoginText(LoginKey.vendor) });
 }
 
+/** A failure with no answer, or an answer of status 200 that could not be read, may have recorded the unit. */
 function sendResultOf(outcome: Outcome): SendResult {
   if (!outcome.ok) {
-    return { kind: 'failed', reason: outcome.kind === 'status' ? `${loadFailureText(outcome)} (status ${outcome.status})` : outcome.message };
+    if (outcome.kind === 'status') return { kind: 'failed', reason: `${loadFailureText(outcome)} (status ${outcome.status})` };
+    return { kind: 'failed', reason: outcome.message, maybeRecorded: true };
   }
-  return readSaveResult(outcome.value) ?? { kind: 'failed', reason: NO_OBJECT_TEXT };
+  return readSaveResult(outcome.value) ?? { kind: 'failed', reason: NO_OBJECT_TEXT, maybeRecorded: true };
 }
 
 /**
  * Sends one record: accepted or refused (`flag` 0) with the server's message, or failed with the
  * reason (no answer, a status other than 200, an answer that is no JSON object). The signal aborts
- * the request. No screen is involved: the app's automatic sender uses this as it stands.
+ * the request; `id` is the record's identity, sent as its Idempotency-Key with every try. No screen
+ * is involved: the app's automatic sender uses this as it stands.
  */
-export async function sendQueuedRecord(record: InstallationRecord, signal?: AbortSignal): Promise<SendResult> {
-  return sendResultOf(await postJson('barcodeScanning', recordJson(record), signal));
+export async function sendQueuedRecord(record: InstallationRecord, signal: AbortSignal | undefined, id: string): Promise<SendResult> {
+  return sendResultOf(await postJson('barcodeScanning', recordJson(record), signal, id));
 }

@@ -1,6 +1,6 @@
 /** The outbox screen's texts, built from the queue and its log. */
 import { QUEUED_SEND_LIMIT_MS } from '../../shared/drafts/draftQueue.ts';
-import type { LastTry } from '../../shared/drafts/outboxLog.ts';
+import type { LastTry } from '../../shared/drafts/outboxView.ts';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 

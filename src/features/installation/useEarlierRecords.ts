@@ -1,6 +1,5 @@
 import { useCallback, useMemo, useRef } from 'react';
-import { waitingRecords } from '../../shared/drafts/draftQueue.ts';
-import { readOutboxLog } from '../../shared/drafts/outboxLog.ts';
+import { waitingRecords, waitingSavedAt } from '../../shared/drafts/draftQueue.ts';
 import type { EarlierRecord } from './readRules.ts';
 
 export type EarlierRecords = {
@@ -22,7 +21,7 @@ export function useEarlierRecords(): EarlierRecords {
 
   const findWaiting = useCallback((barcode: string): EarlierRecord | undefined => {
     if (!waitingRecords().some((record) => record.barcode === barcode)) return undefined;
-    return { kind: 'waiting', savedAt: readOutboxLog().waiting[barcode]?.savedAt };
+    return { kind: 'waiting', savedAt: waitingSavedAt(barcode) };
   }, []);
 
   const find = useCallback(

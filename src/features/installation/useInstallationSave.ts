@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { QUEUED_SEND_LIMIT_MS, checkAndSubmitDrafts, saveDraft, type SaveDraftOutcome, type SendResult } from '../../shared/drafts/draftQueue.ts';
+import { QUEUED_SEND_LIMIT_MS, beginOnlineSave, checkAndSubmitDrafts, saveDraft, waitingSavedAt, type SaveDraftOutcome, type SendResult } from '../../shared/drafts/draftQueue.ts';
 import type { InstallationRecord } from '../../shared/drafts/installationRecord.ts';
 import { isOnline } from '../../shared/platform/connectivity.ts';
 import { signalRead } from '../../shared/platform/readFeedback.ts';
@@ -18,12 +18,12 @@ const AFTER_ACCEPT_WAIT_MS = 1000;
 const OFFLINE_TEXT = 'No internet. Data will be saved as draft.';
 const DRAFT_SAVED_TEXT = 'Data is saved as draft.';
 const DRAFT_DUPLICATE_TEXT = 'Data with this barcode is already in the draft.';
-const DRAFTS_SET_ASIDE_TEXT =
-  'The drafts stored earlier could not be read. They were kept aside on this device and a new draft list was started.';
+const DRAFTS_SET_ASIDE_TEXT = 'Some drafts stored earlier could not be read. They are kept aside in the outbox, where they can be exported.';
 const DRAFT_NOT_SAVED_TEXT =
   'The device storage is full: this record could NOT be saved as draft. Free some space and press SAVE RESULT again.';
 const DRAFT_FAILED_TEXT = 'This record could NOT be saved as draft. Press SAVE RESULT again.';
 const NO_POSITION_TEXT = 'Saved without a GPS position';
+const KEPT_WITHOUT_ANSWER_TEXT = 'The server did not answer. The record was kept on this device and is sent by itself.';
 
 // The 1-second pause after an answered record is part of sending, not of the screen: a send that
 // outlives the screen must still finish, or the queue would wait on it for ever.
@@ -84,10 +84,20 @@ export function useInstallationSave(inputs: SaveInputs): InstallationSave {
     setSaving(new Set(inFlight.current.keys()));
   }, []);
 
-  /** Sends one record and shows its answer; `answered` runs as soon as the answer or failure is in. */
+  /**
+   * Sends one record and shows its answer; `answered` (the press's own record only) runs as soon as
+   * the answer or failure is in, after `settle` has noted it.
+   */
   const submit = useCallback(
-    async (record: InstallationRecord, signal: AbortSignal | undefined, answered?: () => void): Promise<SendResult> => {
-      const result = await sendQueuedRecord(record, signal);
+    async (
+      record: InstallationRecord,
+      signal: AbortSignal | undefined,
+      id: string,
+      answered?: () => void,
+      settle?: (result: SendResult) => Promise<void>,
+    ): Promise<SendResult> => {
+      const result = await sendQueuedRecord(record, signal, id);
+      await settle?.(result);
       answered?.();
       if (result.kind === 'failed') return result;
       if (result.kind === 'accepted') earlier.noteRecorded(record.barcode, Date.now());
@@ -101,7 +111,7 @@ export function useInstallationSave(inputs: SaveInputs): InstallationSave {
     [alive, earlier, onAnswered, showResponse],
   );
 
-  const sendWaiting = useCallback(() => checkAndSubmitDrafts((record, signal) => submit(record, signal)), [submit]);
+  const sendWaiting = useCallback(() => checkAndSubmitDrafts((record, signal, id) => submit(record, signal, id)), [submit]);
 
   /** True when the record went into the queue. */
   const saveAsDraft = async (record: InstallationRecord): Promise<boolean> => {
@@ -113,9 +123,9 @@ export function useInstallationSave(inputs: SaveInputs): InstallationSave {
       return false;
     }
     if (outcome.kind === 'duplicate') showMessageBar(DRAFT_DUPLICATE_TEXT);
-    else if (outcome.kind === 'storageFull') showMessageBar(DRAFT_NOT_SAVED_TEXT);
+    else if (outcome.kind === 'notStored') showMessageBar(outcome.full ? DRAFT_NOT_SAVED_TEXT : DRAFT_FAILED_TEXT);
     else {
-      if (outcome.setAsideKey) showMessageBar(DRAFTS_SET_ASIDE_TEXT);
+      if (outcome.setAside > 0) showMessageBar(DRAFTS_SET_ASIDE_TEXT);
       showMessageBar(DRAFT_SAVED_TEXT);
     }
     return outcome.kind === 'saved';
@@ -154,15 +164,20 @@ export function useInstallationSave(inputs: SaveInputs): InstallationSave {
       return;
     }
     const waiting = earlier.findWaiting(barcode);
-    if (waiting) {
+    // Kept on the device before anything is sent: a page closed while the queue goes first loses nothing.
+    const online = waiting ? undefined : await beginOnlineSave(record);
+    if (!online || 'kind' in online) {
       // Sending it again after the queue would record the unit twice: the waiting record goes alone.
-      refuse(earlierText(barcode, waiting, Date.now()));
+      refuse(earlierText(barcode, waiting ?? { kind: 'waiting', savedAt: waitingSavedAt(barcode) }, Date.now()));
       await sendWaiting();
       return;
     }
     await sendWaiting();
+    const settle = async (sent: SendResult) => {
+      if ((await online.finish(sent)) === 'queued' && alive()) showMessageBar(KEPT_WITHOUT_ANSWER_TEXT);
+    };
     // Presses are ignored until the answer: a send that never gets one must end, as a queued one does.
-    const result = await submit(record, AbortSignal.timeout(QUEUED_SEND_LIMIT_MS), answered);
+    const result = await submit(record, AbortSignal.timeout(QUEUED_SEND_LIMIT_MS), online.id, answered, settle);
     if (result.kind === 'accepted' && !position && alive()) {
       // submit ends a second after the answer: the bar comes once the answer's box has gone, not over it.
       timers.once(BOX_MS - AFTER_ACCEPT_WAIT_MS, () => showMessageBar(NO_POSITION_TEXT));

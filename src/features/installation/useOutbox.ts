@@ -1,35 +1,37 @@
 import { useEffect, useState } from 'react';
-import { subscribeDraftQueue, waitingRecords } from '../../shared/drafts/draftQueue.ts';
-import type { InstallationRecord } from '../../shared/drafts/installationRecord.ts';
-import { readOutboxLog, subscribeOutboxLog, type OutboxLog } from '../../shared/drafts/outboxLog.ts';
+import { outboxEntries, subscribeDraftQueue, type JournalEntry } from '../../shared/drafts/draftQueue.ts';
+import { nextTryAt, outboxViewOf, type OutboxView } from '../../shared/drafts/outboxView.ts';
 
-/** `now`: when it was read, for the states that depend on the time. */
-export type OutboxView = { waiting: readonly InstallationRecord[]; log: OutboxLog; now: number };
+/** `now`: when it was read, for the states that depend on the time; `entries`: all of the user's. */
+export type OutboxState = OutboxView & { nextTryAt: number | undefined; now: number; entries: JournalEntry[] };
 
 /** The states shown move on with the time (a try falls due) even when nothing changes. */
 const REREAD_MS = 10_000;
 
-const read = (): OutboxView => ({ waiting: waitingRecords(), log: readOutboxLog(), now: Date.now() });
-
-/** The queue and its log, read again whenever either changes here or in another tab. */
-export function useOutbox(): OutboxView {
-  const [view, setView] = useState(read);
+/**
+ * The user's outbox as the journal holds it, read again whenever it changes here or in another tab;
+ * undefined until the first reading is in.
+ */
+export function useOutbox(): OutboxState | undefined {
+  const [view, setView] = useState<OutboxState | undefined>();
   useEffect(() => {
-    const update = () => setView(read());
-    const offQueue = subscribeDraftQueue(update);
-    const offLog = subscribeOutboxLog(update);
-    // Another tab's log changes arrive with its queue changes; its "sending" marks come on their own.
-    const onStorage = (event: StorageEvent) => {
-      if (event.key === null || event.key.endsWith('outbox_log')) update();
+    let reading = 0;
+    let gone = false;
+    const update = () => {
+      // Only the latest reading is shown: an older one may end after a newer one.
+      const mine = ++reading;
+      void outboxEntries().then((entries) => {
+        if (gone || mine !== reading) return;
+        setView({ ...outboxViewOf(entries), entries, nextTryAt: nextTryAt(), now: Date.now() });
+      });
     };
-    window.addEventListener('storage', onStorage);
+    const off = subscribeDraftQueue(update);
     const timer = window.setInterval(update, REREAD_MS);
     update();
     return () => {
+      gone = true;
       window.clearInterval(timer);
-      offQueue();
-      offLog();
-      window.removeEventListener('storage', onStorage);
+      off();
     };
   }, []);
   return view;

@@ -18,6 +18,7 @@ import {
 } from '@ionic/react';
 import { useNavigation } from '../../app/navigation.ts';
 import { subscribeDraftQueue, waitingCount } from '../../shared/drafts/draftQueue.ts';
+import { unsentRecordsText } from '../../shared/session/endSession.ts';
 import { DRAWER_ITEMS, LOGOUT_ENTRY, OUTBOX_ICON, entriesFor, outboxEntryTitle, pageFor, titleFor, type PageKind } from './drawerEntries.ts';
 import { useDrawerMenu, useDrawerSelection, useLogout } from './useMainDrawer.ts';
 import './MainDrawer.css';
@@ -65,12 +66,6 @@ function PageLoading() {
 }
 
 const SENDING_TEXT = 'Sending the waiting records…';
-
-function unsentRecordsText(count: number): string {
-  return count === 1
-    ? '1 unsent installation record will be deleted.'
-    : `${count} unsent installation records will be deleted.`;
-}
 
 /**
  * The drawer's outbox entry while records wait. It alone follows the queue: while the queue is sent
@@ -171,7 +166,7 @@ export default function MainDrawer() {
         message={logoutQuestion === undefined ? '' : unsentRecordsText(logoutQuestion.unsent)}
         buttons={[
           { text: 'Cancel', role: 'cancel' },
-          ...(logoutQuestion?.canSend ? [{ text: 'Send now', handler: () => void sendNow() }] : []),
+          ...(logoutQuestion?.canSend && logoutQuestion.unsent.waiting > 0 ? [{ text: 'Send now', handler: () => void sendNow() }] : []),
           { text: 'Log out', role: 'destructive', handler: () => void logout() },
         ]}
         onWillPresent={onQuestionWillPresent}

@@ -1,10 +1,8 @@
 import { useCallback, useRef, useState, type RefObject } from 'react';
 import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
-import { clearAll } from '../../shared/session/preferences.ts';
 import { LoginKey, readLoginText } from '../../shared/session/loginRecord.ts';
 import { sendWaitingNow } from '../../shared/drafts/autoSend.ts';
-import { pendingDraftCount } from '../../shared/drafts/draftQueue.ts';
-import { clearCopies } from '../../shared/offline/deviceCopies.ts';
+import { endSession, nothingUnsent, unsentBeforeLogout, type Unsent } from '../../shared/session/endSession.ts';
 import { isOnline } from '../../shared/platform/connectivity.ts';
 import { useNavigation } from '../../app/navigation.ts';
 import { useBackMarker, type BackMarker } from '../../shared/ui/backMarker.ts';
@@ -112,8 +110,8 @@ export function useDrawerSelection(menu: DrawerMenu): DrawerSelection {
 }
 
 type LogoutQuestion = {
-  /** The installation records that logout would delete. */
-  unsent: number;
+  /** The installation records (and unreadable texts) that logout would delete. */
+  unsent: Unsent;
   /** The device has a connection: the question offers to send them first. */
   canSend: boolean;
 };
@@ -156,11 +154,11 @@ export function useLogout(menu: DrawerMenu): Logout {
     // The login screen replaces this entry of the history, so the drawer's and dialog's entries go first.
     await alertMarker.drop();
     await menu.marker.drop();
-    await Promise.all([clearAll(), clearCopies()]);
+    await endSession();
     resetTo('login');
   }
 
-  const ask = (unsent: number) => {
+  const ask = (unsent: Unsent) => {
     setQuestionKey((k) => k + 1);
     setLogoutQuestion({ unsent, canSend: isOnline() });
   };
@@ -168,8 +166,8 @@ export function useLogout(menu: DrawerMenu): Logout {
   async function onLogout() {
     await menu.marker.drop();
     void menu.closeDrawer();
-    const unsent = pendingDraftCount();
-    if (unsent > 0) ask(unsent);
+    const unsent = await unsentBeforeLogout();
+    if (!nothingUnsent(unsent)) ask(unsent);
     else await logout();
   }
 
@@ -183,8 +181,8 @@ export function useLogout(menu: DrawerMenu): Logout {
     }
     await closed;
     setSending(false);
-    const unsent = pendingDraftCount();
-    if (unsent === 0) await logout();
+    const unsent = await unsentBeforeLogout();
+    if (nothingUnsent(unsent)) await logout();
     else ask(unsent);
   }
 

@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import type { DownloadSummary } from './offlineDownload.ts';
+import type { DownloadSummary, OrderToKeep } from './offlineDownload.ts';
 import type { PurchaseOrder } from './api.ts';
 import { poNoText } from './purchaseOrders.ts';
 import type { OfflineDownload } from './useOfflineDownload.ts';
@@ -8,11 +8,18 @@ const DOWNLOAD_TEXT = 'Download for offline use';
 
 const progressText = (finished: number, total: number) => `${finished} of ${total} orders`;
 
-function summaryText(summary: DownloadSummary<PurchaseOrder>): string {
+function summaryText(summary: DownloadSummary<PurchaseOrder>, notKept: ReadonlySet<PurchaseOrder>): string {
   const ready = `${summary.ready} of ${summary.total} orders are ready for offline use.`;
   if (summary.stopped) return `Download stopped: ${ready}`;
   if (summary.failed.length === 0) return ready;
-  return `${ready}\nNot downloaded: ${summary.failed.map((order) => poNoText(order.id)).join(', ')}`;
+  const names = (orders: OrderToKeep<PurchaseOrder>[]) => orders.map((order) => poNoText(order.id)).join(', ');
+  const refused = summary.failed.filter((order) => notKept.has(order.id));
+  const missing = summary.failed.filter((order) => !notKept.has(order.id));
+  return [
+    ready,
+    ...(missing.length > 0 ? [`Not downloaded: ${names(missing)}`] : []),
+    ...(refused.length > 0 ? [`Not kept: this device refused to store ${names(refused)}`] : []),
+  ].join('\n');
 }
 
 /**
@@ -41,7 +48,7 @@ export function OfflineDownloadPanel({ download }: { download: OfflineDownload }
     <div className="po-download" role="group" aria-label={DOWNLOAD_TEXT}>
       {view.kind === 'ended' && (
         <p className="po-download-summary keep-breaks" role="status">
-          {summaryText(view.summary)}
+          {summaryText(view.summary, view.notKept)}
         </p>
       )}
       <IonButton fill="outline" className="po-download-button" onClick={start}>

@@ -1,15 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { orderRequestField, remainingCountOrderId } from '../../shared/requests/purchaseOrders.ts';
-import { textForm } from '../../shared/serverAccess/index.ts';
+import { textForm, type LoadResult } from '../../shared/serverAccess/index.ts';
 import { useMounted } from '../../shared/ui/useMounted.ts';
 import { fetchOrderHeader, fetchOrderItems, fetchRemainingCount, type PurchaseOrder } from './api.ts';
+import { copiesKept, copyKeptOf } from '../../shared/offline/loadKeepingCopy.ts';
 import { emptyMemory, startDownload, type DownloadRequests, type DownloadRun, type DownloadSummary, type OrderToKeep } from './offlineDownload.ts';
-import { copiesKept } from '../../shared/offline/loadKeepingCopy.ts';
 
 type DownloadView =
   | { kind: 'idle' }
   | { kind: 'running'; total: number; finished: number; stopping: boolean }
-  | { kind: 'ended'; summary: DownloadSummary<PurchaseOrder> };
+  /** `notKept`: failed orders whose answers came but that the device refused to keep. */
+  | { kind: 'ended'; summary: DownloadSummary<PurchaseOrder>; notKept: ReadonlySet<PurchaseOrder> };
 
 export type OfflineDownload = {
   view: DownloadView;
@@ -19,24 +20,32 @@ export type OfflineDownload = {
   cancel: () => void;
 };
 
+/** A fresh answer whose copy is on the device: `undefined` when the device refused to keep it. */
+async function keptFresh(result: LoadResult<unknown>): Promise<boolean | undefined> {
+  if (!result.ok || result.keptAt !== undefined) return false;
+  return (await copyKeptOf(result)) ? true : undefined;
+}
+
 /**
  * The same requests the order details and scan screens send, so that the copies kept are the ones
- * they find; only a fresh answer counts as kept.
+ * they find; only a fresh answer whose copy was written counts. `notKept` hears of the orders whose
+ * answers came but could not be kept.
  */
-const REQUESTS: DownloadRequests<PurchaseOrder> = {
-  header: async (order) => {
-    const result = await fetchOrderHeader(order.orderrequest_id);
-    return result.ok && result.keptAt === undefined;
-  },
-  items: async (order) => {
-    const result = await fetchOrderItems(order.orderrequest_id);
-    return result.ok && result.keptAt === undefined ? result.value.map((item) => textForm(item.po_item_id)) : undefined;
-  },
-  count: async (itemId, order) => {
-    const result = await fetchRemainingCount(itemId, remainingCountOrderId(order.orderrequest_id));
-    return result.ok && result.keptAt === undefined;
-  },
-};
+function downloadRequests(notKept: (order: PurchaseOrder) => void): DownloadRequests<PurchaseOrder> {
+  const kept = async (order: PurchaseOrder, result: LoadResult<unknown>) => {
+    const outcome = await keptFresh(result);
+    if (outcome === undefined) notKept(order);
+    return outcome === true;
+  };
+  return {
+    header: async (order) => kept(order, await fetchOrderHeader(order.orderrequest_id)),
+    items: async (order) => {
+      const result = await fetchOrderItems(order.orderrequest_id);
+      return result.ok && (await kept(order, result)) ? result.value.map((item) => textForm(item.po_item_id)) : undefined;
+    },
+    count: async (itemId, order) => kept(order, await fetchRemainingCount(itemId, remainingCountOrderId(order.orderrequest_id))),
+  };
+}
 
 /** Orders that send the same fields are one order. */
 const toKeep = (order: PurchaseOrder): OrderToKeep<PurchaseOrder> => ({
@@ -59,7 +68,8 @@ export function useOfflineDownload(orders: readonly PurchaseOrder[] | undefined)
 
   const start = useCallback(() => {
     if (!orders || run.current) return;
-    const thisRun = startDownload(orders.map(toKeep), REQUESTS, memory.current, (progress) => {
+    const notKept = new Set<PurchaseOrder>();
+    const thisRun = startDownload(orders.map(toKeep), downloadRequests((order) => notKept.add(order)), memory.current, (progress) => {
       if (mounted()) setView((v) => ({ kind: 'running', ...progress, stopping: v.kind === 'running' && v.stopping }));
     });
     run.current = thisRun;
@@ -68,7 +78,7 @@ export function useOfflineDownload(orders: readonly PurchaseOrder[] | undefined)
       await copiesKept();
       run.current = undefined;
       if (!summary.stopped && summary.failed.length === 0) memory.current = emptyMemory();
-      if (mounted()) setView({ kind: 'ended', summary });
+      if (mounted()) setView({ kind: 'ended', summary, notKept });
     });
   }, [orders, mounted]);
 

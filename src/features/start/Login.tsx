@@ -8,7 +8,7 @@ import { UserType, VendorType } from '../../shared/session/loginRecord.ts';
 import { MessageBox } from '../../shared/ui/messages.tsx';
 import { Icon, RadioGroup, TextField, type Choice } from './loginControls.tsx';
 import { UnderSplash } from './underSplash.ts';
-import { loadLoginRequest, useLogin } from './useLogin.ts';
+import { loadLoginRequest, useLogin, type SessionQuestion } from './useLogin.ts';
 import './Login.css';
 
 // The button is Ionic's own, as on every other screen; the rest of the screen is plain elements.
@@ -90,6 +90,27 @@ export function uncoverLoginScreen(page: HTMLElement): void {
   }
 }
 
+/** "Log out?" before a login ends another user's session that still has records to send. */
+function SessionQuestionDialog({ question }: { question: SessionQuestion }) {
+  const id = useId();
+  return (
+    <div className="login-question-backdrop">
+      <div className="login-question" role="alertdialog" aria-modal="true" aria-labelledby={`${id}-h`} aria-describedby={`${id}-m`}>
+        <h2 id={`${id}-h`}>Log out?</h2>
+        <p id={`${id}-m`}>{question.text}</p>
+        <div className="login-question-buttons">
+          <button type="button" onClick={question.cancel} autoFocus>
+            Cancel
+          </button>
+          <button type="button" className="login-question-destructive" onClick={question.logOut}>
+            Log out
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
 /**
  * The login screen: user name, password and the two kinds; on acceptance `onAccepted` opens the
  * main screen in its place. It is drawn without Ionic's React layer, so that it can be shown at
@@ -97,7 +118,7 @@ export function uncoverLoginScreen(page: HTMLElement): void {
  * again only for its own changes: the end of the splash redraws the maker's mark alone.
  */
 const Login = memo(function Login({ onAccepted }: { onAccepted: () => void }) {
-  const { loginRunning, errorText, startLogin } = useLogin(onAccepted);
+  const { loginRunning, question, errorText, startLogin } = useLogin(onAccepted);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [userKind, setUserKind] = useState<UserType | undefined>(UserType.Department);
@@ -158,6 +179,7 @@ const Login = memo(function Login({ onAccepted }: { onAccepted: () => void }) {
         <LoginButton running={loginRunning} onPress={() => void startLogin({ username, password, userKind, vendorKind })} />
         <MakerMark />
       </div>
+      {question && <SessionQuestionDialog question={question} />}
     </main>
   );
 });

@@ -5,3 +5,4 @@
 import './loginSpinner.ts';
 
 export { requestLogin } from './api.ts';
+export { sessionOver } from './sessionOver.ts';

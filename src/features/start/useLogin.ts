@@ -12,9 +12,13 @@ import {
   type LoginInputs,
 } from './loginLogic.ts';
 
+/** Asked before a login ends another user's session whose outbox holds records. */
+export type SessionQuestion = { text: string; logOut: () => void; cancel: () => void };
+
 export type Login = {
   /** A login is under way: the button shows the progress indicator. */
   loginRunning: boolean;
+  question: SessionQuestion | undefined;
   /** The error box's text (already broken into lines), or undefined while the box is hidden. */
   errorText: string | undefined;
   startLogin: (inputs: LoginInputs) => Promise<void>;
@@ -57,6 +61,7 @@ export function useLogin(onAccepted: () => void): Login {
   // Answers that arrive after the screen closed, or after another answer already logged in, are dropped.
   const mounted = useMounted();
   const accepted = useRef(false);
+  const [question, setQuestion] = useState<SessionQuestion | undefined>();
 
   function handleError(message: string) {
     // Each message shows for its full time: a newer one is never hidden by the timer of an older one.
@@ -64,10 +69,26 @@ export function useLogin(onAccepted: () => void): Login {
     setLoginRunning(false);
   }
 
-  function handleLoginResponse(verdict: LoginVerdict | LoginFailure) {
+  async function handleLoginResponse(verdict: LoginVerdict | LoginFailure, work: LoginWork) {
     if (verdict.kind !== 'accepted') {
       handleError(verdict.message);
       return;
+    }
+    // Another user still logged in here (the screen opened by its address): their session ends first.
+    const over = await work.sessionOver(verdict.record);
+    if (!mounted() || accepted.current) return;
+    if (over.kind === 'other') {
+      if (over.question !== undefined) {
+        const asked = over.question;
+        const answered = await new Promise<boolean>((resolve) => setQuestion({ text: asked, logOut: () => resolve(true), cancel: () => resolve(false) }));
+        setQuestion(undefined);
+        if (!answered) {
+          setLoginRunning(false);
+          return;
+        }
+      }
+      await over.end();
+      if (!mounted() || accepted.current) return;
     }
     errorBox.hide();
     setLoginRunning(false);
@@ -101,8 +122,8 @@ export function useLogin(onAccepted: () => void): Login {
     // The record stores the kinds that the server checked, even if the choice changes meanwhile.
     const verdict = await work.requestLogin(username, password, userKind, vendorKind);
     if (!mounted() || accepted.current) return;
-    handleLoginResponse(verdict);
+    await handleLoginResponse(verdict, work);
   }
 
-  return { loginRunning, errorText: errorBox.shown, startLogin };
+  return { loginRunning, question, errorText: errorBox.shown, startLogin };
 }

@@ -1,10 +1,11 @@
+import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage, fakeLockManager } from '../../testSupport/browserStandIns.ts';
 import { installationRecord } from '../../testSupport/records.ts';
 
 let queue: typeof import('./draftQueue.ts');
 let auto: typeof import('./autoSend.ts');
-let outbox: typeof import('./outboxLog.ts');
+let outbox: typeof import('./outboxView.ts');
 
 const record = (barcode: string) => installationRecord(barcode);
 
@@ -48,14 +49,19 @@ function fakePage() {
   return page;
 }
 
+/** Each test its own user, so that the journal (one per process) holds no other test's records. */
+let users = 0;
+
 beforeEach(async () => {
   vi.stubGlobal('localStorage', new MemoryStorage());
   vi.stubGlobal('navigator', { locks: fakeLockManager([]), onLine: true });
   vi.resetModules();
   queue = await import('./draftQueue.ts');
   auto = await import('./autoSend.ts');
-  outbox = await import('./outboxLog.ts');
-  (await import('../session/preferences.ts')).writeBool('isLoggedIn', true);
+  outbox = await import('./outboxView.ts');
+  const prefs = await import('../session/preferences.ts');
+  prefs.writeBool('isLoggedIn', true);
+  prefs.writeText('id', `u${++users}`);
 });
 
 afterEach(() => {
@@ -81,7 +87,7 @@ describe('the automatic sender', () => {
     const send = vi.fn(() => Promise.resolve(answer === 'accept' ? { kind: 'accepted' as const, message: 'ok' } : { kind: 'failed' as const, reason: '503' }));
     const sender = auto.startAutoSend(send, page.env);
     await vi.waitFor(() => expect(page.pending()).toEqual([30_000]));
-    expect(outbox.readOutboxLog().nextTryAt).toBe(30_000);
+    expect(outbox.nextTryAt()).toBe(30_000);
     await page.advance(30_000);
     await vi.waitFor(() => expect(page.pending()).toEqual([60_000]));
     expect(send).toHaveBeenCalledTimes(2);
@@ -94,7 +100,7 @@ describe('the automatic sender', () => {
     await vi.waitFor(() => expect(queue.pendingDraftCount()).toBe(0));
     expect(send).toHaveBeenCalledTimes(3);
     expect(page.pending()).toEqual([]);
-    expect(outbox.readOutboxLog().nextTryAt).toBeUndefined();
+    expect(outbox.nextTryAt()).toBeUndefined();
     sender.stop();
   });
 
@@ -104,7 +110,7 @@ describe('the automatic sender', () => {
     ['in the background', { visible: false }],
   ])('does not wake up to send while %s', async (_case, state) => {
     const page = fakePage();
-    const send = vi.fn(() => Promise.resolve(true));
+    const send = vi.fn(() => Promise.resolve({ kind: 'accepted' as const, message: 'ok' }));
     const sender = auto.startAutoSend(send, page.env);
     await queue.saveDraft(record('A'));
     Object.assign(page, state);
@@ -120,7 +126,7 @@ describe('the automatic sender', () => {
 
   it('never runs two flushes at once, and sends nothing when nothing waits', async () => {
     const page = fakePage();
-    const send = vi.fn(() => Promise.resolve(true));
+    const send = vi.fn(() => Promise.resolve({ kind: 'accepted' as const, message: 'ok' }));
     const sender = auto.startAutoSend(send, page.env);
     expect(await sender.sendNow()).toBeUndefined();
     await queue.saveDraft(record('A'));

@@ -3,14 +3,14 @@
  * app starts or comes to the front with records waiting, and after a failed try with a growing
  * pause (30 s, doubling, at most 15 minutes). Every send goes through the queue's flush, under its
  * lock, so there are never two at once in any tab, and a record leaves the queue only once the
- * server has answered it: closing the app mid-send loses nothing.
+ * server's answer is in the journal: closing the app mid-send loses nothing and sends nothing twice.
  *
  * A web page cannot run in the background, so this works while the app is open.
  */
 import { isOnline } from '../platform/connectivity.ts';
 import { isLoggedIn } from '../session/loginRecord.ts';
-import { checkAndSubmitDrafts, pendingDraftCount, type FlushSummary, type SendQueued } from './draftQueue.ts';
-import { changeOutboxLog } from './outboxLog.ts';
+import { checkAndSubmitDrafts, hasRecordsToSend, type FlushSummary, type SendQueued } from './draftQueue.ts';
+import { noteNextTry } from './outboxView.ts';
 import { WAKE_SETTLE_MS } from './sendTiming.ts';
 
 export const FIRST_RETRY_MS = 30_000;
@@ -86,20 +86,21 @@ function startSender(send: SendQueued, env: SenderEnvironment): AutoSender {
     cancelRetry = undefined;
     if (summary.failed === 0) {
       failuresInARow = 0;
-      changeOutboxLog((log) => delete log.nextTryAt);
+      noteNextTry(undefined);
       return;
     }
     failuresInARow++;
     const delay = retryDelayMs(failuresInARow);
-    changeOutboxLog((log) => (log.nextTryAt = env.now() + delay));
+    noteNextTry(env.now() + delay);
     cancelRetry = env.setTimer(() => void attempt(), delay);
   };
 
   const attempt = (): Promise<FlushSummary | undefined> => {
     if (flushing) return flushing;
-    if (stopped || !env.loggedIn() || !env.online() || pendingDraftCount() === 0) return Promise.resolve(undefined);
+    if (stopped || !env.loggedIn() || !env.online()) return Promise.resolve(undefined);
     flushing = (async () => {
       try {
+        if (!(await hasRecordsToSend())) return undefined;
         const summary = await checkAndSubmitDrafts(send);
         if (!stopped) planRetry(summary);
         return summary;

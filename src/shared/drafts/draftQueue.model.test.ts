@@ -1,253 +1,254 @@
 /**
- * The draft queue against a reference model: random sequences of offline saves, flushes whose sends
- * are accepted, refused, failed or thrown, restarts of the app, logouts, a full device storage,
- * writes by another tab, an unreadable stored queue, and saves made while a flush is under way.
- * After every step the stored queue must be exactly the model's, and no record the user was told
- * was saved may vanish except by logout.
+ * The outbox against a reference model, with the journal, two tabs and browser kills as actors:
+ * random sequences of offline saves in either tab, flushes in either or both at once whose sends are
+ * accepted, refused, failed or thrown, a flush cut by a kill mid-send, kills that lose whatever
+ * localStorage had not yet written to disk, and logouts. After every step the stored queue text
+ * and the journal must hold exactly the model's queue, every record the user was told was saved
+ * must be waiting or accepted, and no record may be accepted under two identities (sent twice).
  */
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { InstallationRecord } from './installationRecord.ts';
-import { MemoryStorage, fakeLockManager } from '../../testSupport/browserStandIns.ts';
+import type { SendQueued } from './draftQueue.ts';
+import { DelayedStorage, fakeLockManager } from '../../testSupport/browserStandIns.ts';
 import { installationRecord } from '../../testSupport/records.ts';
 
 const QUEUE_KEY = 'velmora.draft_data';
 
-type Model = {
-  queue: string[];
-  full: boolean;
-  /** The stored queue text is unreadable: the next save keeps it aside and starts afresh. */
-  unreadable: boolean;
-};
+type Model = { queue: string[] };
+
+type Tab = typeof import('./draftQueue.ts');
 
 type Real = {
-  storage: MemoryStorage;
-  prefs: typeof import('../session/preferences.ts');
-  drafts: typeof import('./draftQueue.ts');
-  /** Every send the server accepted, in order. */
-  received: string[];
+  storage: DelayedStorage;
+  tabs: [Tab, Tab];
+  /** The server: the identity of every accepted record by barcode (an idempotent server, as the stand-in). */
+  accepted: Map<string, Set<string>>;
   /** Records the user was told are saved (and not since cleared by logout). */
   promised: Set<string>;
+  /** How many times each barcode was saved (since the last logout). */
+  saves: Map<string, number>;
 };
 
-function record(barcode: string, userName = 'Sunil'): InstallationRecord {
-  return installationRecord(barcode, { userName, orderLocation: 'Block A', orderLocationId: '4' });
-}
+const record = (barcode: string): InstallationRecord => installationRecord(barcode, { orderLocation: 'Block A', orderLocationId: '4' });
 
-async function loadModules(real: Pick<Real, 'storage'>, withLocks: boolean) {
-  vi.stubGlobal('localStorage', real.storage);
-  if (withLocks) vi.stubGlobal('navigator', { locks: fakeLockManager() });
+async function openTab(): Promise<Tab> {
   vi.resetModules();
-  const prefs = await import('../session/preferences.ts');
-  const drafts = await import('./draftQueue.ts');
-  return { prefs, drafts };
+  return import('./draftQueue.ts');
 }
 
-function storedBarcodes(real: Real): string[] | 'unreadable' {
+/** A fresh browser over what survived on disk: its own locks, fresh modules in both tabs. */
+async function restartBrowser(): Promise<[Tab, Tab]> {
+  vi.stubGlobal('navigator', { locks: fakeLockManager() });
+  return [await openTab(), await openTab()];
+}
+
+function logIn(storage: DelayedStorage) {
+  storage.setItem('velmora.isLoggedIn', JSON.stringify({ b: true }));
+  storage.setItem('velmora.id', JSON.stringify({ t: '21' }));
+  storage.setItem('velmora.username', JSON.stringify({ t: 'kestrel' }));
+  storage.persist();
+}
+
+function storedBarcodes(real: Real): string[] {
   const raw = real.storage.getItem(QUEUE_KEY);
   if (raw === null) return [];
-  const text = (JSON.parse(raw) as { t?: string }).t;
-  const records = text === undefined ? undefined : real.drafts.decodeQueue(text);
-  return records ? records.map((r) => r.barcode) : 'unreadable';
+  return (JSON.parse((JSON.parse(raw) as { t: string }).t) as InstallationRecord[]).map((r) => r.barcode);
 }
 
 let steps = 0;
 
-function checkAgainstModel(model: Model, real: Real): void {
+async function checkAgainstModel(model: Model, real: Real): Promise<void> {
   steps++;
-  expect(storedBarcodes(real)).toEqual(model.unreadable ? 'unreadable' : model.queue);
-  expect(real.drafts.pendingDraftCount()).toBe(model.unreadable ? 0 : model.queue.length);
-  for (const barcode of real.promised) expect(model.queue.includes(barcode) || real.received.includes(barcode)).toBe(true);
+  // What a start does first: journal and stored text made one.
+  await real.tabs[0].reconcileQueue();
+  expect(storedBarcodes(real)).toEqual(model.queue);
+  const entries = await real.tabs[1].outboxEntries();
+  expect(entries.filter((e) => e.state === 'waiting').map((e) => e.record?.barcode)).toEqual(model.queue);
+  // A record the user was told is saved waits, was accepted, or is listed as answered (refused, or
+  // refused as a repeat of a try whose answer was lost).
+  const refused = new Set(entries.filter((e) => e.state === 'refused' || e.state === 'sent').map((e) => e.record?.barcode));
+  for (const barcode of real.promised) expect(model.queue.includes(barcode) || real.accepted.has(barcode) || refused.has(barcode), barcode).toBe(true);
+  // Each save is one identity: a record sent twice would be accepted under more identities than it was saved.
+  for (const [barcode, ids] of real.accepted) expect(ids.size, `${barcode} accepted under ${ids.size} identities`).toBeLessThanOrEqual(real.saves.get(barcode) ?? 0);
 }
 
 type Send = 'accept' | 'refuse' | 'fail' | 'throw';
 
-function sender(real: Real, plan: readonly Send[], sentOrder: string[]) {
+function sender(real: Real, plan: readonly Send[], sentOrder: string[]): SendQueued {
   let i = 0;
-  return async (r: InstallationRecord): Promise<boolean> => {
+  return async (r, _signal, id) => {
     const what = plan[i++ % plan.length] ?? 'accept';
     sentOrder.push(r.barcode);
-    // A failed send takes a network round; the others answer at once.
-    await (what === 'fail' ? new Promise((resolve) => setTimeout(resolve, 0)) : Promise.resolve());
+    await new Promise((resolve) => setTimeout(resolve, 0));
     if (what === 'throw') throw new Error('network went away');
-    if (what === 'accept') real.received.push(r.barcode);
-    return what === 'accept';
+    if (what === 'fail') return { kind: 'failed', reason: 'Failed to load data (status 500)' };
+    if (what === 'refuse') return { kind: 'refused', message: 'already installed' };
+    real.accepted.set(r.barcode, new Set([...(real.accepted.get(r.barcode) ?? []), id]));
+    return { kind: 'accepted', message: 'Saved' };
   };
 }
 
-/** The model's queue after a flush of its current queue with that plan. */
-function flushed(model: Model, plan: readonly Send[]): string[] {
-  if (model.full) return model.queue;
-  return model.queue.filter((_, i) => plan[i % plan.length] !== 'accept');
-}
+/** The model's queue after a flush of it with that plan (accepted and refused records leave). */
+const flushed = (queue: readonly string[], plan: readonly Send[]) => queue.filter((_, i) => ['fail', 'throw'].includes(plan[i % plan.length] ?? ''));
 
-class Enqueue implements fc.AsyncCommand<Model, Real> {
+class Save implements fc.AsyncCommand<Model, Real> {
   constructor(
+    readonly tab: 0 | 1,
     readonly barcode: string,
-    readonly userName: string,
   ) {}
   check = () => true;
   async run(model: Model, real: Real) {
-    const outcome = await real.drafts.saveDraft(record(this.barcode, this.userName));
-    if (!model.unreadable && model.queue.includes(this.barcode)) {
-      expect(outcome).toEqual({ kind: 'duplicate' });
-    } else if (model.full) {
-      expect(outcome).toEqual({ kind: 'storageFull' });
-    } else {
-      expect(outcome.kind).toBe('saved');
-      expect(outcome.kind === 'saved' && outcome.setAsideKey !== undefined).toBe(model.unreadable);
-      if (model.unreadable) model.queue = [];
-      model.unreadable = false;
+    const outcome = await real.tabs[this.tab].saveDraft(record(this.barcode));
+    if (model.queue.includes(this.barcode)) expect(outcome).toEqual({ kind: 'duplicate' });
+    else {
+      expect(outcome).toEqual({ kind: 'saved', setAside: 0 });
       model.queue.push(this.barcode);
       real.promised.add(this.barcode);
+      real.saves.set(this.barcode, (real.saves.get(this.barcode) ?? 0) + 1);
     }
-    checkAgainstModel(model, real);
+    await checkAgainstModel(model, real);
   }
-  toString = () => `enqueue(${this.barcode}, ${this.userName})`;
+  toString = () => `save(tab ${this.tab}, ${this.barcode})`;
 }
 
 class Flush implements fc.AsyncCommand<Model, Real> {
-  constructor(readonly plan: readonly Send[]) {}
-  check = () => true;
-  async run(model: Model, real: Real) {
-    const sentOrder: string[] = [];
-    await real.drafts.checkAndSubmitDrafts(sender(real, this.plan, sentOrder));
-    expect(sentOrder).toEqual(model.unreadable ? [] : model.queue);
-    if (!model.unreadable) model.queue = flushed(model, this.plan);
-    checkAgainstModel(model, real);
-  }
-  toString = () => `flush(${this.plan.join(',')})`;
-}
-
-/** A save made offline while a flush waits on the network: it must survive the flush's removals. */
-class EnqueueDuringFlush implements fc.AsyncCommand<Model, Real> {
   constructor(
-    readonly barcode: string,
+    readonly tab: 0 | 1,
     readonly plan: readonly Send[],
   ) {}
-  check = (model: Readonly<Model>) => model.queue.length > 0 && !model.unreadable && !model.full && !model.queue.includes(this.barcode);
-  async run(model: Model, real: Real) {
-    const sentOrder: string[] = [];
-    const send = sender(real, this.plan, sentOrder);
-    let saved: Promise<unknown> | undefined;
-    await real.drafts.checkAndSubmitDrafts(async (r) => {
-      saved ??= real.drafts.saveDraft(record(this.barcode));
-      await saved;
-      return send(r);
-    });
-    expect(await saved).toEqual({ kind: 'saved' });
-    expect(sentOrder).toEqual(model.queue);
-    model.queue = [...flushed(model, this.plan), this.barcode];
-    real.promised.add(this.barcode);
-    checkAgainstModel(model, real);
-  }
-  toString = () => `enqueueDuringFlush(${this.barcode}; ${this.plan.join(',')})`;
-}
-
-class Restart implements fc.AsyncCommand<Model, Real> {
-  constructor(readonly withLocks: boolean) {}
   check = () => true;
   async run(model: Model, real: Real) {
-    Object.assign(real, await loadModules(real, this.withLocks));
-    checkAgainstModel(model, real);
+    const sentOrder: string[] = [];
+    await real.tabs[this.tab].checkAndSubmitDrafts(sender(real, this.plan, sentOrder));
+    expect(sentOrder).toEqual(model.queue);
+    model.queue = flushed(model.queue, this.plan);
+    await checkAgainstModel(model, real);
   }
-  toString = () => 'restart';
+  toString = () => `flush(tab ${this.tab}; ${this.plan.join(',')})`;
+}
+
+/** Both tabs flush at once: every record is sent by one of them, once. */
+class FlushBoth implements fc.AsyncCommand<Model, Real> {
+  check = () => true;
+  async run(model: Model, real: Real) {
+    const sentOrder: string[] = [];
+    const send = sender(real, ['accept'], sentOrder);
+    await Promise.all(real.tabs.map((tab) => tab.checkAndSubmitDrafts(send)));
+    expect(sentOrder).toEqual(model.queue);
+    model.queue = [];
+    await checkAgainstModel(model, real);
+  }
+  toString = () => 'flush in both tabs at once';
+}
+
+/** The browser is killed: localStorage keeps only what it had written to disk. */
+class Kill implements fc.AsyncCommand<Model, Real> {
+  check = () => true;
+  async run(model: Model, real: Real) {
+    real.storage.kill();
+    real.tabs = await restartBrowser();
+    await checkAgainstModel(model, real);
+  }
+  toString = () => 'kill';
+}
+
+/** The browser is killed while the server's answer to the k-th record is on its way. */
+class KillMidSend implements fc.AsyncCommand<Model, Real> {
+  constructor(
+    readonly k: number,
+    readonly reachedServer: boolean,
+  ) {}
+  check = (model: Readonly<Model>) => model.queue.length > this.k;
+  async run(model: Model, real: Real) {
+    const sentOrder: string[] = [];
+    const send = sender(real, ['accept'], sentOrder);
+    let reachedKth: () => void = () => {};
+    const cut = new Promise<void>((resolve) => (reachedKth = resolve));
+    void real.tabs[0].checkAndSubmitDrafts(async (r, signal, id) => {
+      if (sentOrder.length === this.k) {
+        if (this.reachedServer) await send(r, signal, id);
+        reachedKth();
+        return new Promise(() => {});
+      }
+      return send(r, signal, id);
+    });
+    await cut;
+    real.storage.kill();
+    real.tabs = await restartBrowser();
+    // Those answered before the kill are gone; the cut one still waits (to be sent with its identity).
+    model.queue = model.queue.slice(this.k);
+    await checkAgainstModel(model, real);
+  }
+  toString = () => `kill while record ${this.k} is sent (${this.reachedServer ? 'it arrived' : 'it never arrived'})`;
+}
+
+class Persist implements fc.AsyncCommand<Model, Real> {
+  check = () => true;
+  async run(model: Model, real: Real) {
+    real.storage.persist();
+    await checkAgainstModel(model, real);
+  }
+  toString = () => 'localStorage written to disk';
 }
 
 class Logout implements fc.AsyncCommand<Model, Real> {
   check = () => true;
   async run(model: Model, real: Real) {
-    await real.prefs.clearAll();
+    await real.tabs[0].clearOutbox();
+    real.storage.clear();
+    logIn(real.storage);
+    real.tabs = await restartBrowser();
     model.queue = [];
-    model.unreadable = false;
     real.promised.clear();
-    checkAgainstModel(model, real);
+    real.accepted.clear();
+    real.saves.clear();
+    await checkAgainstModel(model, real);
   }
-  toString = () => 'logout';
+  toString = () => 'logout and login';
 }
 
-class StorageFull implements fc.AsyncCommand<Model, Real> {
-  constructor(readonly full: boolean) {}
-  check = () => true;
-  run(model: Model, real: Real) {
-    real.storage.full = this.full;
-    model.full = this.full;
-    checkAgainstModel(model, real);
-    return Promise.resolve();
-  }
-  toString = () => (this.full ? 'storage full' : 'storage freed');
-}
-
-/** Another tab of the app appends a record straight to storage. */
-class OtherTabSave implements fc.AsyncCommand<Model, Real> {
-  constructor(readonly barcode: string) {}
-  check = (model: Readonly<Model>) => !model.full && !model.unreadable && !model.queue.includes(this.barcode);
-  run(model: Model, real: Real) {
-    const current = real.storage.getItem(QUEUE_KEY);
-    const records = current === null ? [] : (JSON.parse((JSON.parse(current) as { t: string }).t) as InstallationRecord[]);
-    real.storage.setItem(QUEUE_KEY, JSON.stringify({ t: JSON.stringify([...records, record(this.barcode, 'Other tab')]) }));
-    model.queue.push(this.barcode);
-    real.promised.add(this.barcode);
-    checkAgainstModel(model, real);
-    return Promise.resolve();
-  }
-  toString = () => `otherTabSave(${this.barcode})`;
-}
-
-class CorruptStore implements fc.AsyncCommand<Model, Real> {
-  check = (model: Readonly<Model>) => !model.full && model.queue.length === 0;
-  run(model: Model, real: Real) {
-    real.storage.setItem(QUEUE_KEY, JSON.stringify({ t: '[{"barcode":' }));
-    model.unreadable = true;
-    checkAgainstModel(model, real);
-    return Promise.resolve();
-  }
-  toString = () => 'corrupt stored queue';
-}
-
-const barcode = fc.constantFrom('B1', 'B2', 'B3', 'B4', 'B5', 'B6', 'B 7', 'b1', '"8"');
+const barcode = fc.constantFrom('B1', 'B2', 'B3', 'B4', 'B5', 'B 6', 'b1', '"7"');
+const tab = fc.constantFrom<0 | 1>(0, 1);
 const plan = fc.array(fc.constantFrom<Send>('accept', 'accept', 'refuse', 'fail', 'throw'), { minLength: 1, maxLength: 4 });
 
-function commands(withLocks: boolean) {
-  return fc.commands(
-    [
-      fc.tuple(barcode, fc.constantFrom('Sunil', 'Asha')).map(([b, u]) => new Enqueue(b, u)),
-      fc.tuple(barcode, fc.constantFrom('Sunil', 'Asha')).map(([b, u]) => new Enqueue(b, u)),
-      plan.map((p) => new Flush(p)),
-      fc.tuple(barcode, plan).map(([b, p]) => new EnqueueDuringFlush(b, p)),
-      fc.constant(new Restart(withLocks)),
-      fc.constant(new Logout()),
-      fc.boolean().map((f) => new StorageFull(f)),
-      barcode.map((b) => new OtherTabSave(b)),
-      fc.constant(new CorruptStore()),
-    ],
-    { maxCommands: 40, size: '+1' },
-  );
-}
+const commands = fc.commands(
+  [
+    fc.tuple(tab, barcode).map(([t, b]) => new Save(t, b)),
+    fc.tuple(tab, barcode).map(([t, b]) => new Save(t, b)),
+    fc.tuple(tab, plan).map(([t, p]) => new Flush(t, p)),
+    fc.constant(new FlushBoth()),
+    fc.constant(new Kill()),
+    fc.tuple(fc.nat(3), fc.boolean()).map(([k, arrived]) => new KillMidSend(k, arrived)),
+    fc.constant(new Persist()),
+    fc.constant(new Logout()),
+  ],
+  { maxCommands: 30, size: '+1' },
+);
 
 afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const RUNS = Number(process.env.QUEUE_RUNS ?? 500);
-let runs = 0;
+const RUNS = Number(process.env.QUEUE_RUNS ?? 150);
 
-describe.each([
-  ['with Web Locks', true],
-  ['without Web Locks', false],
-])('the draft queue %s follows its model', (_name, withLocks) => {
-  it(`${RUNS} random sequences of saves, flushes, restarts, logouts and full storage`, async () => {
+describe('the outbox follows its model', () => {
+  it(`${RUNS} random sequences of saves, flushes, two tabs, kills and logouts`, async () => {
+    let runs = 0;
     await fc.assert(
-      fc.asyncProperty(commands(withLocks), async (cmds) => {
+      fc.asyncProperty(commands, async (cmds) => {
         runs++;
-        const storage = new MemoryStorage();
-        const real: Real = { storage, ...(await loadModules({ storage }, withLocks)), received: [], promised: new Set() };
-        await fc.asyncModelRun(() => ({ model: { queue: [], full: false, unreadable: false }, real }), cmds);
+        const storage = new DelayedStorage();
+        vi.stubGlobal('localStorage', storage);
+        vi.stubGlobal('indexedDB', new IDBFactory());
+        logIn(storage);
+        const real: Real = { storage, tabs: await restartBrowser(), accepted: new Map(), promised: new Set(), saves: new Map() };
+        await fc.asyncModelRun(() => ({ model: { queue: [] }, real }), cmds);
       }),
       { numRuns: RUNS },
     );
-    console.log(`draft queue model (${_name}): ${runs} command sequences, ${steps} steps checked, all passed`);
-    runs = 0;
-    steps = 0;
-  }, 120_000);
+    console.log(`outbox model: ${runs} command sequences, ${steps} steps checked, all passed`);
+  }, 240_000);
 });

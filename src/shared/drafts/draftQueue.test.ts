@@ -1,332 +1,373 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InstallationRecord } from './installationRecord.ts';
-import { MemoryStorage, fakeLockManager } from '../../testSupport/browserStandIns.ts';
+import type { SendQueued, SendResult } from './draftQueue.ts';
+import { DelayedStorage, fakeLockManager } from '../../testSupport/browserStandIns.ts';
 import { installationRecord } from '../../testSupport/records.ts';
 
-let storage: MemoryStorage;
-let prefs: typeof import('../session/preferences.ts');
-let queue: typeof import('./draftQueue.ts');
-let outbox: typeof import('./outboxLog.ts');
-let lockNames: string[];
-
-async function freshModules(withWebLocks: boolean) {
-  storage = new MemoryStorage();
-  vi.stubGlobal('localStorage', storage);
-  lockNames = [];
-  if (withWebLocks) vi.stubGlobal('navigator', { locks: fakeLockManager(lockNames) });
-  vi.resetModules();
-  prefs = await import('../session/preferences.ts');
-  queue = await import('./draftQueue.ts');
-  outbox = await import('./outboxLog.ts');
-}
-
 const record = installationRecord;
+const QUEUE_KEY = 'velmora.draft_data';
 
-const stored = () => prefs.readTextFresh('draft_data');
-const storedBarcodes = () => (JSON.parse(stored() ?? 'null') as InstallationRecord[]).map((r) => r.barcode);
-/** Another tab writing the queue: straight into storage, behind this tab's in-memory copy. */
-const otherTabWrites = (text: string) => storage.setItem(`${prefs.PREFIX}draft_data`, JSON.stringify({ t: text }));
+/** One tab of the app: its own modules (and in-memory store) over the shared storage, journal and locks. */
+type Tab = {
+  prefs: typeof import('../session/preferences.ts');
+  queue: typeof import('./draftQueue.ts');
+};
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
+let storage: DelayedStorage;
+let locks: ReturnType<typeof fakeLockManager>;
+
+async function openTab(): Promise<Tab> {
+  vi.resetModules();
+  const prefs = await import('../session/preferences.ts');
+  const queue = await import('./draftQueue.ts');
+  return { prefs, queue };
 }
+
+function logIn(id: string, username = `user${id}`) {
+  for (const [k, v] of [
+    ['isLoggedIn', { b: true }],
+    ['id', { t: id }],
+    ['userType', { t: 'UserType.Vendor' }],
+    ['username', { t: username }],
+  ] as const) {
+    storage.setItem(`velmora.${k}`, JSON.stringify(v));
+  }
+}
+
+function setStoredText(text: string) {
+  storage.setItem(QUEUE_KEY, JSON.stringify({ t: text }));
+}
+
+const storedText = () => {
+  const raw = storage.getItem(QUEUE_KEY);
+  return raw === null ? undefined : (JSON.parse(raw) as { t?: string }).t;
+};
+const storedBarcodes = () => (JSON.parse(storedText() ?? '[]') as InstallationRecord[]).map((r) => r.barcode);
+
+const accepted: SendResult = { kind: 'accepted', message: 'Saved' };
+
+/** A server stand-in: answers each send by the plan for its barcode (accept by default), noting what it got. */
+function server(plan: Record<string, SendResult | 'hang'> = {}) {
+  const got: { barcode: string; id: string }[] = [];
+  const send: SendQueued = (r, signal, id) => {
+    got.push({ barcode: r.barcode, id });
+    const answer = plan[r.barcode] ?? accepted;
+    if (answer === 'hang') return new Promise((_resolve, reject) => signal.addEventListener('abort', () => reject(new Error('aborted'))));
+    return Promise.resolve(answer);
+  };
+  return { send, got, barcodes: () => got.map((g) => g.barcode) };
+}
+
+beforeEach(() => {
+  storage = new DelayedStorage();
+  locks = fakeLockManager();
+  vi.stubGlobal('localStorage', storage);
+  vi.stubGlobal('navigator', { locks });
+  vi.stubGlobal('indexedDB', new IDBFactory());
+  logIn('21');
+});
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 
-describe.each([
-  ['with Web Locks', true],
-  ['without Web Locks', false],
-])('draft queue %s', (_mode, withWebLocks) => {
-  beforeEach(async () => {
-    await freshModules(withWebLocks);
+describe('saving a record', () => {
+  it('journals it, writes the compact stored queue in order, and refuses a barcode that waits already', async () => {
+    const { queue } = await openTab();
+    expect(await queue.saveDraft(record('A'))).toEqual({ kind: 'saved', setAside: 0 });
+    expect(storedText()).toBe(JSON.stringify([record('A')]));
+    expect(await queue.saveDraft(record('B', { poItemId: '9003' }))).toEqual({ kind: 'saved', setAside: 0 });
+    expect(await queue.saveDraft(record('A', { poItemId: '9004' }))).toEqual({ kind: 'duplicate' });
+    expect(storedBarcodes()).toEqual(['A', 'B']);
+    expect((await queue.outboxEntries()).map((e) => [e.record?.barcode, e.state])).toEqual([
+      ['A', 'waiting'],
+      ['B', 'waiting'],
+    ]);
   });
 
-  describe('saving a draft', () => {
-    it('starts the queue with a compact one-element array, then appends in order', async () => {
-      expect(await queue.saveDraft(record('A'))).toEqual({ kind: 'saved' });
-      expect(stored()).toBe(JSON.stringify([record('A')]));
-      expect(stored()).not.toMatch(/\s/);
-      expect(await queue.saveDraft(record('B', { poItemId: '9003' }))).toEqual({ kind: 'saved' });
-      expect(storedBarcodes()).toEqual(['A', 'B']);
-      expect(queue.pendingDraftCount()).toBe(2);
-      if (withWebLocks) expect(lockNames).toEqual([queue.QUEUE_LOCK, queue.QUEUE_LOCK]);
-    });
-
-    it('refuses a barcode that is queued already, even for another item, and keeps the queue', async () => {
-      await queue.saveDraft(record('A'));
-      const before = stored();
-      expect(await queue.saveDraft(record('A', { poItemId: '777', userName: 'Other' }))).toEqual({ kind: 'duplicate' });
-      expect(stored()).toBe(before);
-      // Exact text comparison: these are other barcodes.
-      expect(await queue.saveDraft(record('a'))).toEqual({ kind: 'saved' });
-      expect(await queue.saveDraft(record('A '))).toEqual({ kind: 'saved' });
-      expect(storedBarcodes()).toEqual(['A', 'a', 'A ']);
-    });
-
-    it('sees what another tab queued a moment ago', async () => {
-      await queue.saveDraft(record('A'));
-      otherTabWrites(JSON.stringify([record('A'), record('B')]));
-      await queue.saveDraft(record('C'));
-      expect(storedBarcodes()).toEqual(['A', 'B', 'C']);
-      expect(await queue.saveDraft(record('B'))).toEqual({ kind: 'duplicate' });
-    });
-
-    // The queue is decoded from where it changed, and one more record is appended to its text:
-    // neither may take a queue another tab wrote for the one this tab knows.
-    it.each([
-      ['written anew, starting as this one does', () => JSON.stringify([record('B'), record('C')]), ['B', 'C']],
-      ['written with blanks', () => JSON.stringify([record('A'), record('B')], null, 1), ['A', 'B']],
-      ['extended with blanks', () => `${stored()?.slice(0, -1)}, ${JSON.stringify(record('B'))}]`, ['A', 'B']],
-    ])('after another tab stored a queue %s, saves in the compact form of all its records', async (_case, otherTabText, barcodes) => {
-      await queue.saveDraft(record('A'));
-      otherTabWrites(otherTabText());
-      expect(queue.pendingDraftCount()).toBe(barcodes.length);
-      expect(await queue.saveDraft(record(barcodes[0]!))).toEqual({ kind: 'duplicate' });
-      await queue.saveDraft(record('D'));
-      expect(stored()).toBe(JSON.stringify([...barcodes, 'D'].map((b) => record(b))));
-    });
-
-    it('loses none of many saves started together', async () => {
-      const barcodes = Array.from({ length: 25 }, (_, i) => `U${i}`);
-      const outcomes = await Promise.all(barcodes.map((b) => queue.saveDraft(record(b))));
-      expect(outcomes.every((o) => o.kind === 'saved')).toBe(true);
-      expect(storedBarcodes()).toEqual(barcodes);
-    });
-
-    it.each([
-      ['not JSON', '[{"barcode":'],
-      ['an object', '{"barcode":"X"}'],
-      ['an array holding a non-record', JSON.stringify([record('X'), 5])],
-      ['a record with a number member', JSON.stringify([{ ...record('X'), poItemId: 9002 }])],
-      ['a record lacking a member', JSON.stringify([{ barcode: 'X' }])],
-    ])('keeps a queue that is %s aside and starts a fresh one with the new record', async (_case, text) => {
-      otherTabWrites(text);
-      const outcome = await queue.saveDraft(record('X'));
-      expect(outcome.kind).toBe('saved');
-      const key = outcome.kind === 'saved' ? outcome.setAsideKey : undefined;
-      expect(key).toMatch(new RegExp(`^${queue.UNREADABLE_KEY_PREFIX}\\d+`));
-      expect(prefs.readText(key ?? '')).toBe(text);
-      expect(stored()).toBe(JSON.stringify([record('X')]));
-    });
-
-    it('reports a full storage without touching the queue', async () => {
-      await queue.saveDraft(record('A'));
-      const before = stored();
-      storage.quota = 0;
-      expect(await queue.saveDraft(record('B'))).toEqual({ kind: 'storageFull' });
-      expect(stored()).toBe(before);
-      expect(queue.pendingDraftCount()).toBe(1);
-    });
-
-    it('with a full storage leaves an unreadable queue where it was, without a stray copy', async () => {
-      otherTabWrites('garbage');
-      // Room for the copy set aside, not for the new queue on top of it.
-      storage.quota = JSON.stringify({ t: 'garbage' }).length * 2 + 80;
-      expect(await queue.saveDraft(record('B'))).toEqual({ kind: 'storageFull' });
-      expect(stored()).toBe('garbage');
-      expect(Object.keys(localStorageEntries()).filter((k) => k.includes('unreadable'))).toEqual([]);
-    });
+  it.each([
+    ['the journal cannot be opened', () => vi.stubGlobal('indexedDB', { open: () => { throw new DOMException('refused', 'SecurityError'); } }), false],
+    ['the device is full', () => vi.stubGlobal('indexedDB', { open: () => { throw new DOMException('full', 'QuotaExceededError'); } }), true],
+  ])('says it was NOT stored when %s, and leaves the stored queue as it was', async (_case, refuse, full) => {
+    setStoredText(JSON.stringify([record('OLD')]));
+    const { queue } = await openTab();
+    refuse();
+    expect(await queue.saveDraft(record('A'))).toEqual({ kind: 'notStored', full });
+    expect(storedBarcodes()).toEqual(['OLD']);
   });
 
-  describe('sending the queue', () => {
-    it('sends oldest first, drops accepted ones, keeps failed ones in order', async () => {
-      for (const b of ['A', 'B', 'C', 'D']) await queue.saveDraft(record(b));
-      const sent: string[] = [];
-      await queue.checkAndSubmitDrafts((r) => {
-        sent.push(r.barcode);
-        return Promise.resolve(r.barcode === 'A' || r.barcode === 'C');
-      });
-      expect(sent).toEqual(['A', 'B', 'C', 'D']);
-      expect(storedBarcodes()).toEqual(['B', 'D']);
-    });
+  it('stores nothing for nobody: without a login record the save is refused', async () => {
+    storage.clear();
+    const { queue } = await openTab();
+    expect(await queue.saveDraft(record('A'))).toEqual({ kind: 'notStored', full: false });
+  });
 
-    it('leaves "[]" when every record was accepted, and nothing at all when there was no queue', async () => {
-      const send = vi.fn(() => Promise.resolve(true));
-      await queue.checkAndSubmitDrafts(send);
-      expect(send).not.toHaveBeenCalled();
-      expect(prefs.containsKey('draft_data')).toBe(false);
-      await queue.saveDraft(record('A'));
-      await queue.checkAndSubmitDrafts(send);
-      expect(stored()).toBe('[]');
-      expect(queue.pendingDraftCount()).toBe(0);
-    });
+  it('loses none of many saves started together in several tabs', async () => {
+    const tabs: Tab[] = [];
+    for (let i = 0; i < 5; i++) tabs.push(await openTab());
+    const barcodes = Array.from({ length: 40 }, (_, i) => `R${i}`);
+    const outcomes = await Promise.all(barcodes.map((b, i) => (tabs[i % tabs.length] as Tab).queue.saveDraft(record(b))));
+    expect(outcomes.every((o) => o.kind === 'saved')).toBe(true);
+    const entries = await (tabs[0] as Tab).queue.outboxEntries();
+    expect(entries.map((e) => e.record?.barcode).sort()).toEqual([...barcodes].sort());
+    expect([...storedBarcodes()].sort()).toEqual([...barcodes].sort());
+  });
+});
 
-    it('keeps a record whose send throws and never rejects', async () => {
-      await queue.saveDraft(record('A'));
-      await queue.saveDraft(record('B'));
-      await expect(
-        queue.checkAndSubmitDrafts((r) => (r.barcode === 'A' ? Promise.reject(new Error('boom')) : Promise.resolve(true))),
-      ).resolves.toEqual({ accepted: 1, refused: 0, failed: 1 });
-      expect(storedBarcodes()).toEqual(['A']);
-    });
+describe('a killed browser', () => {
+  it('brings back records whose stored queue text never reached the disk', async () => {
+    const before = await openTab();
+    await before.queue.saveDraft(record('A'));
+    storage.persist();
+    await before.queue.saveDraft(record('B'));
+    await before.queue.saveDraft(record('C'));
+    storage.kill();
+    expect(storedBarcodes()).toEqual(['A']);
+    const after = await openTab();
+    await after.queue.reconcileQueue();
+    expect(storedBarcodes()).toEqual(['A', 'B', 'C']);
+  });
 
-    it('keeps a record saved offline while a slow send is under way', async () => {
-      await queue.saveDraft(record('A'));
-      await queue.saveDraft(record('B'));
-      const answer = deferred<boolean>();
-      let sendingA = false;
-      const flush = queue.checkAndSubmitDrafts((r) => {
-        if (r.barcode !== 'A') return Promise.resolve(false);
-        sendingA = true;
-        return answer.promise;
-      });
-      await vi.waitFor(() => expect(sendingA).toBe(true));
-      // The offline save does not wait for the flush.
-      expect(await queue.saveDraft(record('C'))).toEqual({ kind: 'saved' });
-      expect(storedBarcodes()).toEqual(['A', 'B', 'C']);
-      answer.resolve(true);
-      await flush;
-      expect(storedBarcodes()).toEqual(['B', 'C']);
-    });
+  it('never sends again a record whose answer was journaled, though the stored text still lists it', async () => {
+    const before = await openTab();
+    for (const b of ['A', 'B', 'C']) await before.queue.saveDraft(record(b));
+    storage.persist();
+    const first = server({ C: { kind: 'failed', reason: 'status 500' } });
+    expect(await before.queue.checkAndSubmitDrafts(first.send)).toEqual({ accepted: 2, refused: 0, failed: 1 });
+    storage.kill();
+    expect(storedBarcodes()).toEqual(['A', 'B', 'C']);
+    const after = await openTab();
+    const second = server();
+    await after.queue.checkAndSubmitDrafts(second.send);
+    expect(second.barcodes()).toEqual(['C']);
+    expect(storedText()).toBe('[]');
+  });
 
-    it('sends each queued record once when two flushes start together', async () => {
-      for (const b of ['A', 'B', 'C']) await queue.saveDraft(record(b));
-      const sent: string[] = [];
-      const send = async (r: InstallationRecord) => {
-        sent.push(r.barcode);
-        await new Promise((resolve) => setTimeout(resolve, 5));
-        return r.barcode !== 'B';
-      };
-      await Promise.all([queue.checkAndSubmitDrafts(send), queue.checkAndSubmitDrafts(send)]);
-      // The second flush starts after the first and finds only the refused record.
-      expect(sent).toEqual(['A', 'B', 'C', 'B']);
-      expect(storedBarcodes()).toEqual(['B']);
-    });
+  it('resends a record whose send was cut by the kill with the same identity, and reads its refusal as a repeat', async () => {
+    const before = await openTab();
+    await before.queue.saveDraft(record('A'));
+    const first = server({ A: 'hang' });
+    // The browser dies while the answer is on its way: the flush never ends.
+    void before.queue.checkAndSubmitDrafts(first.send);
+    await vi.waitFor(() => expect(first.got).toHaveLength(1));
+    // A new browser: its locks are its own, the old page's are gone with it.
+    vi.stubGlobal('navigator', { locks: fakeLockManager() });
+    const after = await openTab();
+    const second = server({ A: { kind: 'refused', message: 'Item already installed' } });
+    expect(await after.queue.checkAndSubmitDrafts(second.send)).toEqual({ accepted: 0, refused: 1, failed: 0 });
+    expect(second.got[0]?.id).toBe(first.got[0]?.id);
+    const [entry] = await after.queue.outboxEntries();
+    expect(entry).toMatchObject({ state: 'sent', probable: true, message: 'Item already installed' });
+  });
+});
 
-    it('gives up on a send that never gets an answer after the time limit and goes on', async () => {
-      await queue.saveDraft(record('A'));
-      await queue.saveDraft(record('B'));
-      vi.useFakeTimers();
-      try {
-        const signals: AbortSignal[] = [];
-        const flush = queue.checkAndSubmitDrafts((r, signal) => {
-          signals.push(signal);
-          return r.barcode === 'A' ? new Promise<boolean>(() => undefined) : Promise.resolve(true);
-        });
-        await vi.advanceTimersByTimeAsync(queue.QUEUED_SEND_LIMIT_MS - 1);
-        expect(signals).toHaveLength(1);
-        await vi.advanceTimersByTimeAsync(1);
-        await flush;
-        expect(signals.map((s) => s.aborted)).toEqual([true, false]);
-        expect(storedBarcodes()).toEqual(['A']);
-        // The lock is free again: a later flush runs at once.
-        const later = vi.fn(() => Promise.resolve(true));
-        await queue.checkAndSubmitDrafts(later);
-        expect(later).toHaveBeenCalledTimes(1);
-      } finally {
-        vi.useRealTimers();
-      }
-    });
+describe('sending the queue', () => {
+  it('sends oldest first with each record\'s own identity; accepted and refused leave, failed stay in order', async () => {
+    const { queue } = await openTab();
+    for (const b of ['A', 'B', 'C', 'D']) await queue.saveDraft(record(b));
+    const srv = server({ B: { kind: 'refused', message: 'already installed' }, C: { kind: 'failed', reason: 'Failed to load data (status 500)' } });
+    expect(await queue.checkAndSubmitDrafts(srv.send)).toEqual({ accepted: 2, refused: 1, failed: 1 });
+    expect(srv.barcodes()).toEqual(['A', 'B', 'C', 'D']);
+    expect(new Set(srv.got.map((g) => g.id)).size).toBe(4);
+    expect(storedBarcodes()).toEqual(['C']);
+    const entries = await queue.outboxEntries();
+    expect(entries.find((e) => e.record?.barcode === 'B')).toMatchObject({ state: 'refused', message: 'already installed' });
+    expect(entries.find((e) => e.record?.barcode === 'C')?.lastTry).toMatchObject({ kind: 'failed', reason: 'Failed to load data (status 500)' });
+    // A plain refusal of a record never tried before is a refusal, not a repeat.
+    expect(entries.find((e) => e.record?.barcode === 'B')?.probable).toBeUndefined();
+  });
 
-    it('lists refused records with the server message, sent ones, and the reason of a failure', async () => {
-      for (const b of ['A', 'B', 'C']) await queue.saveDraft(record(b));
-      const results: Record<string, import('./draftQueue.ts').SendResult> = {
-        A: { kind: 'accepted', message: 'Barcode A saved.' },
-        B: { kind: 'refused', message: 'Barcode B is already installed.' },
-        C: { kind: 'failed', reason: 'Could not reach the server' },
-      };
-      const summary = await queue.checkAndSubmitDrafts((r) => Promise.resolve(results[r.barcode]!));
-      expect(summary).toEqual({ accepted: 1, refused: 1, failed: 1 });
-      expect(storedBarcodes()).toEqual(['C']);
-      const log = outbox.readOutboxLog();
-      expect(log.sent.map((e) => [e.record.barcode, e.message])).toEqual([['A', 'Barcode A saved.']]);
-      expect(log.refused.map((e) => [e.record.barcode, e.message])).toEqual([['B', 'Barcode B is already installed.']]);
-      const waiting = log.waiting[outbox.recordKey(record('C'))];
-      expect(waiting?.savedAt).toEqual(expect.any(Number));
-      expect(waiting?.lastTry).toMatchObject({ kind: 'failed', reason: 'Could not reach the server' });
-      // The records themselves stay exactly as they were saved.
-      expect(JSON.parse(stored()!)).toEqual([record('C')]);
-    });
+  it('sends each record once when two tabs flush at once', async () => {
+    const [one, two] = [await openTab(), await openTab()];
+    for (const b of ['A', 'B', 'C']) await one.queue.saveDraft(record(b));
+    const srv = server();
+    await Promise.all([one.queue.checkAndSubmitDrafts(srv.send), two.queue.checkAndSubmitDrafts(srv.send)]);
+    expect(srv.barcodes()).toEqual(['A', 'B', 'C']);
+    expect(storedText()).toBe('[]');
+  });
 
-    it('keeps the last sent records only', async () => {
-      for (let n = 0; n < outbox.SENT_LISTED + 2; n++) await queue.saveDraft(record(`B${n}`));
-      await queue.checkAndSubmitDrafts(() => Promise.resolve(true));
-      const sent = outbox.readOutboxLog().sent;
-      expect(sent).toHaveLength(outbox.SENT_LISTED);
-      expect(sent[0]?.record.barcode).toBe(`B${outbox.SENT_LISTED + 1}`);
+  it('keeps a record saved offline while a slow send is under way', async () => {
+    const { queue } = await openTab();
+    await queue.saveDraft(record('A'));
+    let saved: Promise<unknown> | undefined;
+    await queue.checkAndSubmitDrafts(async (r, signal, id) => {
+      saved ??= queue.saveDraft(record('LATE'));
+      await saved;
+      return server().send(r, signal, id);
     });
+    expect(await saved).toMatchObject({ kind: 'saved' });
+    expect(storedBarcodes()).toEqual(['LATE']);
+  });
 
-    it('exports the waiting records as they would be sent and deletes one on request', async () => {
-      await queue.saveDraft(record('A'));
-      await queue.saveDraft(record('B', { userName: 'Zoë "Q"' }));
-      expect(queue.exportWaitingText()).toBe(`[${JSON.stringify(record('A'))},${JSON.stringify(record('B', { userName: 'Zoë "Q"' }))}]`);
-      expect(await queue.deleteDraft(record('A'))).toBe(true);
-      expect(await queue.deleteDraft(record('A'))).toBe(false);
-      expect(storedBarcodes()).toEqual(['B']);
-      expect(Object.keys(outbox.readOutboxLog().waiting)).toEqual([outbox.recordKey(record('B', { userName: 'Zoë "Q"' }))]);
-    });
+  it('gives up on a send that never gets an answer and marks that the record may have arrived', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { queue } = await openTab();
+    await queue.saveDraft(record('A'));
+    await queue.saveDraft(record('B'));
+    const srv = server({ A: 'hang' });
+    const flushing = queue.checkAndSubmitDrafts(srv.send);
+    await vi.waitFor(() => expect(srv.got).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(queue.QUEUED_SEND_LIMIT_MS);
+    expect(await flushing).toEqual({ accepted: 1, refused: 0, failed: 1 });
+    const [a] = await queue.outboxEntries();
+    expect(a).toMatchObject({ state: 'waiting', answerLost: true });
+  });
 
-    it('saves and sends with an unreadable log', async () => {
-      prefs.writeText(outbox.OUTBOX_LOG_KEY, '{broken');
-      expect(await queue.saveDraft(record('A'))).toEqual({ kind: 'saved' });
-      await queue.checkAndSubmitDrafts(() => Promise.resolve(true));
-      expect(stored()).toBe('[]');
-      expect(outbox.readOutboxLog().sent).toHaveLength(1);
-    });
-
-    it('does not bring back a queue that logout cleared during the flush', async () => {
-      await queue.saveDraft(record('A'));
-      await queue.checkAndSubmitDrafts(async () => {
+  it('writes nothing for a user who logged out during the flush, and takes nothing of the next user', async () => {
+    const { queue, prefs } = await openTab();
+    await queue.saveDraft(record('A'));
+    await queue.saveDraft(record('B'));
+    let switched = false;
+    await queue.checkAndSubmitDrafts(async (r, signal, id) => {
+      if (!switched) {
+        switched = true;
+        await queue.clearOutbox();
         await prefs.clearAll();
-        return true;
-      });
-      expect(prefs.containsKey('draft_data')).toBe(false);
+        logIn('99');
+        prefs.reloadFromStorage();
+        setStoredText(JSON.stringify([record('NEXT')]));
+      }
+      return server().send(r, signal, id);
     });
-
-    it('leaves an unreadable queue untouched and sends nothing', async () => {
-      otherTabWrites('{oops');
-      const send = vi.fn(() => Promise.resolve(true));
-      await queue.checkAndSubmitDrafts(send);
-      expect(send).not.toHaveBeenCalled();
-      expect(stored()).toBe('{oops');
-      expect(queue.pendingDraftCount()).toBe(0);
-    });
-  });
-
-  it('tells subscribers about every change of the queue', async () => {
-    const seen: number[] = [];
-    const stop = queue.subscribeDraftQueue(() => seen.push(queue.pendingDraftCount()));
-    await queue.saveDraft(record('A'));
-    await queue.saveDraft(record('B'));
-    await queue.saveDraft(record('B'));
-    await queue.checkAndSubmitDrafts(() => Promise.resolve(true));
-    stop();
-    await queue.saveDraft(record('C'));
-    expect(seen).toEqual([1, 2, 1, 0]);
+    expect(storedBarcodes()).toEqual(['NEXT']);
+    // The next user's own start takes their queue in; nothing of the first user is left to show.
+    await queue.reconcileQueue();
+    expect((await queue.outboxEntries()).map((e) => [e.record?.barcode, e.state])).toEqual([['NEXT', 'waiting']]);
   });
 });
 
-describe('the count shown on screen', () => {
-  it("follows this tab's saves, read without copying the queue out of storage, and another tab's change as its storage event tells it", async () => {
-    vi.stubGlobal('window', new EventTarget());
-    await freshModules(true);
-    const seen: number[] = [];
-    queue.subscribeDraftQueue(() => seen.push(queue.waitingCount()));
-    await queue.saveDraft(record('A'));
-    const ours = stored()!;
-    await queue.saveDraft(record('B'));
-    expect(seen).toEqual([1, 2]);
-    const reads = vi.spyOn(storage, 'getItem');
-    expect(queue.waitingCount()).toBe(2);
-    expect(reads).not.toHaveBeenCalled();
+describe('an online save', () => {
+  it('is journaled outside the stored queue, and leaves no trace once answered', async () => {
+    const { queue } = await openTab();
+    const save = await queue.beginOnlineSave(record('NOW'));
+    if ('kind' in save) throw new Error('unexpected duplicate');
+    expect(storedText()).toBeUndefined();
+    expect(await queue.hasRecordsToSend()).toBe(true);
+    expect(await save.finish(accepted)).toBe('answered');
+    expect(await queue.outboxEntries()).toEqual([]);
+    expect(storedText()).toBeUndefined();
+  });
 
-    // Another tab put its own queue in place of ours.
-    const key = `${prefs.PREFIX}draft_data`;
-    otherTabWrites(ours);
-    window.dispatchEvent(Object.assign(new Event('storage'), { key, newValue: storage.getItem(key) }));
-    expect(seen).toEqual([1, 2, 1]);
+  it.each<[string, SendResult, 'queued' | 'forgotten', string[]]>([
+    ['no answer: the record joins the queue', { kind: 'failed', reason: 'timed out', maybeRecorded: true }, 'queued', ['NOW']],
+    ['a status: forgotten, the user presses again', { kind: 'failed', reason: 'status 500' }, 'forgotten', []],
+  ])('after %s', async (_case, result, outcome, queued) => {
+    const { queue } = await openTab();
+    const save = await queue.beginOnlineSave(record('NOW'));
+    if ('kind' in save) throw new Error('unexpected duplicate');
+    expect(await save.finish(result)).toBe(outcome);
+    expect(storedBarcodes()).toEqual(queued);
+  });
+
+  it('refuses a barcode that waits, and is taken over with its identity once its page has gone', async () => {
+    const before = await openTab();
+    await before.queue.saveDraft(record('Q'));
+    expect(await before.queue.beginOnlineSave(record('Q'))).toEqual({ kind: 'duplicate' });
+    const save = await before.queue.beginOnlineSave(record('NOW'));
+    if ('kind' in save) throw new Error('unexpected duplicate');
+    // Another tab's flush while the save's page lives leaves it alone...
+    const other = await openTab();
+    const srv = server();
+    await other.queue.checkAndSubmitDrafts(srv.send);
+    expect(srv.barcodes()).toEqual(['Q']);
+    // ...and once the page is gone (its locks with it), sends it with the same identity.
+    vi.stubGlobal('navigator', { locks: fakeLockManager() });
+    const later = await openTab();
+    await later.queue.checkAndSubmitDrafts(srv.send);
+    expect(srv.got.map((g) => [g.barcode, g.id])).toEqual([
+      ['Q', expect.any(String)],
+      ['NOW', save.id],
+    ]);
   });
 });
 
-function localStorageEntries(): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (let i = 0; i < storage.length; i++) {
-    const k = storage.key(i);
-    if (k !== null) out[k] = storage.getItem(k) ?? '';
-  }
-  return out;
-}
+describe('a damaged stored queue', () => {
+  const good = (b: string) => JSON.stringify(record(b));
+  it.each<[string, () => void, string[], number]>([
+    ['cut short', () => setStoredText(`[${good('G1')},${good('G2').slice(0, 30)}`), ['G1'], 1],
+    ['a number where text belongs', () => setStoredText(`[${good('G1')},${JSON.stringify({ ...record('BAD'), poItemId: 9002 })},${good('G2')}]`), ['G1', 'G2'], 1],
+    ['a missing member', () => setStoredText(`[${JSON.stringify({ barcode: 'BAD' })},${good('G1')}]`), ['G1'], 1],
+    ['no wrapper', () => setStoredText(`${good('G1')},${good('G2')}`), ['G1', 'G2'], 1],
+    ['a cut wrapper', () => setStoredText(`[${good('G1')},${good('G2')}`), ['G1', 'G2'], 1],
+    ['a boolean', () => storage.setItem(QUEUE_KEY, JSON.stringify({ b: true })), [], 1],
+  ])('%s: good records stay in the queue, each bad part is kept aside, a save overwrites nothing', async (_case, damage, kept, aside) => {
+    damage();
+    const { queue } = await openTab();
+    const outcome = await queue.saveDraft(record('NEW'));
+    expect(outcome).toEqual({ kind: 'saved', setAside: aside });
+    expect(storedBarcodes()).toEqual([...kept, 'NEW']);
+    const entries = await queue.outboxEntries();
+    const unreadable = entries.filter((e) => e.state === 'unreadable');
+    expect(unreadable).toHaveLength(aside);
+    const exported = queue.exportText(entries);
+    for (const e of unreadable) expect(exported).toContain(JSON.stringify(e.text).slice(1, -1));
+    // Reading again keeps nothing aside twice.
+    await queue.reconcileQueue();
+    expect((await queue.outboxEntries()).filter((e) => e.state === 'unreadable')).toHaveLength(aside);
+  });
+
+  it('takes in the queue, the log and the texts kept aside by an earlier version, then drops their keys', async () => {
+    setStoredText(JSON.stringify([record('OLD1'), record('OLD2')]));
+    const log = {
+      waiting: { OLD1: { savedAt: 1000 } },
+      refused: [{ record: record('R'), message: 'already installed', at: 2000 }],
+      sent: [{ record: record('S'), message: 'Saved', at: 3000 }],
+    };
+    storage.setItem('velmora.outbox_log', JSON.stringify({ t: JSON.stringify(log) }));
+    storage.setItem('velmora.draft_data_unreadable_5', JSON.stringify({ t: '[{"barcode":' }));
+    const { queue } = await openTab();
+    await queue.reconcileQueue();
+    const entries = await queue.outboxEntries();
+    expect(entries.map((e) => [e.record?.barcode ?? e.text, e.state])).toEqual([
+      ['OLD1', 'waiting'],
+      ['OLD2', 'waiting'],
+      ['[{"barcode":', 'unreadable'],
+      ['R', 'refused'],
+      ['S', 'sent'],
+    ]);
+    expect(entries[0]?.savedAt).toBe(1000);
+    expect(storage.getItem('velmora.outbox_log')).toBeNull();
+    expect(storage.getItem('velmora.draft_data_unreadable_5')).toBeNull();
+    expect(storedBarcodes()).toEqual(['OLD1', 'OLD2']);
+  });
+});
+
+describe('one user\'s outbox', () => {
+  it('is not seen by another user, and logout deletes only its own', async () => {
+    const { queue, prefs } = await openTab();
+    await queue.saveDraft(record('A'));
+    // The second user's session, as if the first one's data had survived on the device.
+    logIn('99');
+    prefs.reloadFromStorage();
+    storage.removeItem(QUEUE_KEY);
+    prefs.reloadFromStorage();
+    expect(await queue.outboxEntries()).toEqual([]);
+    expect(await queue.unsentCounts()).toEqual({ waiting: 0, unreadable: 0 });
+    const srv = server();
+    await queue.checkAndSubmitDrafts(srv.send);
+    expect(srv.got).toEqual([]);
+    await queue.saveDraft(record('B'));
+    await queue.clearOutbox();
+    logIn('21');
+    prefs.reloadFromStorage();
+    expect((await queue.outboxEntries()).map((e) => e.record?.barcode)).toEqual(['A']);
+  });
+});
+
+describe('the user\'s own changes', () => {
+  it('deletes a waiting record for good, even when an older stored text still lists it', async () => {
+    const { queue } = await openTab();
+    await queue.saveDraft(record('A'));
+    await queue.saveDraft(record('B'));
+    const olderText = storedText() ?? '';
+    const [a] = await queue.outboxEntries();
+    expect(await queue.removeEntry(a?.id ?? '')).toBe(true);
+    expect(storedBarcodes()).toEqual(['B']);
+    setStoredText(olderText);
+    await queue.reconcileQueue();
+    expect(storedBarcodes()).toEqual(['B']);
+  });
+});

@@ -1,304 +1,294 @@
 /**
- * The queue of installation records saved without a network, oldest first, kept as one compact JSON
- * array under `draft_data` in the preference store. It outlives the scan screen and the app; logout
- * clears it with the rest of the store.
+ * The outbox of installation records: records saved without a network wait in a queue, oldest
+ * first, and are sent before the next online save or by the automatic sender.
  *
- * Every read-change-write of the queue runs under one lock that also holds across tabs (Web Locks),
- * and reads the stored text afresh inside it: the store's in-memory copy may not yet have seen a write
- * made by another tab. Sending the queue runs under a second lock, so two flushes (two quick online
- * saves, or two tabs) never send the same record at once; the flush takes the queue lock only for its
- * short reads and removals, so an offline save made while a slow flush is under way is stored at once
- * and is never overwritten by the flush.
+ * Where they live: every record is in the journal (journal.ts, IndexedDB) before the user is told
+ * it is saved and before an online save sends anything. The `draft_data` text (storedQueue.ts) is
+ * written from the journal after every change, under QUEUE_LOCK, so it always shows the logged-in
+ * user's waiting records in their stored form. The two are made one again at start and before
+ * every flush: the text is rewritten from the journal, which restores records a killed browser did
+ * not get to write to it and drops those the journal knows were answered; records in the text that
+ * the journal does not know at all (an earlier version's queue, a tool's) are taken into it, and
+ * unreadable parts of the text are kept aside in it with their text.
+ *
+ * Sending runs under FLUSH_LOCK, so there is one sender at a time in every tab. Before a record is
+ * sent its try is marked in the journal, and its answer is in the journal before the next record
+ * goes: a record answered once is never sent again, and a try that a killed browser left without
+ * its answer makes the record's next refusal read as "probably recorded by the earlier try".
  */
-import { DRAFT_DATA_KEY } from '../session/loginRecord.ts';
-import { PREFIX, StorageFullError, containsKey, readBool, readText, readTextFresh, removeKey, writeText, writeTextEnd } from '../session/preferences.ts';
+import { adoptLegacyOutbox, forgetLegacyOutbox } from './legacyOutbox.ts';
+import { changeJournal, clearOwner, expiredTombstones, newRecordId, readJournal, type Change, type JournalEntry, type NewEntry } from './journal.ts';
 import { isInstallationRecord, recordJson, type InstallationRecord } from './installationRecord.ts';
-import { changeOutboxLog, noteAnswered, noteSaved, noteTry, pruneWaiting } from './outboxLog.ts';
+import { FLUSH_LOCK, QUEUE_LOCK, holdLock, liveLockName, lockIsFree, withLock } from './queueLocks.ts';
+import { notifyOutboxChanged, subscribeOutbox } from './queueEvents.ts';
+import { queueText, readQueueText, readStoredQueue, writeStoredQueue } from './storedQueue.ts';
+import { DRAFT_DATA_KEY, currentUser } from '../session/loginRecord.ts';
+import { readText, readTextFresh } from '../session/preferences.ts';
 
-export const QUEUE_LOCK = 'velmora-drafts';
-export const FLUSH_LOCK = 'velmora-drafts-flush';
-
-/** Prefix of the keys under which an unreadable queue text is kept aside instead of being dropped. */
-export const UNREADABLE_KEY_PREFIX = `${DRAFT_DATA_KEY}_unreadable_`;
+export type { JournalEntry };
 
 export type SaveDraftOutcome =
-  /** Stored; `setAsideKey` names where an unreadable former queue was kept, when there was one. */
-  | { kind: 'saved'; setAsideKey?: string }
-  /** A record with the same barcode is queued already; nothing was stored. */
+  /** `setAside`: unreadable texts found in the stored queue meanwhile and kept aside in the outbox. */
+  | { kind: 'saved'; setAside: number }
+  /** A record with the same barcode waits already; nothing was stored. */
   | { kind: 'duplicate' }
-  /** The device refused the write; nothing was stored and the former queue is untouched. */
-  | { kind: 'storageFull' };
+  /** The device refused to store it (`full`: for want of space); nothing was stored. */
+  | { kind: 'notStored'; full: boolean };
 
-/** The records of a queue text, or undefined when the text is not a JSON array of records. */
-export function decodeQueue(text: string): InstallationRecord[] | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!Array.isArray(value) || !value.every(isInstallationRecord)) return undefined;
-  return value;
+function isQuotaError(error: unknown): boolean {
+  const cause = error instanceof Error ? error.cause : undefined;
+  return cause instanceof Error && cause.name === 'QuotaExceededError';
 }
 
-/** JSON.stringify writes no blanks between tokens, which is the stored form. */
-function encodeQueue(records: readonly InstallationRecord[]): string {
-  return JSON.stringify(records);
+// ---- changes --------------------------------------------------------------------------------
+
+/** The owner's waiting entries in queue order. */
+function waitingOf(entries: readonly JournalEntry[], owner: string): JournalEntry[] {
+  return entries.filter((e) => e.owner === owner && e.state === 'waiting').sort((a, b) => a.seq - b.seq);
+}
+
+/** The records of this user's waiting entries as last read or written here (for the sync lookups). */
+let latestWaiting: { owner: string; entries: JournalEntry[] } | undefined;
+
+/** The stored text as this page last wrote it or found it in step with the journal. */
+let textInStep: string | undefined;
+
+/** Writes the stored text from the journal, while `owner` is the one logged in. */
+function mirror(entries: readonly JournalEntry[], owner: string): void {
+  if (currentUser() !== owner) return;
+  const waiting = waitingOf(entries, owner);
+  latestWaiting = { owner, entries: waiting };
+  try {
+    writeStoredQueue(waiting.map((e) => e.record).filter(isInstallationRecord));
+    textInStep = readTextFresh(DRAFT_DATA_KEY);
+  } catch {
+    // The text falls behind; the journal holds the records and the next change writes it again.
+    textInStep = undefined;
+  }
 }
 
 /**
- * The records of the queue text last read or written. The queue is read at every save and count,
- * and decoding a long queue costs far more than comparing its text, so an unchanged text is not
- * decoded again, and a text that only gained records at its end (a save here or in another tab) is
- * decoded from there. `compact` says the text is the stored form of its records, so one more record
- * is written by appending it. Callers never change the cached array (they build new ones).
+ * One journal change for the owner under QUEUE_LOCK: first whatever the stored text holds that the
+ * journal does not know is taken in (the text is about to be written from the journal), then the
+ * change, then the text, then the news. `setAside` counts the unreadable texts newly kept aside.
  */
-let lastDecoded: { text: string; records: InstallationRecord[]; compact: boolean } | undefined;
-
-/** The records a text adds at the end of the one last decoded, or undefined when it is no such text. */
-function addedRecords(text: string): { records: InstallationRecord[]; compact: boolean } | undefined {
-  const last = lastDecoded;
-  if (!last?.records.length || !last.text.endsWith(']')) return undefined;
-  // "[a,b]" followed by ",c]": the same records, then those of "[c]".
-  const kept = last.text.length - 1;
-  if (text.charAt(kept) !== ',' || !text.startsWith(last.text.slice(0, kept))) return undefined;
-  const addedText = `[${text.slice(kept + 1)}`;
-  const added = decodeQueue(addedText);
-  return added && { records: [...last.records, ...added], compact: last.compact && encodeQueue(added) === addedText };
+function update<T>(
+  owner: string,
+  decide: (entries: readonly JournalEntry[]) => Change<T>,
+  flushing = false,
+): Promise<{ result: T; entries: JournalEntry[]; setAside: number }> {
+  return withLock(QUEUE_LOCK, async () => {
+    const setAside = await adopt(owner, flushing);
+    const done = await changeJournal(decide);
+    mirror(done.entries, owner);
+    notifyOutboxChanged();
+    return { ...done, setAside };
+  });
 }
 
-function decodeStored(text: string): InstallationRecord[] | undefined {
-  if (lastDecoded?.text === text) return lastDecoded.records;
-  const grown = addedRecords(text);
-  if (grown) {
-    lastDecoded = { text, ...grown };
-    return grown.records;
+const byId = (entries: readonly JournalEntry[], id: string) => entries.find((e) => e.id === id);
+
+function entryFor(owner: string, record: InstallationRecord, state: 'waiting' | 'live', now: number): NewEntry {
+  return { id: newRecordId(), owner, state, savedAt: now, record };
+}
+
+const sameBarcodeWaits = (entries: readonly JournalEntry[], owner: string, barcode: string) =>
+  entries.some((e) => e.owner === owner && (e.state === 'waiting' || e.state === 'live') && e.record?.barcode === barcode);
+
+/** Queues the record unless a record of its barcode waits already (exact text comparison). */
+export async function saveDraft(record: InstallationRecord, now = Date.now()): Promise<SaveDraftOutcome> {
+  const owner = currentUser();
+  if (owner === undefined) return { kind: 'notStored', full: false };
+  try {
+    const { result, setAside } = await update(owner, (entries): Change<'saved' | 'duplicate'> => {
+      if (sameBarcodeWaits(entries, owner, record.barcode)) return { result: 'duplicate' };
+      return { result: 'saved', add: [entryFor(owner, record, 'waiting', now)] };
+    });
+    return result === 'saved' ? { kind: 'saved', setAside } : { kind: 'duplicate' };
+  } catch (error) {
+    return { kind: 'notStored', full: isQuotaError(error) };
   }
-  const records = decodeQueue(text);
-  if (records) lastDecoded = { text, records, compact: encodeQueue(records) === text };
+}
+
+// ---- reading ------------------------------------------------------------------------------------
+
+/** Calls listener whenever the outbox may have changed, here or in another tab; returns the unsubscribe. */
+export const subscribeDraftQueue = subscribeOutbox;
+
+/** The cached records of the last text read, so that an unchanged text is not decoded again. */
+let lastRead: { text: string; records: InstallationRecord[] } | undefined;
+
+function recordsOf(text: string | undefined): InstallationRecord[] {
+  if (text === undefined) return [];
+  if (lastRead?.text === text) return lastRead.records;
+  const records: InstallationRecord[] = [];
+  for (const part of readQueueText(text).parts) if ('record' in part) records.push(part.record);
+  lastRead = { text, records };
   return records;
 }
 
-/** Writes the queue and remembers its records, so the next read need not decode what was just written. */
-function writeQueue(records: InstallationRecord[]): void {
-  const text = encodeQueue(records);
-  writeText(DRAFT_DATA_KEY, text);
-  lastDecoded = { text, records, compact: true };
-}
-
-/**
- * Writes the queue read with one more record. A queue read as `ok` is the one last decoded: when
- * its text is the stored form already, the record is appended to it rather than the whole queue
- * encoded again.
- */
-function writeWithRecord(read: QueueRead, record: InstallationRecord): void {
-  const last = lastDecoded;
-  if (read.state !== 'ok' || !last?.compact || read.records.length === 0) {
-    writeQueue(read.state === 'ok' ? [...read.records, record] : [record]);
-    return;
-  }
-  const text = writeTextEnd(DRAFT_DATA_KEY, last.text, `,${JSON.stringify(record)}]`);
-  lastDecoded = { text, records: [...read.records, record], compact: true };
-}
-
-type QueueRead = { state: 'absent' } | { state: 'unreadable'; text: string } | { state: 'ok'; records: InstallationRecord[] };
-
-function readQueue(): QueueRead {
-  const text = readTextFresh(DRAFT_DATA_KEY);
-  if (text === undefined) {
-    // A key holding a boolean cannot be one of our queues, yet it is kept aside like any unreadable one.
-    const flag = readBool(DRAFT_DATA_KEY);
-    return flag === undefined ? { state: 'absent' } : { state: 'unreadable', text: String(flag) };
-  }
-  const records = decodeStored(text);
-  return records ? { state: 'ok', records } : { state: 'unreadable', text };
-}
-
-// ---- locks --------------------------------------------------------------------------------------
-
-const inPageTails = new Map<string, Promise<unknown>>();
-
-/** Runs fn alone within this page, for browsers without Web Locks. */
-function inPageLock<T>(name: string, fn: () => Promise<T>): Promise<T> {
-  const tail = inPageTails.get(name) ?? Promise.resolve();
-  const run = tail.then(fn, fn);
-  inPageTails.set(
-    name,
-    run.catch(() => undefined),
-  );
-  return run;
-}
-
-async function withLock<T>(name: string, fn: () => Promise<T>): Promise<T> {
-  const locks = typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { locks?: LockManager }).locks;
-  if (locks) {
-    let entered = false;
-    try {
-      return await locks.request(name, () => {
-        entered = true;
-        return fn();
-      });
-    } catch (error) {
-      if (entered) throw error;
-      // The lock manager refused outright (for example in an opaque origin): serialise in this page.
-    }
-  }
-  return inPageLock(name, fn);
-}
-
-// ---- change notification --------------------------------------------------------------------
-
-const listeners = new Set<() => void>();
-let listeningToStorage = false;
-
-function notify(): void {
-  for (const listener of [...listeners]) listener();
-}
-
-/** Calls listener whenever the queue may have changed, here or in another tab; returns the unsubscribe. */
-export function subscribeDraftQueue(listener: () => void): () => void {
-  listeners.add(listener);
-  if (!listeningToStorage && typeof window !== 'undefined') {
-    listeningToStorage = true;
-    window.addEventListener('storage', (event) => {
-      if (event.key !== null && event.key !== PREFIX + DRAFT_DATA_KEY) return;
-      // Another tab changed the queue: read once here, so what the listeners read is up to date.
-      readTextFresh(DRAFT_DATA_KEY);
-      notify();
-    });
-  }
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-/**
- * How many records wait to be sent (0 when the queue is absent or unreadable), read straight from
- * storage: for decisions (send, log out) that must see another tab's write of a moment ago.
- */
-export function pendingDraftCount(): number {
-  return countOf(readTextFresh(DRAFT_DATA_KEY));
-}
-
-/**
- * The same count for what is shown: from the store's copy, which this tab's writes and, before
- * the listeners hear of it, another tab's change keep up to date; reading it after each save
- * decodes nothing and copies no text out of storage.
- */
-export function waitingCount(): number {
-  return countOf(readText(DRAFT_DATA_KEY));
-}
-
-function countOf(text: string | undefined): number {
-  return text === undefined ? 0 : (decodeStored(text)?.length ?? 0);
-}
-
-// ---- the two queue operations -----------------------------------------------------------------
-
-function freeAsideKey(): string {
-  const base = `${UNREADABLE_KEY_PREFIX}${Date.now()}`;
-  let key = base;
-  for (let n = 1; containsKey(key); n++) key = `${base}_${n}`;
-  return key;
-}
-
-/** Queues the record unless its barcode is queued already (exact text comparison). */
-export function saveDraft(record: InstallationRecord): Promise<SaveDraftOutcome> {
-  return withLock(QUEUE_LOCK, () => {
-    const read = readQueue();
-    if (read.state === 'ok' && read.records.some((r) => r.barcode === record.barcode)) {
-      return Promise.resolve<SaveDraftOutcome>({ kind: 'duplicate' });
-    }
-    let setAsideKey: string | undefined;
-    try {
-      if (read.state === 'unreadable') {
-        setAsideKey = freeAsideKey();
-        writeText(setAsideKey, read.text);
-      }
-      try {
-        writeWithRecord(read, record);
-      } catch (error) {
-        // The former text is still in place under draft_data: its copy is not needed.
-        if (setAsideKey) removeKey(setAsideKey);
-        throw error;
-      }
-    } catch (error) {
-      if (error instanceof StorageFullError) return Promise.resolve<SaveDraftOutcome>({ kind: 'storageFull' });
-      throw error;
-    }
-    changeOutboxLog((log) => noteSaved(log, record, Date.now()));
-    notify();
-    return Promise.resolve<SaveDraftOutcome>(setAsideKey ? { kind: 'saved', setAsideKey } : { kind: 'saved' });
-  });
-}
-
-/** Takes one record out of the queue as it stands now (a queue changed meanwhile keeps the rest). */
-function removeQueued(sent: InstallationRecord): Promise<boolean> {
-  return withLock(QUEUE_LOCK, () => {
-    const read = readQueue();
-    if (read.state !== 'ok') return Promise.resolve(false);
-    const sentText = JSON.stringify(sent);
-    const index = read.records.findIndex((r) => JSON.stringify(r) === sentText);
-    if (index < 0) return Promise.resolve(false);
-    const remaining = read.records.filter((_, i) => i !== index);
-    try {
-      writeQueue(remaining);
-    } catch {
-      // Could not shrink the queue: the record stays and is sent again at the next online save.
-      return Promise.resolve(false);
-    }
-    notify();
-    return Promise.resolve(true);
-  });
-}
-
-/** The records waiting to be sent, oldest first (none when the queue is absent or unreadable). */
+/** The records waiting to be sent, oldest first, as the stored text holds them now. */
 export function waitingRecords(): readonly InstallationRecord[] {
-  const read = readQueue();
-  return read.state === 'ok' ? read.records : [];
+  return recordsOf(readTextFresh(DRAFT_DATA_KEY));
 }
 
-/** Deletes one waiting record (the user's choice in the outbox); false when it was no longer queued. */
-export async function deleteDraft(record: InstallationRecord): Promise<boolean> {
-  const removed = await removeQueued(record);
-  changeOutboxLog((log) => pruneWaiting(log, waitingRecords()));
-  return removed;
+/** How many records wait, read straight from storage: for decisions that must see another tab's write. */
+export function pendingDraftCount(): number {
+  return waitingRecords().length;
 }
 
-/** Every waiting record as a JSON array, each exactly as it would be sent. */
-export function exportWaitingText(): string {
-  return `[${waitingRecords().map(recordJson).join(',')}]`;
+/** The same count for what is shown, from the store's copy (cheap enough to read after every change). */
+export function waitingCount(): number {
+  return recordsOf(readText(DRAFT_DATA_KEY)).length;
 }
 
-/** How long one queued record's send may take before it counts as failed and the flush moves on. */
+/** When the waiting record of this barcode was saved, as far as this page has read the journal. */
+export function waitingSavedAt(barcode: string): number | undefined {
+  const latest = latestWaiting;
+  if (latest === undefined || latest.owner !== currentUser()) return undefined;
+  return latest.entries.find((e) => e.record?.barcode === barcode)?.savedAt;
+}
+
+/** Every entry of the logged-in user (none when nobody is, or the journal cannot be read). */
+export async function outboxEntries(): Promise<JournalEntry[]> {
+  const owner = currentUser();
+  if (owner === undefined) return [];
+  try {
+    const mine = (await readJournal()).filter((e) => e.owner === owner);
+    latestWaiting = { owner, entries: waitingOf(mine, owner) };
+    return mine;
+  } catch {
+    return [];
+  }
+}
+
+/** What logout would delete: waiting records and unreadable texts kept aside. */
+export async function unsentCounts(): Promise<{ waiting: number; unreadable: number }> {
+  const entries = await outboxEntries();
+  const waiting = entries.filter((e) => e.state === 'waiting' || e.state === 'live').length;
+  // Records only in the stored text (the journal refused them) count too.
+  return { waiting: Math.max(waiting, pendingDraftCount()), unreadable: entries.filter((e) => e.state === 'unreadable').length };
+}
+
+// ---- reconciling the journal and the stored text ---------------------------------------------
+
+/** A try of an online save whose page has gone for longer than this counts as abandoned (no Web Locks). */
+const ABANDONED_LIVE_MS = 2 * 60_000;
+
+/**
+ * Takes into the journal what the stored text (and an earlier version's keys) hold that it does
+ * not know; returns how many unreadable texts it kept aside. Skipped while the text is the one this
+ * page wrote. With `flushing` (only under FLUSH_LOCK, when no sender runs anywhere) it also takes
+ * over abandoned tries: an online save whose page went away mid-send joins the queue, and a try
+ * marked as sending belongs to a sender that died, so its answer may have been lost.
+ */
+async function adopt(owner: string, flushing: boolean, now = Date.now()): Promise<number> {
+  // The stored text is the logged-in user's: a change that outlived its user's logout takes nothing from it.
+  if (currentUser() !== owner) return 0;
+  const legacy = adoptLegacyOutbox();
+  const text = readTextFresh(DRAFT_DATA_KEY);
+  if (!flushing && legacy.keys.length === 0 && text !== undefined && text === textInStep) return 0;
+  const abandoned = new Set<string>();
+  if (flushing) {
+    for (const e of await readJournal()) {
+      if (e.owner !== owner || e.state !== 'live') continue;
+      const free = await lockIsFree(liveLockName(e.id));
+      if (free ?? now - e.savedAt > ABANDONED_LIVE_MS) abandoned.add(e.id);
+    }
+  }
+  const { result: setAside } = await changeJournal((entries) => {
+    const add: NewEntry[] = [];
+    const put: JournalEntry[] = [];
+    const mine = entries.filter((e) => e.owner === owner);
+    const knownBarcodes = new Set(mine.flatMap((e) => (e.record ? [e.record.barcode] : [])));
+    const unreadableTexts = new Set(mine.flatMap((e) => (e.state === 'unreadable' && e.text !== undefined ? [e.text] : [])));
+    let keptAside = 0;
+    const keepAside = (aside: string) => {
+      if (unreadableTexts.has(aside)) return;
+      unreadableTexts.add(aside);
+      keptAside++;
+      add.push({ id: newRecordId(), owner, state: 'unreadable', savedAt: now, text: aside });
+    };
+    const stored = readStoredQueue();
+    const adopted = new Map<string, string>();
+    for (const part of stored.parts) {
+      if ('unreadable' in part) {
+        keepAside(part.unreadable);
+        continue;
+      }
+      const { barcode } = part.record;
+      const json = recordJson(part.record);
+      const before = adopted.get(barcode);
+      if (before !== undefined) {
+        // The same barcode twice: an exact repeat is one record, another one is kept aside.
+        if (before !== json) keepAside(json);
+        continue;
+      }
+      if (knownBarcodes.has(barcode)) continue;
+      adopted.set(barcode, json);
+      add.push({ ...entryFor(owner, part.record, 'waiting', now), savedAt: legacy.savedAt.get(barcode) ?? now });
+    }
+    if (stored.damaged !== undefined) keepAside(stored.damaged);
+    for (const aside of legacy.unreadable) keepAside(aside);
+    for (const answered of legacy.answered) {
+      if (mine.some((e) => e.record?.barcode === answered.record.barcode && e.answeredAt === answered.answeredAt)) continue;
+      add.push({ id: newRecordId(), owner, savedAt: answered.answeredAt, ...answered });
+    }
+    if (flushing) {
+      for (const e of mine) {
+        if (e.state === 'live' && abandoned.has(e.id)) put.push({ ...e, state: 'waiting', answerLost: true, lastTry: undefined });
+        else if (e.state === 'waiting' && e.lastTry?.kind === 'sending') put.push({ ...e, answerLost: true, lastTry: undefined });
+      }
+    }
+    return { result: keptAside, add, put, remove: expiredTombstones(entries, now) };
+  });
+  if (legacy.keys.length > 0) forgetLegacyOutbox(legacy.keys);
+  return setAside;
+}
+
+/** The owner's entries once the stored text and the journal are one again (see the header). */
+async function reconcile(owner: string, flushing: boolean): Promise<JournalEntry[]> {
+  const { entries } = await update(owner, () => ({ result: undefined }), flushing);
+  return entries.filter((e) => e.owner === owner);
+}
+
+/** Makes the stored text and the journal one (at start). Never rejects. */
+export async function reconcileQueue(): Promise<void> {
+  const owner = currentUser();
+  if (owner === undefined) return;
+  try {
+    await reconcile(owner, false);
+  } catch {
+    // The journal cannot be opened: the stored text stays as it is, and nothing is lost from it.
+  }
+}
+
+// ---- sending ------------------------------------------------------------------------------------
+
+/** How long one send may take before it counts as failed and the flush moves on. */
 export const QUEUED_SEND_LIMIT_MS = 30_000;
 
 /**
- * How one send ended: accepted (the record leaves the queue, listed as sent), refused by the server
- * (it leaves the queue too, listed as refused with the server's message until dismissed), or failed
- * (no answer, a status, an unreadable answer: the record stays for the next try). `true` and
- * `false` stand for an accepted and a failed send without words.
+ * How one send ended: accepted, refused by the server (`flag` 0), or failed. A failure says whether
+ * the record may have been recorded all the same (no answer, or an answer that could not be read).
  */
-export type SendResult = { kind: 'accepted'; message: string } | { kind: 'refused'; message: string } | { kind: 'failed'; reason: string };
+export type SendResult =
+  | { kind: 'accepted'; message: string }
+  | { kind: 'refused'; message: string }
+  | { kind: 'failed'; reason: string; maybeRecorded?: boolean };
 
-/** Sends one record. The signal aborts a send that ran out of time. */
-export type SendQueued = (record: InstallationRecord, signal: AbortSignal) => Promise<SendResult | boolean>;
+/** Sends one record with its identity; the signal aborts a send that ran out of time. */
+export type SendQueued = (record: InstallationRecord, signal: AbortSignal, id: string) => Promise<SendResult>;
 
 export type FlushSummary = { accepted: number; refused: number; failed: number };
 
-const TIMED_OUT: SendResult = { kind: 'failed', reason: 'The server did not answer in time.' };
-
-function asResult(result: SendResult | boolean): SendResult {
-  if (result === true) return { kind: 'accepted', message: '' };
-  if (result === false) return { kind: 'failed', reason: 'The record was not accepted.' };
-  return result;
-}
+const TIMED_OUT: SendResult = { kind: 'failed', reason: 'The server did not answer in time.', maybeRecorded: true };
 
 /**
  * One send within the time limit. A send that never gets an answer would otherwise hold the flush
  * lock, and with it every later online save in every tab, for ever.
  */
-async function sendWithinLimit(send: SendQueued, record: InstallationRecord): Promise<SendResult> {
+async function sendWithinLimit(send: SendQueued, record: InstallationRecord, id: string): Promise<SendResult> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<SendResult>((resolve) => {
@@ -307,10 +297,9 @@ async function sendWithinLimit(send: SendQueued, record: InstallationRecord): Pr
       resolve(TIMED_OUT);
     }, QUEUED_SEND_LIMIT_MS);
   });
-  const sent = send(record, controller.signal).then(asResult, (error: unknown) => ({
-    kind: 'failed' as const,
-    reason: error instanceof Error ? error.message : String(error),
-  }));
+  const sent = send(record, controller.signal, id).catch(
+    (error: unknown): SendResult => ({ kind: 'failed', reason: error instanceof Error ? error.message : String(error), maybeRecorded: true }),
+  );
   try {
     return await Promise.race([sent, limit]);
   } finally {
@@ -318,33 +307,160 @@ async function sendWithinLimit(send: SendQueued, record: InstallationRecord): Pr
   }
 }
 
+/** The entry once its answer is in: refusals of a record whose earlier answer was lost read as a repeat. */
+function answeredEntry(entry: JournalEntry, result: SendResult, now: number): JournalEntry {
+  if (result.kind === 'failed') {
+    return { ...entry, lastTry: { kind: 'failed', at: now, reason: result.reason }, answerLost: entry.answerLost || result.maybeRecorded === true };
+  }
+  const answered = { ...entry, lastTry: undefined, message: result.message, answeredAt: now };
+  if (result.kind === 'accepted') return { ...answered, state: 'sent' };
+  return entry.answerLost ? { ...answered, state: 'sent', probable: true } : { ...answered, state: 'refused' };
+}
+
+/** Writes a send's outcome, unless the entry left the queue meanwhile (deleted, logged out). */
+function noteOutcome(owner: string, id: string, result: SendResult, now = Date.now()) {
+  return update(owner, (entries) => {
+    const entry = byId(entries, id);
+    if (!entry || (entry.state !== 'waiting' && entry.state !== 'live')) return { result: undefined };
+    return { result: undefined, put: [answeredEntry(entry, result, now)] };
+  });
+}
+
 /**
- * Sends the queued records, oldest first, each through `send`. Accepted and refused records leave
- * the queue one by one; failed ones, and those whose send outlived QUEUED_SEND_LIMIT_MS, stay for
- * the next try. The outbox log follows every step. Never rejects.
+ * Sends the owner's waiting records, oldest first, each through `send`. A record is marked as
+ * being sent before it goes and its outcome is in the journal before the next one goes; failed ones
+ * stay for the next try. Never rejects.
  */
 export async function checkAndSubmitDrafts(send: SendQueued): Promise<FlushSummary> {
   const summary: FlushSummary = { accepted: 0, refused: 0, failed: 0 };
+  const owner = currentUser();
+  if (owner === undefined) return summary;
   try {
     await withLock(FLUSH_LOCK, async () => {
-      const read = await withLock(QUEUE_LOCK, () => Promise.resolve(readQueue()));
-      if (read.state !== 'ok') return;
-      changeOutboxLog((log) => pruneWaiting(log, read.records));
-      for (const record of read.records) {
-        changeOutboxLog((log) => noteTry(log, record, { kind: 'sending', at: Date.now() }));
-        const result = await sendWithinLimit(send, record);
-        if (result.kind === 'failed') {
-          summary.failed++;
-          changeOutboxLog((log) => noteTry(log, record, { kind: 'failed', at: Date.now(), reason: result.reason }));
-          continue;
-        }
-        if (!(await removeQueued(record))) continue;
+      const queue = waitingOf(await reconcile(owner, true), owner);
+      for (const { id } of queue) {
+        if (currentUser() !== owner) return;
+        const { result: marked } = await update(owner, (entries) => {
+          const entry = byId(entries, id);
+          if (entry?.state !== 'waiting' || !entry.record) return { result: undefined };
+          const next: JournalEntry = { ...entry, lastTry: { kind: 'sending', at: Date.now() } };
+          return { result: next, put: [next] };
+        });
+        if (!marked?.record) continue;
+        const result = await sendWithinLimit(send, marked.record, id);
+        await noteOutcome(owner, id, result);
         summary[result.kind]++;
-        changeOutboxLog((log) => noteAnswered(log, record, result.kind === 'accepted' ? 'sent' : 'refused', result.message, Date.now()));
       }
     });
   } catch {
-    // The queue stays as stored; the caller's own record is sent regardless.
+    // The journal cannot be used: what waits stays as stored; the caller's own record is sent regardless.
   }
   return summary;
+}
+
+/** Whether the sender has anything to do for the logged-in user. */
+export async function hasRecordsToSend(): Promise<boolean> {
+  const entries = await outboxEntries();
+  return entries.some((e) => e.state === 'waiting' || e.state === 'live') || pendingDraftCount() > 0;
+}
+
+// ---- an online save ---------------------------------------------------------------------------
+
+/** The record of an online save, journaled while it is sent outside the queue. */
+export type OnlineSave = {
+  id: string;
+  /**
+   * Ends the save with its outcome: an answer ends it; a failure with no answer (or one that could
+   * not be read) puts the record in the queue, since it may not have arrived ('queued'); a status
+   * other than 200 forgets it ('forgotten'), as the user is left to press again.
+   */
+  finish: (result: SendResult) => Promise<'answered' | 'queued' | 'forgotten'>;
+};
+
+/**
+ * Journals the record of an online save before anything is sent, so that a page closed or killed
+ * while it waits for the queue or its answer leaves it to the next sender. `duplicate` when a record
+ * of the barcode waits already. When the device refuses to journal it, the save goes on unjournaled.
+ */
+export async function beginOnlineSave(record: InstallationRecord, now = Date.now()): Promise<OnlineSave | { kind: 'duplicate' }> {
+  const owner = currentUser();
+  const unjournaled: OnlineSave = { id: newRecordId(), finish: (result) => Promise.resolve(result.kind === 'failed' ? 'forgotten' : 'answered') };
+  if (owner === undefined) return unjournaled;
+  const entry = entryFor(owner, record, 'live', now);
+  const release = await holdLock(liveLockName(entry.id));
+  let duplicate: boolean;
+  try {
+    ({ result: duplicate } = await update(owner, (entries) =>
+      sameBarcodeWaits(entries, owner, record.barcode) ? { result: true } : { result: false, add: [entry] },
+    ));
+  } catch {
+    release();
+    return unjournaled;
+  }
+  if (duplicate) {
+    release();
+    return { kind: 'duplicate' };
+  }
+  return {
+    id: entry.id,
+    finish: async (result) => {
+      const queued = result.kind === 'failed' && result.maybeRecorded === true;
+      try {
+        await update(owner, (entries) => {
+          const current = byId(entries, entry.id);
+          if (current?.state !== 'live') return { result: undefined };
+          if (queued) return { result: undefined, put: [{ ...current, state: 'waiting', answerLost: true, lastTry: { kind: 'failed', at: Date.now(), reason: result.reason } }] };
+          // Answered, or refused by a status: the screen has shown it. It never was in the stored text, so it needs no tombstone.
+          return { result: undefined, remove: [current.seq] };
+        });
+      } catch {
+        // The entry stays live: the next sender finds its lock free and sends it again, with the same identity.
+      } finally {
+        release();
+      }
+      if (queued) return 'queued';
+      return result.kind === 'failed' ? 'forgotten' : 'answered';
+    },
+  };
+}
+
+// ---- the user's own changes -------------------------------------------------------------------
+
+/** Deletes a waiting record or an unreadable text, or dismisses a refused one (the user's word). */
+export async function removeEntry(id: string): Promise<boolean> {
+  const owner = currentUser();
+  if (owner === undefined) return false;
+  try {
+    const { result } = await update(owner, (entries) => {
+      const entry = byId(entries, id);
+      if (!entry || entry.owner !== owner || !['waiting', 'refused', 'unreadable'].includes(entry.state)) return { result: false };
+      // An unreadable text has no barcode to guard: it goes for good.
+      if (entry.state === 'unreadable') return { result: true, remove: [entry.seq] };
+      return { result: true, put: [{ ...entry, state: 'gone', answeredAt: Date.now() }] };
+    });
+    return result;
+  } catch {
+    return false;
+  }
+}
+
+/** The export: every waiting record as it would be sent, then every unreadable text as it was found. */
+export function exportText(entries: readonly JournalEntry[]): string {
+  const waiting = entries.filter((e) => e.state === 'waiting' && e.record).sort((a, b) => a.seq - b.seq);
+  const unreadable = entries.filter((e) => e.state === 'unreadable' && e.text !== undefined);
+  const records = queueText(waiting.map((e) => e.record as InstallationRecord));
+  if (unreadable.length === 0) return records;
+  return JSON.stringify({ waiting: JSON.parse(records) as unknown, unreadable: unreadable.map((e) => e.text) }, null, 1);
+}
+
+/** Logout: deletes the user's whole outbox, after the user's word. Never rejects. */
+export async function clearOutbox(): Promise<void> {
+  const owner = currentUser();
+  latestWaiting = undefined;
+  if (owner === undefined) return;
+  try {
+    await clearOwner(owner);
+  } catch {
+    // Nothing more can be done; another user never sees these entries in any case.
+  }
 }

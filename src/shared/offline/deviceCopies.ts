@@ -11,7 +11,7 @@ import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { stringify } from 'lossless-json';
 import { answerText, type Endpoint, type FormFields } from '../serverAccess/http.ts';
 import { decodeJson, type JsonValue } from '../serverAccess/json.ts';
-import { LoginKey, readLoginText } from '../session/loginRecord.ts';
+import { currentUser } from '../session/loginRecord.ts';
 
 const DB_NAME = 'velmora-device-copies';
 const DB_VERSION = 1;
@@ -62,29 +62,27 @@ function database(): Promise<IDBPDatabase<CopiesDb> | undefined> {
   return opened;
 }
 
-/** Who is logged in, as far as copies are concerned; undefined when nobody is. */
-export function currentUser(): string | undefined {
-  const id = readLoginText(LoginKey.id);
-  if (id === undefined) return undefined;
-  return JSON.stringify([readLoginText(LoginKey.userType) ?? '', id, readLoginText(LoginKey.username) ?? '']);
-}
-
 function copyKey(user: string, endpoint: Endpoint, fields: FormFields): string {
   return JSON.stringify([user, endpoint, fields]);
 }
 
-/** Keeps the answer as the request's copy, in place of the one before. Never rejects. */
-export async function keepCopy(endpoint: Endpoint, fields: FormFields, value: JsonValue, now = Date.now()): Promise<void> {
-  const user = currentUser();
-  if (user === undefined) return;
+/**
+ * Keeps the answer as the request's copy, in place of the one before, for `user` (the one logged in
+ * when the request went out): an answer that arrives after that user's logout is never kept, under
+ * anybody's name. Resolves with whether the copy was written; never rejects.
+ */
+export async function keepCopy(endpoint: Endpoint, fields: FormFields, value: JsonValue, now = Date.now(), user = currentUser()): Promise<boolean> {
+  if (user === undefined) return false;
   try {
     const db = await database();
     // An answer is kept in the text it came in: writing a long list out again would cost the screen a frame.
     const text = answerText(value) ?? stringify(value);
-    if (!db || text === undefined) return;
+    if (!db || text === undefined || currentUser() !== user) return false;
     await db.put(STORE, { key: copyKey(user, endpoint, fields), user, endpoint, savedAt: now, text });
+    return true;
   } catch {
     // A full disk or a closed database: the screen works as without copies.
+    return false;
   }
 }
 

@@ -6,13 +6,15 @@
  */
 import { postForm, type Endpoint, type FormFields, type Outcome } from '../serverAccess/http.ts';
 import type { LoadResult } from '../serverAccess/rows.ts';
+import { currentUser } from '../session/loginRecord.ts';
 import { keepCopy, readCopy } from './deviceCopies.ts';
 
-const pending = new Set<Promise<void>>();
+const pending = new Set<Promise<boolean>>();
 
-function track(write: Promise<void>): void {
+function track(write: Promise<boolean>): Promise<boolean> {
   pending.add(write);
   void write.then(() => pending.delete(write));
+  return write;
 }
 
 /** The longest a copy waits for the screen's next frame: a hidden page draws none. */
@@ -50,9 +52,18 @@ export const NOT_WANTED: LoadResult<never> = { ok: false, message: 'No longer wa
 
 type Post = (endpoint: Endpoint, fields: FormFields, wanted?: () => boolean) => Promise<Outcome | undefined>;
 
+/** For each fresh answer's result: whether its copy was written, once that is settled. */
+const copyWrites = new WeakMap<object, Promise<boolean>>();
+
+/** Whether the copy of the answer behind a load's result was written (false for a result that kept none). */
+export function copyKeptOf(result: LoadResult<unknown>): Promise<boolean> {
+  return copyWrites.get(result) ?? Promise.resolve(false);
+}
+
 /**
  * `wanted` says whether the answer is still wanted (see postForm): one that is not is neither read
- * nor kept, and the load gives NOT_WANTED.
+ * nor kept, and the load gives NOT_WANTED. The copy is kept for the user logged in when the
+ * request went out, and only while that user still is.
  */
 export async function loadKeepingCopy<T>(
   endpoint: Endpoint,
@@ -61,6 +72,7 @@ export async function loadKeepingCopy<T>(
   post: Post = postForm,
   wanted?: () => boolean,
 ): Promise<LoadResult<T>> {
+  const user = currentUser();
   const outcome = wanted ? await post(endpoint, fields, wanted) : await post(endpoint, fields);
   if (outcome === undefined) return NOT_WANTED;
   const result = read(outcome);
@@ -68,7 +80,8 @@ export async function loadKeepingCopy<T>(
     // Kept after the screen has drawn the answer: the copy is for later, the rows are for now.
     if (outcome.ok) {
       const value = outcome.value;
-      track(new Promise<void>((resolve) => afterNextFrame(() => void keepCopy(endpoint, fields, value).then(resolve))));
+      const copyKept = track(new Promise<boolean>((resolve) => afterNextFrame(() => void keepCopy(endpoint, fields, value, Date.now(), user).then(resolve))));
+      copyWrites.set(result, copyKept);
     }
     return result;
   }

@@ -59,11 +59,14 @@ export function postForm(endpoint: Endpoint, fields: FormFields, wanted?: () => 
   return send(endpoint, { body }, undefined, wanted);
 }
 
-/** `signal` aborts the request; an aborted request is a transport failure. */
-export function postJson(endpoint: Endpoint, jsonText: string, signal?: AbortSignal): Promise<Outcome> {
+/**
+ * `signal` aborts the request; an aborted request is a transport failure. `idempotencyKey` names
+ * the request's content, so that a server can answer a repeat of it as it answered the first.
+ */
+export function postJson(endpoint: Endpoint, jsonText: string, signal?: AbortSignal, idempotencyKey?: string): Promise<Outcome> {
   return send(endpoint, {
     body: jsonText,
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    headers: { 'Content-Type': 'application/json; charset=utf-8', ...(idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey }) },
     ...(signal ? { signal } : {}),
   });
 }

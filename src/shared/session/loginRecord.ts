@@ -32,6 +32,16 @@ export function isLoggedIn(): boolean {
 
 type TextKey = Exclude<(typeof LoginKey)[keyof typeof LoginKey], 'isLoggedIn'>;
 
+/**
+ * Who is logged in, as one text (the kind, the id and the user name), for everything kept on the
+ * device per user; undefined when nobody is.
+ */
+export function currentUser(): string | undefined {
+  const id = readText(LoginKey.id);
+  if (id === undefined) return undefined;
+  return JSON.stringify([readText(LoginKey.userType) ?? '', id, readText(LoginKey.username) ?? '']);
+}
+
 /** A text key of the login record, or undefined when absent (each caller decides its default). */
 export function readLoginText(key: TextKey): string | undefined {
   return readText(key);

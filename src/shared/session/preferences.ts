@@ -3,8 +3,8 @@
  * only ours. The whole store is read into memory at first use; writes update memory at once and go
  * through to localStorage. Values are tagged JSON ({"b":true} or {"t":"..."}) so a boolean stays a boolean.
  *
- * Holds the login record (loginRecord.ts), the installation draft queue (`draft_data`) and the outbox
- * log (`outbox_log`). Cleared by logout.
+ * Holds the login record (loginRecord.ts), the installation draft queue's text (`draft_data`) and
+ * when the outbox's sender tries next (`outbox_next_try`). Cleared by logout.
  *
  * The queue and the log are long texts read afresh at every save and count. The tagged form escapes
  * such a text inside another JSON text, so each read would parse it and each write escape it anew:
@@ -168,6 +168,11 @@ export function writeTextEnd(key: string, current: string, end: string): string 
   const head = seen?.text === current ? headOf(seen) : undefined;
   write(key, { t: text }, head === undefined ? undefined : head + escaped(end) + TEXT_CLOSING);
   return text;
+}
+
+/** Every key of this app in the store (without the prefix). */
+export function listKeys(): string[] {
+  return [...load().keys()];
 }
 
 export function containsKey(key: string): boolean {

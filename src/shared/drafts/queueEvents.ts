@@ -1,0 +1,53 @@
+/**
+ * "The outbox changed": told to this page's listeners at once and to the app's other tabs through
+ * a broadcast channel, after the change is in the journal and the stored queue text.
+ */
+import { DRAFT_DATA_KEY } from '../session/loginRecord.ts';
+import { PREFIX, readTextFresh } from '../session/preferences.ts';
+
+const CHANNEL = 'velmora-outbox';
+
+const listeners = new Set<() => void>();
+let channel: BroadcastChannel | undefined;
+let listening = false;
+
+function tellListeners(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+/** Another tab's change: read the queue text afresh once, so that what the listeners read is up to date. */
+function fromOtherTab(): void {
+  readTextFresh(DRAFT_DATA_KEY);
+  tellListeners();
+}
+
+function listen(): void {
+  if (listening || typeof window === 'undefined') return;
+  listening = true;
+  if (typeof BroadcastChannel !== 'undefined') {
+    channel = new BroadcastChannel(CHANNEL);
+    channel.onmessage = fromOtherTab;
+  }
+  // A tab of an earlier version tells of its changes only through the stored text.
+  window.addEventListener('storage', (event) => {
+    if (event.key === null || event.key === PREFIX + DRAFT_DATA_KEY) fromOtherTab();
+  });
+}
+
+export function notifyOutboxChanged(): void {
+  tellListeners();
+  try {
+    channel?.postMessage('changed');
+  } catch {
+    // a closed channel: the other tabs read again at their next own change
+  }
+}
+
+/** Calls listener whenever the outbox may have changed, here or in another tab; returns the unsubscribe. */
+export function subscribeOutbox(listener: () => void): () => void {
+  listen();
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
