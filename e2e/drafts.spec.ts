@@ -4,7 +4,7 @@
  */
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import { DEMO_FIRMS, DEMO_ORDERS, DEMO_USER_IDS } from '../server/demoData.ts';
-import { test, expect, fulfil, gate, holdAutomaticSender, installClock, openScreen, procurementVendor, readStore, readWholeStore, seedStore, type Answer } from './fixtures.ts';
+import { test, expect, fulfil, gate, holdAutomaticSender, installClock, openScreen, procurementVendor, readJournal, readStore, readWholeStore, seedStore, type Answer } from './fixtures.ts';
 import {
   ITEM_ARGS,
   LOCATIONS,
@@ -67,33 +67,29 @@ test.describe('saving without a network', () => {
     expect(api.sent('barcodeScanning')).toEqual([]);
   });
 
-  test('a queue that cannot be read is kept aside and a fresh queue starts with the record', async ({ page, api, context }) => {
+  test('a queue that cannot be read is kept aside in the outbox and a fresh queue starts with the record', async ({ page, api, context }) => {
     await openScanScreen(page, api, { store: { draft_data: '{"not":"a queue"' } });
     await fillReceiver(page);
     await saveOffline(page, context, 'VLM-FRESH');
     await expect.poll(() => readStore(page, 'draft_data')).toBe(queueOf('VLM-FRESH'));
-    const store = await readWholeStore(page);
-    const aside = Object.keys(store).filter((k) => k.startsWith('draft_data_unreadable_'));
-    expect(aside.map((k) => store[k])).toEqual(['{"not":"a queue"']);
     await expect(messageBar(page)).toHaveText(OFFLINE);
     await expect(messageBar(page)).toHaveText(/could not be read/, { timeout: 6000 });
     await expect(messageBar(page)).toHaveText(SAVED, { timeout: 6000 });
+    const journal = await readJournal(page);
+    expect(journal.map((e) => [e.state, e.text ?? e.barcode])).toEqual([
+      ['unreadable', '{"not":"a queue"'],
+      ['waiting', 'VLM-FRESH'],
+    ]);
+    expect(Object.keys(await readWholeStore(page)).filter((k) => k.startsWith('draft_data_'))).toEqual([]);
   });
 
-  test('a full device storage says the record was not saved, and never that it was', async ({ page, api, context }) => {
+  test('a device that refuses to store the record says it was not saved, and never that it was', async ({ page, api, context }) => {
     await openScanScreen(page, api);
     await fillReceiver(page);
-    // Fill the origin's storage to the last character with a key of no concern to the app.
     await page.evaluate(() => {
-      let size = 1 << 22;
-      let n = 0;
-      while (size >= 1) {
-        try {
-          localStorage.setItem(`filler${n++}`, 'x'.repeat(size));
-        } catch {
-          size = Math.floor(size / 2);
-        }
-      }
+      IDBObjectStore.prototype.add = function () {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
     });
     await saveOffline(page, context, 'VLM-FULL');
     await expect(messageBar(page)).toHaveText(OFFLINE);

@@ -285,6 +285,10 @@ test.describe('logout', () => {
     await openScreen(page, '/MainDrawer');
     await openMenu(page);
     await entry(page, 'Logout').click();
+    // The unreadable queue is kept aside on the device: logout asks before it deletes it.
+    const question = page.getByRole('alertdialog');
+    await expect(question).toContainText('1 stored record that could not be read will be deleted');
+    await question.getByRole('button', { name: 'Log out' }).click();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole('button', { name: 'LOGIN NOW' })).toBeVisible();
     expect(await readWholeStore(page)).toEqual({});

@@ -1,8 +1,8 @@
 /**
  * A flush of 20 queued records cut off by closing the page after k records reached the server, for
  * every k; the page is then opened again and the next online save finishes the flush. Against what
- * the server received: nothing queued is lost, and at most one record arrives twice (the one whose
- * answer the closed page never got to act on).
+ * the server received: nothing queued is lost, and nothing arrives twice (every answer is journaled
+ * before the next record goes).
  */
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import { expect, openScreen, procurementVendor, readStore, seedStore, test } from './fixtures.ts';
@@ -94,10 +94,7 @@ test.describe('closing the page during a flush of 20 queued records', () => {
       stopAgain();
 
       for (const barcode of QUEUED) expect(received, `${barcode} reached the server`).toContain(barcode);
-      const duplicates = received.length - new Set(received).size;
-      test.info().annotations.push({ type: 'duplicates', description: String(duplicates) });
-      expect(duplicates).toBeLessThanOrEqual(1);
-      expect(received.filter((b) => b === 'FRESH-2')).toHaveLength(1);
+      expect(received.length - new Set(received).size, 'records that arrived twice').toBe(0);
       // Records leave the queue in the order they were queued.
       const firstArrival = QUEUED.map((b) => received.indexOf(b));
       expect(firstArrival).toEqual([...firstArrival].sort((a, b) => a - b));
@@ -107,26 +104,22 @@ test.describe('closing the page during a flush of 20 queued records', () => {
   }
 });
 
-test('a full device storage never reports an offline record as saved in the draft', async ({ page, context }) => {
-  await page.addInitScript(() => {
-    const original = Object.getOwnPropertyDescriptor(Storage.prototype, 'setItem')?.value as (this: Storage, k: string, v: string) => void;
-    Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
-      if (key.endsWith('draft_data')) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      original.call(this, key, value);
-    };
-    // Every text the page ever shows, so that a message shown and gone again is still seen.
-    const seen: string[] = [];
-    (window as unknown as { seen: string[] }).seen = seen;
-    new MutationObserver(() => seen.push(document.body?.innerText ?? "")).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-  const sent: string[] = [];
+/** Every text the page ever shows, so that a message shown and gone again is still seen. */
+function watchTexts() {
+  const seen: string[] = [];
+  (window as unknown as { seen: string[] }).seen = seen;
+  new MutationObserver(() => seen.push(document.body?.innerText ?? '')).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+async function saveOfflineWithStorage(page: Page, context: BrowserContext, refuse: () => void, sent: string[]) {
+  await page.addInitScript(refuse);
+  await page.addInitScript(watchTexts);
   await installServer(context, async (barcode, route) => {
     sent.push(barcode);
     await route.fulfill({ json: { flag: 1, message: 'Saved' } });
   });
   await seedStore(page, procurementVendor);
   await page.clock.install();
-  const { errors } = watchErrors(page);
   await openScreen(page, '/PoItemsPage', SCAN_ARGS);
   await expect(page.getByText('LASER PRINTER A4 ITEMS REMAINING FOR SCAN : 40')).toBeVisible();
   await fillReceiver(page);
@@ -135,12 +128,52 @@ test('a full device storage never reports an offline record as saved in the draf
   await saveResult(page);
   await expect(page.getByText('No internet. Data will be saved as draft.')).toBeVisible();
   await page.clock.runFor(4500);
+}
+
+const seenTexts = (page: Page) => page.evaluate(() => (window as unknown as { seen: string[] }).seen.join('\n'));
+
+test('a device that refuses to keep the record never reports it as saved in the draft', async ({ page, context }) => {
+  const sent: string[] = [];
+  const { errors } = watchErrors(page);
+  await saveOfflineWithStorage(
+    page,
+    context,
+    () => {
+      IDBObjectStore.prototype.add = function () {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    },
+    sent,
+  );
   await expect(page.getByText(/could NOT be saved as draft/)).toBeVisible();
-  const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen.join('\n'));
-  expect(seen).not.toContain('Data is saved as draft.');
+  expect(await seenTexts(page)).not.toContain('Data is saved as draft.');
   expect(await readStore(page, 'draft_data')).toBeUndefined();
-  expect(sent).toEqual([]);
   // The result block stays, so the user can save again once space is freed.
   await expect(page.getByText('SCAN RESULT : FULL-1')).toBeVisible();
+  await context.setOffline(false);
+  await page.clock.runFor(5000);
+  expect(sent).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('a full preference store still keeps the record, which is sent once the network is back', async ({ page, context }) => {
+  const sent: string[] = [];
+  const { errors } = watchErrors(page);
+  await saveOfflineWithStorage(
+    page,
+    context,
+    () => {
+      const original = Object.getOwnPropertyDescriptor(Storage.prototype, 'setItem')?.value as (this: Storage, k: string, v: string) => void;
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        if (key.endsWith('draft_data')) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        original.call(this, key, value);
+      };
+    },
+    sent,
+  );
+  await expect(page.getByText('Data is saved as draft.')).toBeVisible();
+  await context.setOffline(false);
+  await page.clock.runFor(3000);
+  await expect.poll(() => sent).toEqual(['FULL-1']);
   expect(errors).toEqual([]);
 });

@@ -6,7 +6,7 @@
  */
 import { writeFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { expect, holdAutomaticSender, openScreen, procurementVendor, readStore, seedStore, test, withFakeCamera, type Answer } from './fixtures.ts';
+import { expect, holdAutomaticSender, openScreen, procurementVendor, readJournal, readStore, seedStore, test, withFakeCamera, type Answer } from './fixtures.ts';
 import { drawCode, y4mBytes } from './support/fakeCamera.ts';
 import {
   ITEM_ARGS,
@@ -250,8 +250,8 @@ test.describe('saving', () => {
     await expect(page.locator('.po-response-box')).toHaveText('Saved VLM-FRESH');
     expect(sentBarcodes(api)).toEqual(['VLM-R', 'VLM-FRESH']);
     await expect.poll(() => readStore(page, 'draft_data')).toBe('[]');
-    const log = JSON.parse(String(await readStore(page, 'outbox_log'))) as { refused: { record: { barcode: string }; message: string }[] };
-    expect(log.refused.map((r) => [r.record.barcode, r.message])).toEqual([['VLM-R', 'VLM-R is installed already.']]);
+    const refused = (await readJournal(page)).filter((e) => e.state === 'refused');
+    expect(refused.map((r) => [r.barcode, r.message])).toEqual([['VLM-R', 'VLM-R is installed already.']]);
   });
 });
 
@@ -318,7 +318,7 @@ test.describe('messages that fit', () => {
       await context.setOffline(true);
       await saveButton(page).click();
       await expect(messageBar(page)).toHaveText(/could not be read/, { timeout: 15_000 });
-      await expectUncut(page, '.message-bar', /^The drafts stored earlier could not be read\./);
+      await expectUncut(page, '.message-bar', /^Some drafts stored earlier could not be read\./);
       await context.setOffline(false);
       // Saved again online: a toast names the waiting record, which is sent with the queue.
       await saveButton(page).click();

@@ -28,7 +28,7 @@ import { readText, readTextFresh } from '../session/preferences.ts';
 export type { JournalEntry };
 
 export type SaveDraftOutcome =
-  /** `setAside`: unreadable texts found in the stored queue meanwhile and kept aside in the outbox. */
+  /** `setAside`: unreadable stored texts kept aside in the outbox that the user had not yet been told of. */
   | { kind: 'saved'; setAside: number }
   /** A record with the same barcode waits already; nothing was stored. */
   | { kind: 'duplicate' }
@@ -70,19 +70,15 @@ function mirror(entries: readonly JournalEntry[], owner: string): void {
 /**
  * One journal change for the owner under QUEUE_LOCK: first whatever the stored text holds that the
  * journal does not know is taken in (the text is about to be written from the journal), then the
- * change, then the text, then the news. `setAside` counts the unreadable texts newly kept aside.
+ * change, then the text, then the news.
  */
-function update<T>(
-  owner: string,
-  decide: (entries: readonly JournalEntry[]) => Change<T>,
-  flushing = false,
-): Promise<{ result: T; entries: JournalEntry[]; setAside: number }> {
+function update<T>(owner: string, decide: (entries: readonly JournalEntry[]) => Change<T>, flushing = false): Promise<{ result: T; entries: JournalEntry[] }> {
   return withLock(QUEUE_LOCK, async () => {
-    const setAside = await adopt(owner, flushing);
+    await adopt(owner, flushing);
     const done = await changeJournal(decide);
     mirror(done.entries, owner);
     notifyOutboxChanged();
-    return { ...done, setAside };
+    return done;
   });
 }
 
@@ -100,11 +96,17 @@ export async function saveDraft(record: InstallationRecord, now = Date.now()): P
   const owner = currentUser();
   if (owner === undefined) return { kind: 'notStored', full: false };
   try {
-    const { result, setAside } = await update(owner, (entries): Change<'saved' | 'duplicate'> => {
-      if (sameBarcodeWaits(entries, owner, record.barcode)) return { result: 'duplicate' };
-      return { result: 'saved', add: [entryFor(owner, record, 'waiting', now)] };
+    const { result } = await update(owner, (entries): Change<SaveDraftOutcome> => {
+      if (sameBarcodeWaits(entries, owner, record.barcode)) return { result: { kind: 'duplicate' } };
+      // Texts kept aside since the user last saved are told of with this save, once.
+      const unnoticed = entries.filter((e) => e.owner === owner && e.state === 'unreadable' && !e.noticed);
+      return {
+        result: { kind: 'saved', setAside: unnoticed.length },
+        add: [entryFor(owner, record, 'waiting', now)],
+        put: unnoticed.map((e) => ({ ...e, noticed: true })),
+      };
     });
-    return result === 'saved' ? { kind: 'saved', setAside } : { kind: 'duplicate' };
+    return result;
   } catch (error) {
     return { kind: 'notStored', full: isQuotaError(error) };
   }
@@ -177,17 +179,17 @@ const ABANDONED_LIVE_MS = 2 * 60_000;
 
 /**
  * Takes into the journal what the stored text (and an earlier version's keys) hold that it does
- * not know; returns how many unreadable texts it kept aside. Skipped while the text is the one this
+ * not know. Skipped while the text is the one this
  * page wrote. With `flushing` (only under FLUSH_LOCK, when no sender runs anywhere) it also takes
  * over abandoned tries: an online save whose page went away mid-send joins the queue, and a try
  * marked as sending belongs to a sender that died, so its answer may have been lost.
  */
-async function adopt(owner: string, flushing: boolean, now = Date.now()): Promise<number> {
+async function adopt(owner: string, flushing: boolean, now = Date.now()): Promise<void> {
   // The stored text is the logged-in user's: a change that outlived its user's logout takes nothing from it.
-  if (currentUser() !== owner) return 0;
+  if (currentUser() !== owner) return;
   const legacy = adoptLegacyOutbox();
   const text = readTextFresh(DRAFT_DATA_KEY);
-  if (!flushing && legacy.keys.length === 0 && text !== undefined && text === textInStep) return 0;
+  if (!flushing && legacy.keys.length === 0 && text !== undefined && text === textInStep) return;
   const abandoned = new Set<string>();
   if (flushing) {
     for (const e of await readJournal()) {
@@ -196,17 +198,15 @@ async function adopt(owner: string, flushing: boolean, now = Date.now()): Promis
       if (free ?? now - e.savedAt > ABANDONED_LIVE_MS) abandoned.add(e.id);
     }
   }
-  const { result: setAside } = await changeJournal((entries) => {
+  await changeJournal((entries) => {
     const add: NewEntry[] = [];
     const put: JournalEntry[] = [];
     const mine = entries.filter((e) => e.owner === owner);
     const knownBarcodes = new Set(mine.flatMap((e) => (e.record ? [e.record.barcode] : [])));
     const unreadableTexts = new Set(mine.flatMap((e) => (e.state === 'unreadable' && e.text !== undefined ? [e.text] : [])));
-    let keptAside = 0;
     const keepAside = (aside: string) => {
       if (unreadableTexts.has(aside)) return;
       unreadableTexts.add(aside);
-      keptAside++;
       add.push({ id: newRecordId(), owner, state: 'unreadable', savedAt: now, text: aside });
     };
     const stored = readStoredQueue();
@@ -240,10 +240,9 @@ async function adopt(owner: string, flushing: boolean, now = Date.now()): Promis
         else if (e.state === 'waiting' && e.lastTry?.kind === 'sending') put.push({ ...e, answerLost: true, lastTry: undefined });
       }
     }
-    return { result: keptAside, add, put, remove: expiredTombstones(entries, now) };
+    return { result: undefined, add, put, remove: expiredTombstones(entries, now) };
   });
   if (legacy.keys.length > 0) forgetLegacyOutbox(legacy.keys);
-  return setAside;
 }
 
 /** The owner's entries once the stored text and the journal are one again (see the header). */

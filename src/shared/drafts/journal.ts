@@ -58,6 +58,8 @@ export type JournalEntry = {
   probable?: boolean;
   /** The user corrected the record before it was sent again. */
   corrected?: boolean;
+  /** `unreadable`: the user has been told that it was kept aside. */
+  noticed?: boolean;
 };
 
 /** An entry before the store has given it its place. */
