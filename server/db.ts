@@ -104,6 +104,14 @@ CREATE TABLE IF NOT EXISTS tickets (
   closure_date TEXT,
   closure_remarks TEXT
 );
+CREATE TABLE IF NOT EXISTS idempotent_answers (
+  endpoint TEXT NOT NULL,
+  idem_key TEXT NOT NULL,
+  body_hash TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  answered_at INTEGER NOT NULL,
+  PRIMARY KEY (endpoint, idem_key)
+);
 CREATE TABLE IF NOT EXISTS otps (
   id INTEGER PRIMARY KEY,
   purpose TEXT NOT NULL,
@@ -116,6 +124,7 @@ CREATE TABLE IF NOT EXISTS otps (
 
 /** Tables in an order that lets rows be deleted without breaking references. */
 export const DATA_TABLES = [
+  'idempotent_answers',
   'otps',
   'tickets',
   'installations',

@@ -160,6 +160,40 @@ describe('barcodeScanning', () => {
   });
 });
 
+describe('barcodeScanning with an Idempotency-Key', () => {
+  const send = (body: object, key?: string) =>
+    fetch(`${server.base}/api/barcodeScanning`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8', ...(key === undefined ? {} : { 'Idempotency-Key': key }) },
+      body: JSON.stringify(body),
+    }).then(async (r) => ({ status: r.status, body: (await r.json()) as { flag?: number; message?: string } }));
+
+  it('answers a repeat as it answered the first try, and records the unit once', async () => {
+    const before = await remaining();
+    const body = record({ barcode: 'IDEM000001' });
+    const [first, second] = [await send(body, 'rec-1'), await send(body, 'rec-1')];
+    expect(first).toEqual({ status: 200, body: { flag: 1, message: expect.stringContaining('IDEM000001 saved') as string } });
+    expect(second).toEqual(first);
+    expect(await remaining()).toBe(Number(before) - 1);
+    // Without the key, the same record is a second installation and is refused as one.
+    expect((await send(body)).body).toMatchObject({ flag: 0, message: expect.stringContaining('already installed') as string });
+  });
+
+  it('carries out two repeats that arrive together once', async () => {
+    const body = record({ barcode: 'IDEM000002' });
+    const answers = await Promise.all([send(body, 'rec-2'), send(body, 'rec-2'), send(body, 'rec-2')]);
+    expect(answers.map((a) => a.body.flag)).toEqual([1, 1, 1]);
+  });
+
+  it.each([
+    ['another body', (key: string) => send(record({ barcode: 'IDEM000004' }), key), 422],
+    ['a malformed key (ignored)', () => send(record({ barcode: 'IDEM000003' }), 'has blanks in it'), 200],
+  ])('with %s', async (_case, again, status) => {
+    await send(record({ barcode: 'IDEM000003' }), 'rec-3');
+    expect((await again('rec-3')).status).toBe(status);
+  });
+});
+
 describe('one-time passwords', () => {
   it.each([
     ['getItemInstallationOtp', 'mobileNumber'],

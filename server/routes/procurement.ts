@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { toDayMonthYear, todayIso } from '../dates.ts';
 import { ID, isTenDigitMobile, maskAllButLast4, MOBILE, readFields, SHORT_TEXT } from '../fields.ts';
+import { answerOnce } from '../idempotency.ts';
 import { issueOtp } from '../otp.ts';
 import { refused, type RouteContext } from './context.ts';
 
@@ -106,7 +107,7 @@ export function registerProcurementRoutes(app: FastifyInstance, { db, otpLog }: 
     };
   });
 
-  app.post('/api/barcodeScanning', (request) => {
+  app.post('/api/barcodeScanning', (request, reply) => answerOnce(db, 'barcodeScanning', request, reply, () => {
     const r = readFields(request.body, {
       barcode: { max: 100 },
       vendorId: { max: 20 },
@@ -145,7 +146,7 @@ export function registerProcurementRoutes(app: FastifyInstance, { db, otpLog }: 
       );
       return { flag: 1, message: `Barcode ${r.barcode} saved. Remaining: ${remaining - 1}` };
     })();
-  });
+  }));
 
   app.post('/api/getItemInstallationOtp', (request) => {
     const f = readFields(request.body, { mobileNumber: MOBILE });
