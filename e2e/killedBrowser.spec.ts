@@ -1,0 +1,179 @@
+/**
+ * A browser killed as a phone's memory killer kills it: the whole process group at once with
+ * SIGKILL, with no chance to write what it holds in memory. Chromium writes localStorage to disk
+ * only after a delay, so a record told "saved" must already be somewhere that survives this; and a
+ * kill during an automatic send must neither lose a record nor send one twice.
+ *
+ * Each test runs its own Chromium (a process group of its own, driven over the DevTools protocol)
+ * on a profile folder of its own, and starts a new one on the same folder after the kill. A
+ * Playwright-launched browser closed process by process writes its storage on the way out, so it
+ * proves nothing here.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, procurementVendor, readJournal, readStore, test } from './fixtures.ts';
+import { CHROMIUM_ARGS, CHROMIUM_PATH, storeEntries } from './support/environment.ts';
+import { ITEM_ARGS, LOCATIONS, fillReceiver, messageBar, saveButton, typeBarcode } from './support/scanScreen.ts';
+
+test.describe.configure({ mode: 'parallel' });
+// A trace follows every browser the test connects to, and cannot be finished for one that was killed.
+test.use({ trace: 'off' });
+
+/** Long enough for Chromium to have written the login record to disk. */
+const SETTLE_MS = 7000;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+type OwnBrowser = { browser: Browser; context: BrowserContext; kill: () => Promise<void> };
+
+/** Starts Chromium on the profile folder in a process group of its own and connects to it. */
+async function startChromium(profile: string): Promise<OwnBrowser> {
+  if (!CHROMIUM_PATH) throw new Error('Chromium is not installed');
+  const port = await freePort();
+  const child: ChildProcess = spawn(
+    CHROMIUM_PATH,
+    ['--headless=new', '--no-sandbox', `--user-data-dir=${profile}`, `--remote-debugging-port=${port}`, ...CHROMIUM_ARGS, 'about:blank'],
+    { detached: true, stdio: 'ignore' },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let browser: Browser | undefined;
+  for (let tries = 0; !browser; tries++) {
+    try {
+      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    } catch (error) {
+      if (tries > 100) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  const context = browser.contexts()[0];
+  if (!context) throw new Error('no default context');
+  // Every request reaches the test's routes: no service worker stands in between.
+  await context.addInitScript(() => {
+    if (navigator.serviceWorker) navigator.serviceWorker.register = () => Promise.reject(new Error('blocked in this test'));
+  });
+  return {
+    browser,
+    context,
+    kill: async () => {
+      if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+      await exited;
+    },
+  };
+}
+
+type Received = { barcode: string; key: string | null };
+
+/** The back end of the test: the remaining count, and every record with its Idempotency-Key. */
+async function answerRecords(context: BrowserContext, received: Received[], answerAfterMs = 0) {
+  await context.route('**/api/ajaxGetPoItemScannedList', (route) => route.fulfill({ json: { count: 40, locations: LOCATIONS } }));
+  await context.route('**/api/barcodeScanning', async (route) => {
+    const request = route.request();
+    const { barcode } = JSON.parse(request.postData() ?? '{}') as { barcode: string };
+    received.push({ barcode, key: request.headers()['idempotency-key'] ?? null });
+    if (answerAfterMs > 0) await new Promise((resolve) => setTimeout(resolve, answerAfterMs));
+    // The browser may have been killed meanwhile: its answer then goes nowhere.
+    await route.fulfill({ json: { flag: 1, message: `Saved ${barcode}` } }).catch(() => undefined);
+  });
+}
+
+async function openScan(page: Page, baseURL: string) {
+  await page.goto(`${baseURL}/PoItemsPage?args=${encodeURIComponent(JSON.stringify(ITEM_ARGS))}`);
+  await expect(page.getByText('LASER PRINTER A4 ITEMS REMAINING FOR SCAN : 40')).toBeVisible();
+}
+
+/** A fresh profile with the login record (and any other entries) on disk. */
+async function loggedInProfile(baseURL: string, extra: [string, string][] = []): Promise<{ profile: string; first: OwnBrowser; page: Page }> {
+  const profile = mkdtempSync(join(tmpdir(), 'velmora-kill-'));
+  const first = await startChromium(profile);
+  const page = await first.context.newPage();
+  await page.goto(`${baseURL}/login`);
+  await page.evaluate((entries) => {
+    for (const [k, v] of entries) localStorage.setItem(k, v);
+  }, [...storeEntries(procurementVendor), ...extra]);
+  await page.waitForTimeout(SETTLE_MS);
+  return { profile, first, page };
+}
+
+for (const afterMs of [0, 300, 1000]) {
+  test(`a record saved offline survives a kill ${afterMs} ms after "Data is saved as draft."`, async ({ baseURL }) => {
+    test.setTimeout(90_000);
+    const received: Received[] = [];
+    const { profile, first, page } = await loggedInProfile(String(baseURL));
+    try {
+      await answerRecords(first.context, received);
+      await openScan(page, String(baseURL));
+      await first.context.setOffline(true);
+      await fillReceiver(page);
+      await typeBarcode(page, 'KILL-1');
+      await saveButton(page).click();
+      await expect(messageBar(page)).toHaveText('Data is saved as draft.', { timeout: 10_000 });
+      if (afterMs > 0) await page.waitForTimeout(afterMs);
+      await first.kill();
+
+      const second = await startChromium(profile);
+      try {
+        await answerRecords(second.context, received);
+        const again = await second.context.newPage();
+        await again.goto(`${baseURL}/MainDrawer`);
+        // Back online, the automatic sender finds the record and sends it, once.
+        await expect.poll(() => received.map((r) => r.barcode), { timeout: 20_000 }).toEqual(['KILL-1']);
+        await expect.poll(() => readStore(again, 'draft_data')).toBe('[]');
+      } finally {
+        await second.kill();
+      }
+    } finally {
+      await first.kill().catch(() => undefined);
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+}
+
+test('a kill during an automatic send of 10 records loses none and sends none twice', async ({ baseURL }) => {
+  test.setTimeout(120_000);
+  const barcodes = Array.from({ length: 10 }, (_, i) => `SEND-${i + 1}`);
+  const queue = JSON.stringify(
+    barcodes.map((barcode) => ({ barcode, vendorId: '7', itemModel: 'L14', poItemId: '9002', location: ':', userName: 'Sunil', designation: 'SO', section: 'Records', mobileNumber: '9822001234', orderLocation: 'null', orderLocationId: 'null' })),
+  );
+  const received: Received[] = [];
+  const { profile, first, page } = await loggedInProfile(String(baseURL), [['velmora.draft_data', JSON.stringify({ t: queue })]]);
+  try {
+    // Each answer takes a moment: the kill falls while the fourth record's answer is on its way.
+    await answerRecords(first.context, received, 300);
+    await page.goto(`${baseURL}/MainDrawer`);
+    await expect.poll(() => received.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(4);
+    await first.kill();
+
+    const second = await startChromium(profile);
+    try {
+      await answerRecords(second.context, received);
+      const again = await second.context.newPage();
+      await again.goto(`${baseURL}/MainDrawer`);
+      await expect.poll(() => new Set(received.map((r) => r.barcode)).size, { timeout: 30_000 }).toBe(10);
+      await expect.poll(() => readStore(again, 'draft_data')).toBe('[]');
+      // A record sent again after the kill goes with the identity of its first try: the server takes it once.
+      for (const barcode of barcodes) {
+        const keys = new Set(received.filter((r) => r.barcode === barcode).map((r) => r.key));
+        expect(keys.size, `${barcode} sent under ${keys.size} identities`).toBe(1);
+      }
+      const journal = await readJournal(again);
+      expect(journal.filter((e) => e.state === 'sent').map((e) => e.barcode).sort()).toEqual([...barcodes].sort());
+    } finally {
+      await second.kill();
+    }
+  } finally {
+    await first.kill().catch(() => undefined);
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
