@@ -23,7 +23,7 @@ import { FLUSH_LOCK, QUEUE_LOCK, holdLock, liveLockName, lockIsFree, withLock } 
 import { notifyOutboxChanged, subscribeOutbox } from './queueEvents.ts';
 import { queueText, readQueueText, readStoredQueue, writeStoredQueue } from './storedQueue.ts';
 import { DRAFT_DATA_KEY, currentUser } from '../session/loginRecord.ts';
-import { readText, readTextFresh } from '../session/preferences.ts';
+import { readBool, readText, readTextFresh } from '../session/preferences.ts';
 
 export type { JournalEntry };
 
@@ -151,11 +151,20 @@ export function waitingSavedAt(barcode: string): number | undefined {
   return latest.entries.find((e) => e.record?.barcode === barcode)?.savedAt;
 }
 
-/** Every entry of the logged-in user (none when nobody is, or the journal cannot be read). */
+/**
+ * Every entry of the logged-in user (none when nobody is, or the journal cannot be read), once what
+ * the stored text holds that the journal does not know has been taken in.
+ */
 export async function outboxEntries(): Promise<JournalEntry[]> {
   const owner = currentUser();
   if (owner === undefined) return [];
   try {
+    await withLock(QUEUE_LOCK, async () => {
+      if (await adopt(owner, false)) {
+        mirror(await readJournal(), owner);
+        notifyOutboxChanged();
+      }
+    });
     const mine = (await readJournal()).filter((e) => e.owner === owner);
     latestWaiting = { owner, entries: waitingOf(mine, owner) };
     return mine;
@@ -184,12 +193,13 @@ const ABANDONED_LIVE_MS = 2 * 60_000;
  * over abandoned tries: an online save whose page went away mid-send joins the queue, and a try
  * marked as sending belongs to a sender that died, so its answer may have been lost.
  */
-async function adopt(owner: string, flushing: boolean, now = Date.now()): Promise<void> {
+async function adopt(owner: string, flushing: boolean, now = Date.now()): Promise<boolean> {
   // The stored text is the logged-in user's: a change that outlived its user's logout takes nothing from it.
-  if (currentUser() !== owner) return;
+  if (currentUser() !== owner) return false;
   const legacy = adoptLegacyOutbox();
   const text = readTextFresh(DRAFT_DATA_KEY);
-  if (!flushing && legacy.keys.length === 0 && text !== undefined && text === textInStep) return;
+  const absent = text === undefined && readBool(DRAFT_DATA_KEY) === undefined;
+  if (!flushing && legacy.keys.length === 0 && (absent || (text !== undefined && text === textInStep))) return false;
   const abandoned = new Set<string>();
   if (flushing) {
     for (const e of await readJournal()) {
@@ -198,7 +208,7 @@ async function adopt(owner: string, flushing: boolean, now = Date.now()): Promis
       if (free ?? now - e.savedAt > ABANDONED_LIVE_MS) abandoned.add(e.id);
     }
   }
-  await changeJournal((entries) => {
+  const { result: changed } = await changeJournal((entries) => {
     const add: NewEntry[] = [];
     const put: JournalEntry[] = [];
     const mine = entries.filter((e) => e.owner === owner);
@@ -240,9 +250,12 @@ async function adopt(owner: string, flushing: boolean, now = Date.now()): Promis
         else if (e.state === 'waiting' && e.lastTry?.kind === 'sending') put.push({ ...e, answerLost: true, lastTry: undefined });
       }
     }
-    return { result: undefined, add, put, remove: expiredTombstones(entries, now) };
+    const remove = expiredTombstones(entries, now);
+    return { result: add.length + put.length + remove.length > 0, add, put, remove };
   });
   if (legacy.keys.length > 0) forgetLegacyOutbox(legacy.keys);
+  textInStep = text;
+  return changed;
 }
 
 /** The owner's entries once the stored text and the journal are one again (see the header). */
