@@ -8,7 +8,8 @@
  * bench/results.json keeps every run.
  *
  *   BENCH_RUNS=5 (runs of each figure)
- *   BENCH_ONLY=cold,warm,scan,list,drafts,offline,scanfeed,lighthouse (a subset)
+ *   BENCH_ONLY=cold,warm,scan,list,drafts,offline,scanfeed,kills,lighthouse (a subset)
+ *   BENCH_KILLS=100 (kills of the browser while saving and sending)
  */
 import { existsSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -17,6 +18,7 @@ import { cpuProfiles, launchChromium, newPhoneContext, serveClient, SLOW_4G, typ
 import { Report } from './report.ts';
 import { cold } from './scenarios/cold.ts';
 import { drafts } from './scenarios/drafts.ts';
+import { kills } from './scenarios/kills.ts';
 import { LIGHTHOUSE_REPORT, lighthouseReport } from './scenarios/lighthouse.ts';
 import { list } from './scenarios/list.ts';
 import { offline } from './scenarios/offline.ts';
@@ -35,6 +37,7 @@ const SCENARIOS: Record<string, { run: (bench: Bench) => Promise<void>; calibrat
   drafts: { run: drafts, calibrated: true },
   offline: { run: offline, calibrated: true },
   scanfeed: { run: scanFeedback, calibrated: true },
+  kills: { run: kills, calibrated: false },
   lighthouse: { run: lighthouseReport, calibrated: false },
 };
 

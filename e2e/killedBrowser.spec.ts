@@ -4,19 +4,16 @@
  * only after a delay, so a record told "saved" must already be somewhere that survives this; and a
  * kill during an automatic send must neither lose a record nor send one twice.
  *
- * Each test runs its own Chromium (a process group of its own, driven over the DevTools protocol)
- * on a profile folder of its own, and starts a new one on the same folder after the kill. A
- * Playwright-launched browser closed process by process writes its storage on the way out, so it
- * proves nothing here.
+ * Each test runs its own Chromium (support/ownChromium.ts) on a profile folder of its own, and
+ * starts a new one on the same folder after the kill.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, procurementVendor, readJournal, readStore, test } from './fixtures.ts';
-import { CHROMIUM_ARGS, CHROMIUM_PATH, storeEntries } from './support/environment.ts';
+import { storeEntries } from './support/environment.ts';
+import { startOwnChromium, type OwnChromium } from './support/ownChromium.ts';
 import { ITEM_ARGS, LOCATIONS, fillReceiver, messageBar, saveButton, typeBarcode } from './support/scanScreen.ts';
 
 test.describe.configure({ mode: 'parallel' });
@@ -25,53 +22,6 @@ test.use({ trace: 'off' });
 
 /** Long enough for Chromium to have written the login record to disk. */
 const SETTLE_MS = 7000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
-type OwnBrowser = { browser: Browser; context: BrowserContext; kill: () => Promise<void> };
-
-/** Starts Chromium on the profile folder in a process group of its own and connects to it. */
-async function startChromium(profile: string): Promise<OwnBrowser> {
-  if (!CHROMIUM_PATH) throw new Error('Chromium is not installed');
-  const port = await freePort();
-  const child: ChildProcess = spawn(
-    CHROMIUM_PATH,
-    ['--headless=new', '--no-sandbox', `--user-data-dir=${profile}`, `--remote-debugging-port=${port}`, ...CHROMIUM_ARGS, 'about:blank'],
-    { detached: true, stdio: 'ignore' },
-  );
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  let browser: Browser | undefined;
-  for (let tries = 0; !browser; tries++) {
-    try {
-      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    } catch (error) {
-      if (tries > 100) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  const context = browser.contexts()[0];
-  if (!context) throw new Error('no default context');
-  // Every request reaches the test's routes: no service worker stands in between.
-  await context.addInitScript(() => {
-    if (navigator.serviceWorker) navigator.serviceWorker.register = () => Promise.reject(new Error('blocked in this test'));
-  });
-  return {
-    browser,
-    context,
-    kill: async () => {
-      if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
-      await exited;
-    },
-  };
-}
 
 type Received = { barcode: string; key: string | null };
 
@@ -94,9 +44,9 @@ async function openScan(page: Page, baseURL: string) {
 }
 
 /** A fresh profile with the login record (and any other entries) on disk. */
-async function loggedInProfile(baseURL: string, extra: [string, string][] = []): Promise<{ profile: string; first: OwnBrowser; page: Page }> {
+async function loggedInProfile(baseURL: string, extra: [string, string][] = []): Promise<{ profile: string; first: OwnChromium; page: Page }> {
   const profile = mkdtempSync(join(tmpdir(), 'velmora-kill-'));
-  const first = await startChromium(profile);
+  const first = await startOwnChromium(profile);
   const page = await first.context.newPage();
   await page.goto(`${baseURL}/login`);
   await page.evaluate((entries) => {
@@ -122,7 +72,7 @@ for (const afterMs of [0, 300, 1000]) {
       if (afterMs > 0) await page.waitForTimeout(afterMs);
       await first.kill();
 
-      const second = await startChromium(profile);
+      const second = await startOwnChromium(profile);
       try {
         await answerRecords(second.context, received);
         const again = await second.context.newPage();
@@ -155,7 +105,7 @@ test('a kill during an automatic send of 10 records loses none and sends none tw
     await expect.poll(() => received.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(4);
     await first.kill();
 
-    const second = await startChromium(profile);
+    const second = await startOwnChromium(profile);
     try {
       await answerRecords(second.context, received);
       const again = await second.context.newPage();

@@ -31,8 +31,9 @@ export const SCAN_ARGS = { itemIdFromList: '3001', orderrequest_id: 5001, itemna
 export const RECEIVER = { 'Contact Person': 'Receiver Name', 'Enter Mobile No. without +91': '9876543210', Designation: 'Section Officer', 'Enter Section': 'IT Cell', 'Enter Model': 'Voltra Tower T40' };
 
 /**
- * `_saveDraft`: the queue's read, check, append and write run in one synchronous stretch, from the
- * read of the stored text to its write; the probe times both ends. Reading the count: the scan
+ * An offline save: from the press of SAVE RESULT to the stored queue text written with the record,
+ * which comes after the record's durable write to the journal (IndexedDB, strict durability) and is
+ * when "Data is saved as draft." is queued; the probe times the press and the write. Reading the count: the scan
  * screen reads it whenever the queue may have changed (a storage event from another tab), timed
  * around such an event, once with the queue unchanged and once after a change.
  */
@@ -61,10 +62,9 @@ async function draftQueueOn(bench: Bench, cpu: CpuProfile, queue: string) {
     await page.getByRole('button', { name: 'SAVE RESULT' }).click();
     await page.getByText('No internet. Data will be saved as draft.').waitFor();
     await page.waitForFunction((k) => (window as unknown as { __bench: BenchState }).__bench.storage.some((op) => op.op === 'set' && op.key === k), key);
-    const ops = (await benchState(page)).storage;
-    const write = ops.find((op) => op.op === 'set' && op.length > queue.length);
-    const read = write && ops.filter((op) => op.op === 'get' && op.end <= write.start).pop();
-    if (write && read) saves.push(write.end - read.start);
+    const state = await benchState(page);
+    const write = state.storage.find((op) => op.op === 'set' && op.length > queue.length);
+    if (write && state.lastClick !== undefined) saves.push(write.end - state.lastClick);
 
     const timeCountRead = (change: boolean) =>
       page.evaluate(
@@ -89,9 +89,9 @@ async function draftQueueOn(bench: Bench, cpu: CpuProfile, queue: string) {
     countsChanged.push(await timeCountRead(true));
     await context.close();
   }
-  bench.report.record(SECTION, 'one _saveDraft', 'ms', cpu.key, saves, {
-    targets: lowTier('≤ 5', (m) => m <= 5),
-    note: 'read, check, append and write of the stored queue',
+  bench.report.record(SECTION, 'SAVE RESULT to the record kept (offline)', 'ms', cpu.key, saves, {
+    targets: lowTier('≤ 100', (m) => m <= 100),
+    note: 'the press, the durable journal write, then the stored queue text',
   });
   bench.report.record(SECTION, 'reading the count, queue unchanged', 'ms', cpu.key, countsSame);
   bench.report.record(SECTION, 'reading the count after another tab changed it', 'ms', cpu.key, countsChanged);
