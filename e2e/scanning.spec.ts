@@ -331,7 +331,7 @@ test.describe('messages that fit', () => {
 test.describe('the position', () => {
   const gpsLine = (page: Page) => page.locator('.po-gps');
 
-  test('a fix shows its accuracy and age; a fix over 2 minutes old is taken again before a record', async ({ page, api, context }) => {
+  test('the position is followed: the GPS line shows accuracy and age, and each record takes the newest fix', async ({ page, api, context }) => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 15.5, longitude: 73.75, accuracy: 8 });
     await api.answer('barcodeScanning', { json: { flag: 1, message: 'Saved' } });
@@ -342,21 +342,47 @@ test.describe('the position', () => {
     await page.clock.runFor(30_000);
     await expect(gpsLine(page)).toHaveText(/^GPS: ±8 m \(3\d s ago\)$/);
     await fillReceiver(page);
-
-    // Still fresh: the device has moved, the record keeps the fix it has.
-    await context.setGeolocation({ latitude: 16, longitude: 74, accuracy: 20 });
-    await typeBarcode(page, 'VLM-FRESH-FIX');
+    await typeBarcode(page, 'VLM-FIRST-FIX');
     await saveButton(page).click();
     await api.waitForSent('barcodeScanning', 1);
 
-    await page.clock.runFor(2 * 60_000);
-    await expect(gpsLine(page)).toHaveText('GPS: ±8 m (3 min ago)');
-    await typeBarcode(page, 'VLM-STALE-FIX');
+    // The device moves: the line follows without a save, and the next record goes with the new fix.
+    await context.setGeolocation({ latitude: 16, longitude: 74, accuracy: 20 });
+    await expect(gpsLine(page)).toHaveText(/^GPS: ±20 m \(/);
+    await page.clock.runFor(5000);
+    await typeBarcode(page, 'VLM-NEW-FIX');
     await saveButton(page).click();
     const sent = await api.waitForSent('barcodeScanning', 2);
     expect(sent.map((s) => (JSON.parse(s.body) as { location: string }).location)).toEqual(['15.5:73.75', '16.0:74.0']);
-    // The new fix's age is not read: the browser stamps it with its own clock, not the test's.
-    await expect(gpsLine(page)).toHaveText(/^GPS: ±20 m \(/);
+  });
+
+  test('a save never waits for the position: with no fix yet the record goes at once with ":"', async ({ page, api, context }) => {
+    // A basement: the permission is there, but no fix ever comes.
+    await context.grantPermissions(['geolocation']);
+    await page.addInitScript(() => {
+      navigator.geolocation.watchPosition = () => 1;
+      navigator.geolocation.getCurrentPosition = () => undefined;
+    });
+    await api.answer('barcodeScanning', { json: { flag: 1, message: 'Saved' } });
+    await page.clock.install();
+    await openScanScreen(page, api);
+    await expect(gpsLine(page)).toHaveText('GPS: waiting for a position…');
+    await fillReceiver(page);
+    await typeBarcode(page, 'VLM-BASEMENT-1');
+    // No timer may run between the press and the request.
+    await freezeClock(page);
+    await saveButton(page).click();
+    const [sent] = await api.waitForSent('barcodeScanning', 1);
+    expect(sent?.body).toBe(recordText('VLM-BASEMENT-1'));
+
+    // Offline the same: queued at once.
+    await frames(page);
+    await page.clock.runFor(5000);
+    await context.setOffline(true);
+    await typeBarcode(page, 'VLM-BASEMENT-2');
+    await saveButton(page).click();
+    await expect.poll(async () => String(await readStore(page, 'draft_data'))).toContain('VLM-BASEMENT-2');
+    expect(JSON.parse(String(await readStore(page, 'draft_data')))).toMatchObject([{ barcode: 'VLM-BASEMENT-2', location: ':' }]);
   });
 
   test('no fix: the state says why, and a record saved without one says so after the screen\'s own messages', async ({ page, api, context }) => {

@@ -93,7 +93,7 @@ function ScanScreen({ args, shown, openOnTop }: ScreenProps) {
 
   const { showToast, showMessageBar, host } = useScreenMessages();
   // The position is asked for before the remaining count, both at opening.
-  const position = useDevicePosition(showMessageBar);
+  const position = useDevicePosition(showMessageBar, shown);
   const remaining = useRemainingCount(itemIdFromList, textForm(orderRequestArg));
   const form = useScanForm();
   const earlier = useEarlierRecords();

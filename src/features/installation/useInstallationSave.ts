@@ -43,8 +43,8 @@ export type SaveInputs = {
   orderLocation: string | undefined;
   orderLocationId: string | undefined;
   sentOtp: () => string | undefined;
-  /** The device position for a record (may take a few seconds to refresh a stale fix). */
-  position: () => Promise<Position | undefined>;
+  /** The newest fix for a record, at once; undefined without one. */
+  position: () => Position | undefined;
   earlier: EarlierRecords;
   onAnswered: (answer: Answered) => void;
   showToast: ScreenMessages['showToast'];
@@ -138,7 +138,7 @@ export function useInstallationSave(inputs: SaveInputs): InstallationSave {
       showToast(failure, { tone: 'error' });
       return;
     }
-    const position = await inputs.position();
+    const position = inputs.position();
     const record = installationRecord({
       barcode,
       form,
