@@ -181,6 +181,59 @@ test.describe('feedback', () => {
   });
 });
 
+test.describe('one unit, one barcode', () => {
+  const question = (page: Page) => page.locator('ion-alert.po-question');
+
+  test('blanks around a typed or pasted barcode are dropped; a barcode that differs only by letter case asks first', async ({ page, api }) => {
+    await api.answer('barcodeScanning', { json: { flag: 1, message: 'Saved' } });
+    await openScanScreen(page, api);
+    await fillReceiver(page);
+    await typeBarcode(page, 'NEW3000043');
+    await saveButton(page).click();
+    await expect(page.locator('.po-response-box')).toHaveText('Saved');
+
+    // A trailing space: the same unit, refused as recorded.
+    await barcodeField(page).fill('NEW3000043 ');
+    await page.getByRole('button', { name: 'Submit barcode' }).click();
+    await expect(refusal(page)).toHaveText(/^NEW3000043 was already recorded at \d\d:\d\d\.$/);
+    // Pasted with blanks and a tab around it, ended with Enter: taken without them.
+    await barcodeField(page).fill(' \tNEW3000044  ');
+    await barcodeField(page).press('Enter');
+    await expect(result(page)).toHaveText('SCAN RESULT : NEW3000044');
+    await saveButton(page).click();
+    await expect(saveButton(page)).toHaveCount(0);
+
+    // Another letter case: the save asks, with the time of the earlier record, and No sends nothing.
+    await typeBarcode(page, 'new3000043');
+    await saveButton(page).click();
+    await expect(question(page).locator('.alert-message')).toHaveText(/^looks like NEW3000043 recorded at \d\d:\d\d — save anyway\?$/);
+    await question(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(question(page)).toBeHidden();
+    await expect(result(page)).toHaveText('SCAN RESULT : new3000043');
+    expect(sentBarcodes(api)).toEqual(['NEW3000043', 'NEW3000044']);
+    await saveButton(page).click();
+    await question(page).getByRole('button', { name: 'Save anyway' }).click();
+    await api.waitForSent('barcodeScanning', 3);
+    expect(sentBarcodes(api)).toEqual(['NEW3000043', 'NEW3000044', 'new3000043']);
+  });
+
+  test('a barcode that differs from a waiting one only by letter case asks before it is queued', async ({ page, api, context }) => {
+    await holdAutomaticSender(page);
+    await openScanScreen(page, api, { store: { draft_data: `[${recordText('NEW3000050')}]` } });
+    await fillReceiver(page);
+    await context.setOffline(true);
+    await typeBarcode(page, 'New3000050');
+    await saveButton(page).click();
+    await expect(question(page).locator('.alert-message')).toHaveText('looks like NEW3000050 waiting to be sent — save anyway?');
+    await question(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(question(page)).toBeHidden();
+    expect(JSON.parse(String(await readStore(page, 'draft_data')))).toHaveLength(1);
+    await saveButton(page).click();
+    await question(page).getByRole('button', { name: 'Save anyway' }).click();
+    await expect(page.getByRole('button', { name: '2 records waiting to be sent' })).toBeVisible();
+  });
+});
+
 test.describe('saving', () => {
   test('a slow answer: SAVE RESULT spins, a second tap sends nothing, the other controls stay usable', async ({ page, api }) => {
     const gate = deferred();

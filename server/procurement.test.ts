@@ -123,6 +123,24 @@ describe('barcodeScanning', () => {
     expect(await remaining()).toBe(before);
   });
 
+  it('takes one unit once, whatever the spelling of its label: blanks, tabs, letter case, full-width letters', async () => {
+    const first = await server.json('barcodeScanning', record({ barcode: ' NEW3000002\t' }));
+    expect(first.body).toEqual({ flag: 1, message: matching(/^Barcode NEW3000002 saved/) });
+    const before = await remaining();
+    const fullWidth = [...'NEW3000002'].map((ch) => String.fromCodePoint(ch.codePointAt(0)! + 0xfee0)).join('');
+    for (const barcode of ['NEW3000002 ', ' NEW3000002', 'new3000002', 'NEW3000002\t', fullWidth, `\u3000${fullWidth.toLowerCase()}`]) {
+      const answer = await server.json('barcodeScanning', record({ barcode }));
+      expect([barcode, answer.body]).toEqual([barcode, { flag: 0, message: 'Barcode NEW3000002 is already installed.' }]);
+    }
+    expect(await remaining()).toBe(before);
+    const lookup = await server.form('getItemAppDetails', { userId: String(DEMO_USER_IDS.department), selecteditemtype: 'orders', barcode: 'NEW3000002' });
+    expect(lookup.body).toMatchObject({ itemdata: [{ item_name: item.name }] });
+    const amc = await server.json('barcodeScanning', record({ barcode: ` ${DEMO_BARCODES.amc[0]!.toLowerCase()} ` }));
+    expect(amc.body).toEqual({ flag: 0, message: matching(/already registered/) });
+    const blank = await server.json('barcodeScanning', record({ barcode: '\t \u3000' }));
+    expect(blank.body).toEqual({ flag: 0, message: 'Barcode is empty.' });
+  });
+
   it('accepts a record without location choice or position, as an offline draft may carry', async () => {
     const answer = await server.json('barcodeScanning', record({ barcode: 'NEW3000099', location: ':', orderLocation: 'null', orderLocationId: 'null' }));
     expect(answer.body).toMatchObject({ flag: 1 });

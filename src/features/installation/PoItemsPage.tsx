@@ -29,6 +29,7 @@ import { useDevicePosition } from './useDevicePosition.ts';
 import { useEarlierRecords } from './useEarlierRecords.ts';
 import { useInstallationSave, type Answered } from './useInstallationSave.ts';
 import { useOtpCountdown } from './useOtpCountdown.ts';
+import { useQuestion } from './useQuestion.ts';
 import { useRemainingCount } from './useRemainingCount.ts';
 import { useScanForm } from './useScanForm.ts';
 import './poItemsPage.css';
@@ -99,6 +100,7 @@ function ScanScreen({ args, shown, openOnTop }: ScreenProps) {
   const earlier = useEarlierRecords();
   const capture = useBarcodeCapture(earlier.find);
   const otp = useOtpCountdown(showToast);
+  const question = useQuestion();
 
   const { refresh: refreshRemaining } = remaining;
   const { closeResult, continueAfterRecord } = capture;
@@ -117,13 +119,14 @@ function ScanScreen({ args, shown, openOnTop }: ScreenProps) {
     sentOtp: otp.sentOtp,
     position: position.forRecord,
     earlier,
+    confirm: question.ask,
     onAnswered,
     showToast,
     showMessageBar,
   });
 
   const { count } = remaining;
-  useWedgeScanner(capture.takeScanned, shown && count !== undefined && scanBlockShown(count) && !capture.alertOpen);
+  useWedgeScanner(capture.takeScanned, shown && count !== undefined && scanBlockShown(count) && !capture.alertOpen && question.text === undefined);
 
   const onBackArrow = () => navigation.replace('OrdersPage', { orderrequest_id: orderRequestArg });
   const openOutbox = () => openOnTop(() => navigation.open('OutboxPage'));
@@ -170,6 +173,16 @@ function ScanScreen({ args, shown, openOnTop }: ScreenProps) {
         message="Please Enter barcode to submit."
         buttons={[{ text: 'Close', role: 'cancel' }]}
         onDidDismiss={capture.closeAlert}
+      />
+      <IonAlert
+        isOpen={question.text !== undefined}
+        cssClass="po-question"
+        message={question.text}
+        buttons={[
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Save anyway', role: 'confirm' },
+        ]}
+        onDidDismiss={(e) => question.answered(e.detail.role === 'confirm')}
       />
     </>
   );
