@@ -59,18 +59,18 @@ async function keysAt(page: Page, text: string, end: 'Enter' | 'Tab', gapMs: num
 const scannerBurst = (page: Page, text: string, end: 'Enter' | 'Tab' = 'Enter') => keysAt(page, text, end, 2);
 
 test.describe('hardware scanners and Enter', () => {
-  test('a burst outside the fields is a read; the same keys at a person\'s speed, or fast into a field, are not', async ({ page, api }) => {
+  test('a burst outside the fields is a read; the same keys at a person\'s speed, outside or into a field, are not', async ({ page, api }) => {
     await openScanScreen(page, api);
     await leaveFields(page);
     await scannerBurst(page, 'NEW3000001');
     await expect(result(page)).toHaveText('SCAN RESULT : NEW3000001');
     await expect(result(page)).toHaveClass(/po-read-accepted/);
 
-    // A person typing the same outside any field, then a quick typist in a field: no read.
+    // A person typing the same outside any field, then into a field: no read.
     await page.keyboard.type('NEW3000002', { delay: 150 });
     await page.keyboard.press('Enter');
     await field(page, 'model').click();
-    await page.keyboard.type('NEW3000003');
+    await page.keyboard.type('NEW3000003', { delay: 150 });
     await page.keyboard.press('Enter');
     await expect(field(page, 'model')).toHaveValue('NEW3000003');
     // A scanner that ends with Tab instead of Enter is read too.
@@ -78,6 +78,33 @@ test.describe('hardware scanners and Enter', () => {
     await scannerBurst(page, 'NEW3000004', 'Tab');
     await expect(result(page)).toHaveText('SCAN RESULT : NEW3000004');
     expect(await tones(page)).toEqual(['accepted', 'accepted']);
+  });
+
+  test('a burst while another field has the cursor is taken out of it and read; the barcode field takes it as typed', async ({ page, api }) => {
+    await openScanScreen(page, api);
+    await fillReceiver(page, { model: 'NetCore 24G' });
+    await field(page, 'model').click();
+    await field(page, 'model').press('End');
+    await scannerBurst(page, 'NEW3000042');
+    await expect(result(page)).toHaveText('SCAN RESULT : NEW3000042');
+    await expect(field(page, 'model')).toHaveValue('NetCore 24G');
+    // The form's own state kept the old text too: typing on goes on from it.
+    await page.keyboard.type('X', { delay: 150 });
+    await expect(field(page, 'model')).toHaveValue('NetCore 24GX');
+
+    // Ended with Tab in the mobile field: the same, and the cursor stays where it was.
+    await field(page, 'mobile').click();
+    await scannerBurst(page, 'NEW3000043', 'Tab');
+    await expect(result(page)).toHaveText('SCAN RESULT : NEW3000043');
+    await expect(field(page, 'mobile')).toHaveValue('9822001234');
+    await expect(field(page, 'mobile')).toBeFocused();
+
+    // In "Enter Barcode" the burst is the field's text, and its Enter takes it as typed.
+    await barcodeField(page).click();
+    await scannerBurst(page, 'NEW3000044');
+    await expect(barcodeField(page)).toHaveValue('NEW3000044');
+    await expect(result(page)).toHaveText('SCAN RESULT : NEW3000044');
+    expect(await tones(page)).toEqual(['accepted', 'accepted', 'accepted']);
   });
 
   test('bursts that are no barcode: too short is ignored, too long or a known barcode is refused with why', async ({ page, api }) => {
