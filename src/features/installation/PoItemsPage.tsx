@@ -177,16 +177,19 @@ function ScanScreen({ args, shown, openOnTop }: ScreenProps) {
         buttons={[{ text: 'Close', role: 'cancel' }]}
         onDidDismiss={capture.closeAlert}
       />
-      <IonAlert
-        isOpen={question.text !== undefined}
-        cssClass="po-question"
-        message={question.text}
-        buttons={[
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Save anyway', role: 'confirm' },
-        ]}
-        onDidDismiss={(e) => question.answered(e.detail.role === 'confirm')}
-      />
+      {/* Mounted only while a question waits: the screen's other dialog is then the only one. */}
+      {question.text !== undefined && (
+        <IonAlert
+          isOpen
+          cssClass="po-question"
+          message={question.text}
+          buttons={[
+            { text: 'Cancel', role: 'cancel' },
+            { text: 'Save anyway', role: 'confirm' },
+          ]}
+          onDidDismiss={(e) => question.answered(e.detail.role === 'confirm')}
+        />
+      )}
     </>
   );
 }
