@@ -1,14 +1,14 @@
 /**
  * `npm run bench`: start-up, offline start, barcode decoding, the long order list, the draft
  * queue, work without a network (the list from the device copy, the offline download, the
- * automatic sending) and the scan screen's feedback and pace, measured in Chromium over the
+ * automatic sending), the scan screen's feedback and pace and a save with no position, measured in Chromium over the
  * DevTools protocol against the built client, on CPUs calibrated to a low-tier and a mid-tier
  * phone (and the fixed 4x slowdown of older figures); then Lighthouse's own report of the cold
  * start. Several runs of each; the table shows medians beside their targets and
  * bench/results.json keeps every run.
  *
  *   BENCH_RUNS=5 (runs of each figure)
- *   BENCH_ONLY=cold,warm,scan,list,drafts,offline,scanfeed,kills,lighthouse (a subset)
+ *   BENCH_ONLY=cold,warm,scan,list,drafts,offline,scanfeed,nofix,kills,lighthouse (a subset)
  *   BENCH_KILLS=100 (kills of the browser while saving and sending)
  */
 import { existsSync } from 'node:fs';
@@ -22,6 +22,7 @@ import { kills } from './scenarios/kills.ts';
 import { LIGHTHOUSE_REPORT, lighthouseReport } from './scenarios/lighthouse.ts';
 import { list } from './scenarios/list.ts';
 import { offline } from './scenarios/offline.ts';
+import { saveNoFix } from './scenarios/saveNoFix.ts';
 import { scan } from './scenarios/scan.ts';
 import { scanFeedback } from './scenarios/scanFeedback.ts';
 import { warm } from './scenarios/warm.ts';
@@ -37,6 +38,7 @@ const SCENARIOS: Record<string, { run: (bench: Bench) => Promise<void>; calibrat
   drafts: { run: drafts, calibrated: true },
   offline: { run: offline, calibrated: true },
   scanfeed: { run: scanFeedback, calibrated: true },
+  nofix: { run: saveNoFix, calibrated: true },
   kills: { run: kills, calibrated: false },
   lighthouse: { run: lighthouseReport, calibrated: false },
 };

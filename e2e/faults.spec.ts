@@ -369,7 +369,10 @@ const SITES: Site[] = [
     statusText: 'Failed to save data',
     retry: async (page) => {
       await closeAlerts(page);
-      await button(page, 'SUBMIT TICKET').click();
+      // A ticket still on its way is never sent a second time: its own answer is waited for.
+      const sending = page.locator('.ticket-button-spinner');
+      if ((await sending.count()) > 0) await expect(sending).toHaveCount(0, { timeout: 40_000 });
+      else await button(page, 'SUBMIT TICKET').click();
     },
     shows: (page) => expect(page.getByText('Ticket raised TKT-9').first()).toBeVisible(),
     usable: (page) => page.getByRole('textbox', { name: 'Specify the issue' }).fill('The screen flickers badly'),
@@ -454,7 +457,10 @@ const SITES: Site[] = [
         await closeAlerts(page);
         await fillCloseDialog(page);
       }
-      await closeDialog(page).getByRole('button', { name: 'Submit' }).click();
+      // A closure still on its way is never sent a second time: its own answer is waited for.
+      const sending = page.locator('.close-ticket-spinner');
+      if ((await sending.count()) > 0) await expect(sending).toHaveCount(0, { timeout: 40_000 });
+      else await closeDialog(page).getByRole('button', { name: 'Submit' }).click();
     },
     shows: (page) => expect(alertText(page, 'Ticket closed successfully!').first()).toBeVisible(),
     usable: (page) => closeDialog(page).locator('ion-textarea', { hasText: 'Enter Remarks' }).locator('textarea').fill('Cable replaced'),

@@ -148,6 +148,43 @@ test.describe('the procurement road without a network', () => {
     expect(await readStore(page, 'draft_data')).toBe('[]');
   });
 
+  test('offline, the order page counts the queued records off its copy as the scan screen does', async ({ page, context }) => {
+    const order = DEMO_ORDERS.find((o) => o.items.some((i) => i.name === 'Wireless Access Point'));
+    const item = order?.items.find((i) => i.name === 'Wireless Access Point');
+    if (!order || !item) throw new Error('the demo data has no wireless access point');
+    await seedStore(page, DEMO_VENDOR);
+    await openScreen(page, '/MainDrawer');
+    await waitUntilControlled(page);
+    await page.getByRole('button', { name: 'Download for offline use' }).click();
+    await expect(page.getByText(`${DEMO_ORDERS.length} of ${DEMO_ORDERS.length} orders are ready for offline use.`)).toBeVisible({ timeout: 20_000 });
+
+    await context.setOffline(true);
+    await page.goto('/');
+    await context.setOffline(false);
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await page.getByRole('list', { name: 'Purchase orders' }).getByText(`PO NO : ${order.poNo}`).click();
+    const card = page.getByRole('list', { name: 'Items' }).getByRole('listitem').filter({ hasText: item.name });
+    await expect(card).toContainText('QTY TO SCAN: ');
+    const before = Number(/QTY TO SCAN: (\d+)/.exec((await card.textContent()) ?? '')?.[1]);
+    expect(before).toBeGreaterThanOrEqual(2);
+    await card.click();
+
+    const remaining = (n: number) => page.getByText(`WIRELESS ACCESS POINT ITEMS REMAINING FOR SCAN : ${n}`);
+    await expect(remaining(before)).toBeVisible();
+    await fillReceiver(page);
+    for (const [n, unit] of [`COUNT-${Date.now()}-1`, `COUNT-${Date.now()}-2`].entries()) {
+      await typeBarcode(page, unit);
+      await saveButton(page).click();
+      await expect(remaining(before - n - 1)).toBeVisible();
+    }
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('ion-title', { hasText: 'ITEM INSTALLATION' })).toBeVisible();
+    const again = page.getByRole('list', { name: 'Items' }).getByRole('listitem').filter({ hasText: item.name });
+    await expect(again).toContainText(`QTY TO SCAN: ${before - 2}\n`);
+    await expect(bar(page).last()).toBeVisible();
+  });
+
   test("another user's copies are never shown, not even with the network gone", async ({ page, context }) => {
     await seedStore(page, DEMO_VENDOR);
     await openScreen(page, '/MainDrawer');

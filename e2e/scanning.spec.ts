@@ -59,18 +59,18 @@ async function keysAt(page: Page, text: string, end: 'Enter' | 'Tab', gapMs: num
 const scannerBurst = (page: Page, text: string, end: 'Enter' | 'Tab' = 'Enter') => keysAt(page, text, end, 2);
 
 test.describe('hardware scanners and Enter', () => {
-  test('a burst outside the fields is a read; the same keys at a person\'s speed, or fast into a field, are not', async ({ page, api }) => {
+  test('a burst outside the fields is a read; the same keys at a person\'s speed, outside or into a field, are not', async ({ page, api }) => {
     await openScanScreen(page, api);
     await leaveFields(page);
     await scannerBurst(page, 'NEW3000001');
     await expect(result(page)).toHaveText('SCAN RESULT : NEW3000001');
     await expect(result(page)).toHaveClass(/po-read-accepted/);
 
-    // A person typing the same outside any field, then a quick typist in a field: no read.
+    // A person typing the same outside any field, then into a field: no read.
     await page.keyboard.type('NEW3000002', { delay: 150 });
     await page.keyboard.press('Enter');
     await field(page, 'model').click();
-    await page.keyboard.type('NEW3000003');
+    await page.keyboard.type('NEW3000003', { delay: 150 });
     await page.keyboard.press('Enter');
     await expect(field(page, 'model')).toHaveValue('NEW3000003');
     // A scanner that ends with Tab instead of Enter is read too.
@@ -78,6 +78,33 @@ test.describe('hardware scanners and Enter', () => {
     await scannerBurst(page, 'NEW3000004', 'Tab');
     await expect(result(page)).toHaveText('SCAN RESULT : NEW3000004');
     expect(await tones(page)).toEqual(['accepted', 'accepted']);
+  });
+
+  test('a burst while another field has the cursor is taken out of it and read; the barcode field takes it as typed', async ({ page, api }) => {
+    await openScanScreen(page, api);
+    await fillReceiver(page, { model: 'NetCore 24G' });
+    await field(page, 'model').click();
+    await field(page, 'model').press('End');
+    await scannerBurst(page, 'NEW3000042');
+    await expect(result(page)).toHaveText('SCAN RESULT : NEW3000042');
+    await expect(field(page, 'model')).toHaveValue('NetCore 24G');
+    // The form's own state kept the old text too: typing on goes on from it.
+    await page.keyboard.type('X', { delay: 150 });
+    await expect(field(page, 'model')).toHaveValue('NetCore 24GX');
+
+    // Ended with Tab in the mobile field: the same, and the cursor stays where it was.
+    await field(page, 'mobile').click();
+    await scannerBurst(page, 'NEW3000043', 'Tab');
+    await expect(result(page)).toHaveText('SCAN RESULT : NEW3000043');
+    await expect(field(page, 'mobile')).toHaveValue('9822001234');
+    await expect(field(page, 'mobile')).toBeFocused();
+
+    // In "Enter Barcode" the burst is the field's text, and its Enter takes it as typed.
+    await barcodeField(page).click();
+    await scannerBurst(page, 'NEW3000044');
+    await expect(barcodeField(page)).toHaveValue('NEW3000044');
+    await expect(result(page)).toHaveText('SCAN RESULT : NEW3000044');
+    expect(await tones(page)).toEqual(['accepted', 'accepted', 'accepted']);
   });
 
   test('bursts that are no barcode: too short is ignored, too long or a known barcode is refused with why', async ({ page, api }) => {
@@ -178,6 +205,59 @@ test.describe('feedback', () => {
     await expect(page.locator('.po-response-box')).toHaveText('Saved VLM-TWICE');
     expect(sentBarcodes(api)).toEqual(['VLM-TWICE']);
     await expect.poll(() => readStore(page, 'draft_data')).toBe('[]');
+  });
+});
+
+test.describe('one unit, one barcode', () => {
+  const question = (page: Page) => page.locator('ion-alert.po-question');
+
+  test('blanks around a typed or pasted barcode are dropped; a barcode that differs only by letter case asks first', async ({ page, api }) => {
+    await api.answer('barcodeScanning', { json: { flag: 1, message: 'Saved' } });
+    await openScanScreen(page, api);
+    await fillReceiver(page);
+    await typeBarcode(page, 'NEW3000043');
+    await saveButton(page).click();
+    await expect(page.locator('.po-response-box')).toHaveText('Saved');
+
+    // A trailing space: the same unit, refused as recorded.
+    await barcodeField(page).fill('NEW3000043 ');
+    await page.getByRole('button', { name: 'Submit barcode' }).click();
+    await expect(refusal(page)).toHaveText(/^NEW3000043 was already recorded at \d\d:\d\d\.$/);
+    // Pasted with blanks and a tab around it, ended with Enter: taken without them.
+    await barcodeField(page).fill(' \tNEW3000044  ');
+    await barcodeField(page).press('Enter');
+    await expect(result(page)).toHaveText('SCAN RESULT : NEW3000044');
+    await saveButton(page).click();
+    await expect(saveButton(page)).toHaveCount(0);
+
+    // Another letter case: the save asks, with the time of the earlier record, and No sends nothing.
+    await typeBarcode(page, 'new3000043');
+    await saveButton(page).click();
+    await expect(question(page).locator('.alert-message')).toHaveText(/^looks like NEW3000043 recorded at \d\d:\d\d — save anyway\?$/);
+    await question(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(question(page)).toBeHidden();
+    await expect(result(page)).toHaveText('SCAN RESULT : new3000043');
+    expect(sentBarcodes(api)).toEqual(['NEW3000043', 'NEW3000044']);
+    await saveButton(page).click();
+    await question(page).getByRole('button', { name: 'Save anyway' }).click();
+    await api.waitForSent('barcodeScanning', 3);
+    expect(sentBarcodes(api)).toEqual(['NEW3000043', 'NEW3000044', 'new3000043']);
+  });
+
+  test('a barcode that differs from a waiting one only by letter case asks before it is queued', async ({ page, api, context }) => {
+    await holdAutomaticSender(page);
+    await openScanScreen(page, api, { store: { draft_data: `[${recordText('NEW3000050')}]` } });
+    await fillReceiver(page);
+    await context.setOffline(true);
+    await typeBarcode(page, 'New3000050');
+    await saveButton(page).click();
+    await expect(question(page).locator('.alert-message')).toHaveText('looks like NEW3000050 waiting to be sent — save anyway?');
+    await question(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(question(page)).toBeHidden();
+    expect(JSON.parse(String(await readStore(page, 'draft_data')))).toHaveLength(1);
+    await saveButton(page).click();
+    await question(page).getByRole('button', { name: 'Save anyway' }).click();
+    await expect(page.getByRole('button', { name: '2 records waiting to be sent' })).toBeVisible();
   });
 });
 
@@ -331,7 +411,7 @@ test.describe('messages that fit', () => {
 test.describe('the position', () => {
   const gpsLine = (page: Page) => page.locator('.po-gps');
 
-  test('a fix shows its accuracy and age; a fix over 2 minutes old is taken again before a record', async ({ page, api, context }) => {
+  test('the position is followed: the GPS line shows accuracy and age, and each record takes the newest fix', async ({ page, api, context }) => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 15.5, longitude: 73.75, accuracy: 8 });
     await api.answer('barcodeScanning', { json: { flag: 1, message: 'Saved' } });
@@ -342,21 +422,47 @@ test.describe('the position', () => {
     await page.clock.runFor(30_000);
     await expect(gpsLine(page)).toHaveText(/^GPS: ±8 m \(3\d s ago\)$/);
     await fillReceiver(page);
-
-    // Still fresh: the device has moved, the record keeps the fix it has.
-    await context.setGeolocation({ latitude: 16, longitude: 74, accuracy: 20 });
-    await typeBarcode(page, 'VLM-FRESH-FIX');
+    await typeBarcode(page, 'VLM-FIRST-FIX');
     await saveButton(page).click();
     await api.waitForSent('barcodeScanning', 1);
 
-    await page.clock.runFor(2 * 60_000);
-    await expect(gpsLine(page)).toHaveText('GPS: ±8 m (3 min ago)');
-    await typeBarcode(page, 'VLM-STALE-FIX');
+    // The device moves: the line follows without a save, and the next record goes with the new fix.
+    await context.setGeolocation({ latitude: 16, longitude: 74, accuracy: 20 });
+    await expect(gpsLine(page)).toHaveText(/^GPS: ±20 m \(/);
+    await page.clock.runFor(5000);
+    await typeBarcode(page, 'VLM-NEW-FIX');
     await saveButton(page).click();
     const sent = await api.waitForSent('barcodeScanning', 2);
     expect(sent.map((s) => (JSON.parse(s.body) as { location: string }).location)).toEqual(['15.5:73.75', '16.0:74.0']);
-    // The new fix's age is not read: the browser stamps it with its own clock, not the test's.
-    await expect(gpsLine(page)).toHaveText(/^GPS: ±20 m \(/);
+  });
+
+  test('a save never waits for the position: with no fix yet the record goes at once with ":"', async ({ page, api, context }) => {
+    // A basement: the permission is there, but no fix ever comes.
+    await context.grantPermissions(['geolocation']);
+    await page.addInitScript(() => {
+      navigator.geolocation.watchPosition = () => 1;
+      navigator.geolocation.getCurrentPosition = () => undefined;
+    });
+    await api.answer('barcodeScanning', { json: { flag: 1, message: 'Saved' } });
+    await page.clock.install();
+    await openScanScreen(page, api);
+    await expect(gpsLine(page)).toHaveText('GPS: waiting for a position…');
+    await fillReceiver(page);
+    await typeBarcode(page, 'VLM-BASEMENT-1');
+    // No timer may run between the press and the request.
+    await freezeClock(page);
+    await saveButton(page).click();
+    const [sent] = await api.waitForSent('barcodeScanning', 1);
+    expect(sent?.body).toBe(recordText('VLM-BASEMENT-1'));
+
+    // Offline the same: queued at once.
+    await frames(page);
+    await page.clock.runFor(5000);
+    await context.setOffline(true);
+    await typeBarcode(page, 'VLM-BASEMENT-2');
+    await saveButton(page).click();
+    await expect.poll(async () => String(await readStore(page, 'draft_data'))).toContain('VLM-BASEMENT-2');
+    expect(JSON.parse(String(await readStore(page, 'draft_data')))).toMatchObject([{ barcode: 'VLM-BASEMENT-2', location: ':' }]);
   });
 
   test('no fix: the state says why, and a record saved without one says so after the screen\'s own messages', async ({ page, api, context }) => {

@@ -449,6 +449,58 @@ test.describe('raise ticket: submission', () => {
     await expect(errorBox(page)).toHaveText('Please ENTER Issue .');
   });
 
+  test('one ticket per filled form: a double tap and a tap before the form resets send one request', async ({ page, api, traffic }) => {
+    await page.clock.install();
+    await openRaiseTicket(page, api);
+    await fillForm(page, api);
+    await capture(page, 1, 'a.png', 40, 30);
+    await capture(page, 2, 'b.png', 40, 30);
+    const held = gate();
+    await api.answer('saveAppTicket', async () => {
+      await held.opened;
+      return { json: { flag: 1, message: 'Ticket TKT-0011 raised successfully.' } };
+    });
+    const submit = button(page, 'SUBMIT TICKET');
+    await submit.click();
+    await page.waitForTimeout(150);
+    await submit.click();
+    await api.waitForSent('saveAppTicket');
+    await expect(page.getByRole('status').filter({ hasText: 'Sending the ticket…' })).toBeAttached();
+    await expect(page.locator('.ticket-button-spinner')).toBeVisible();
+    // The rest of the form stays usable meanwhile.
+    await page.getByLabel('Specify the issue').fill('Screen flickers badly');
+    held.open();
+    await expect(page.getByRole('status').filter({ hasText: 'Ticket TKT-0011 raised successfully.' })).toBeVisible();
+    await expect(page.locator('.ticket-button-spinner')).toHaveCount(0);
+
+    // Two seconds later the accepted form is still shown, and a tap raises nothing.
+    await stopClock(page);
+    await page.clock.runFor(2000);
+    await submit.click();
+    await page.clock.runFor(1100);
+    await page.clock.resume();
+    await expect(field(page, 'Item Name')).toHaveCount(0);
+    await traffic.settled();
+    expect(api.sent('saveAppTicket')).toHaveLength(1);
+    // The form that started over takes presses again.
+    await submit.click();
+    await expect(errorBox(page)).toHaveText('Please ENTER Issue .');
+  });
+
+  test('a refused ticket frees SUBMIT TICKET at once: the corrected form can be sent again', async ({ page, api }) => {
+    await openRaiseTicket(page, api);
+    await fillForm(page, api);
+    await capture(page, 1, 'a.png', 40, 30);
+    await capture(page, 2, 'b.png', 40, 30);
+    let n = 0;
+    await api.answer('saveAppTicket', () => ({ json: n++ === 0 ? { flag: 0, message: 'Try again later.' } : { flag: 1, message: 'Ticket TKT-0012 raised successfully.' } }));
+    await button(page, 'SUBMIT TICKET').click();
+    await expect(errorBox(page)).toHaveText('Try again later.');
+    await button(page, 'SUBMIT TICKET').click();
+    await expect(page.getByRole('status').filter({ hasText: 'Ticket TKT-0012 raised successfully.' })).toBeVisible();
+    expect(api.sent('saveAppTicket')).toHaveLength(2);
+  });
+
   test('cancelling the camera keeps the photo taken before; a new photo replaces it', async ({ page, api }) => {
     await openRaiseTicket(page, api);
     const box = page.getByRole('button', { name: 'Photo 2', exact: true });

@@ -377,6 +377,56 @@ test.describe('ticket closure', () => {
     });
   }
 
+  test('one closure per dialog: a double tap and a tap while the answer is out send one request', async ({ page, api, traffic }) => {
+    await answerOtps(api, [{ json: { flag: 1, otp: '77' } }]);
+    const held = gate();
+    await api.answer('saveAppCloseTicket', async () => {
+      await held.opened;
+      return { json: { flag: 1 } };
+    });
+    await openWith(page, api, [ticket()]);
+    const dialog = await openCloseDialog(page);
+    await dialog.getByRole('button', { name: 'Send OTP' }).click();
+    await dialog.getByLabel('Enter OTP').fill('77');
+    await dialog.getByLabel('Enter Remarks').fill('Done');
+    const submit = dialog.getByRole('button', { name: 'Submit' });
+    await submit.click();
+    await page.waitForTimeout(150);
+    await submit.click();
+    await api.waitForSent('saveAppCloseTicket');
+    await expect(dialog.locator('.close-ticket-spinner')).toBeVisible();
+    await page.waitForTimeout(1000);
+    await submit.click();
+    // The dialog's other controls stay usable meanwhile.
+    await dialog.getByLabel('Enter Remarks').fill('Done, replaced the fan');
+    held.open();
+    await expect(alertDialog(page, 'Success').locator('.alert-message')).toHaveText('Ticket closed successfully!');
+    await traffic.settled();
+    expect(api.sent('saveAppCloseTicket')).toHaveLength(1);
+    await alertDialog(page, 'Success').getByRole('button', { name: 'OK' }).click();
+
+    // A new dialog is a new closure.
+    const again = await openCloseDialog(page);
+    await expect(again.locator('.close-ticket-spinner')).toHaveCount(0);
+  });
+
+  test('a closure that got no answer may be sent again from the same dialog', async ({ page, api }) => {
+    await answerOtps(api, [{ json: { flag: 1, otp: '77' } }]);
+    let n = 0;
+    await api.answer('saveAppCloseTicket', () => (n++ === 0 ? { abort: 'failed' } : { json: { flag: 1 } }));
+    await openWith(page, api, [ticket()]);
+    const dialog = await openCloseDialog(page);
+    await dialog.getByRole('button', { name: 'Send OTP' }).click();
+    await dialog.getByLabel('Enter OTP').fill('77');
+    await dialog.getByLabel('Enter Remarks').fill('Done');
+    await dialog.getByRole('button', { name: 'Submit' }).click();
+    await api.waitForSent('saveAppCloseTicket');
+    await expect(dialog.locator('.close-ticket-spinner')).toHaveCount(0);
+    await dialog.getByRole('button', { name: 'Submit' }).click();
+    await expect(alertDialog(page, 'Success').locator('.alert-message')).toHaveText('Ticket closed successfully!');
+    expect(api.sent('saveAppCloseTicket')).toHaveLength(2);
+  });
+
   test('a closure that gets no answer keeps the dialog with its texts and loads nothing', async ({ page, api }) => {
     await answerOtps(api, [{ json: { flag: 1, otp: '77' } }]);
     await api.answer('saveAppCloseTicket', { abort: 'failed' });

@@ -5,6 +5,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { barcodeKey } from './barcodes.ts';
 
 export type Db = Database.Database;
 
@@ -146,5 +147,6 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  db.function('barcode_key', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? barcodeKey(text) : text));
   return db;
 }

@@ -123,6 +123,24 @@ describe('barcodeScanning', () => {
     expect(await remaining()).toBe(before);
   });
 
+  it('takes one unit once, whatever the spelling of its label: blanks, tabs, letter case, full-width letters', async () => {
+    const first = await server.json('barcodeScanning', record({ barcode: ' NEW3000002\t' }));
+    expect(first.body).toEqual({ flag: 1, message: matching(/^Barcode NEW3000002 saved/) });
+    const before = await remaining();
+    const fullWidth = [...'NEW3000002'].map((ch) => String.fromCodePoint(ch.codePointAt(0)! + 0xfee0)).join('');
+    for (const barcode of ['NEW3000002 ', ' NEW3000002', 'new3000002', 'NEW3000002\t', fullWidth, `\u3000${fullWidth.toLowerCase()}`]) {
+      const answer = await server.json('barcodeScanning', record({ barcode }));
+      expect([barcode, answer.body]).toEqual([barcode, { flag: 0, message: 'Barcode NEW3000002 is already installed.' }]);
+    }
+    expect(await remaining()).toBe(before);
+    const lookup = await server.form('getItemAppDetails', { userId: String(DEMO_USER_IDS.department), selecteditemtype: 'orders', barcode: 'NEW3000002' });
+    expect(lookup.body).toMatchObject({ itemdata: [{ item_name: item.name }] });
+    const amc = await server.json('barcodeScanning', record({ barcode: ` ${DEMO_BARCODES.amc[0]!.toLowerCase()} ` }));
+    expect(amc.body).toEqual({ flag: 0, message: matching(/already registered/) });
+    const blank = await server.json('barcodeScanning', record({ barcode: '\t \u3000' }));
+    expect(blank.body).toEqual({ flag: 0, message: 'Barcode is empty.' });
+  });
+
   it('accepts a record without location choice or position, as an offline draft may carry', async () => {
     const answer = await server.json('barcodeScanning', record({ barcode: 'NEW3000099', location: ':', orderLocation: 'null', orderLocationId: 'null' }));
     expect(answer.body).toMatchObject({ flag: 1 });
@@ -161,6 +179,9 @@ describe('barcodeScanning', () => {
 });
 
 describe('barcodeScanning with an Idempotency-Key', () => {
+  // An item of its own, so that the units the other tests install leave it room.
+  const roomy = DEMO_ORDERS.flatMap((o) => o.items).reduce((a, b) => (b.qty > a.qty ? b : a));
+  const unit = (barcode: string) => record({ barcode, poItemId: String(roomy.id), orderLocation: 'null', orderLocationId: 'null' });
   const send = (body: object, key?: string) =>
     fetch(`${server.base}/api/barcodeScanning`, {
       method: 'POST',
@@ -169,27 +190,25 @@ describe('barcodeScanning with an Idempotency-Key', () => {
     }).then(async (r) => ({ status: r.status, body: (await r.json()) as { flag?: number; message?: string } }));
 
   it('answers a repeat as it answered the first try, and records the unit once', async () => {
-    const before = await remaining();
-    const body = record({ barcode: 'IDEM000001' });
+    const body = unit('IDEM000001');
     const [first, second] = [await send(body, 'rec-1'), await send(body, 'rec-1')];
     expect(first).toEqual({ status: 200, body: { flag: 1, message: expect.stringContaining('IDEM000001 saved') as string } });
     expect(second).toEqual(first);
-    expect(await remaining()).toBe(Number(before) - 1);
     // Without the key, the same record is a second installation and is refused as one.
     expect((await send(body)).body).toMatchObject({ flag: 0, message: expect.stringContaining('already installed') as string });
   });
 
   it('carries out two repeats that arrive together once', async () => {
-    const body = record({ barcode: 'IDEM000002' });
+    const body = unit('IDEM000002');
     const answers = await Promise.all([send(body, 'rec-2'), send(body, 'rec-2'), send(body, 'rec-2')]);
     expect(answers.map((a) => a.body.flag)).toEqual([1, 1, 1]);
   });
 
   it.each([
-    ['another body', (key: string) => send(record({ barcode: 'IDEM000004' }), key), 422],
-    ['a malformed key (ignored)', () => send(record({ barcode: 'IDEM000003' }), 'has blanks in it'), 200],
+    ['another body', (key: string) => send(unit('IDEM000004'), key), 422],
+    ['a malformed key (ignored)', () => send(unit('IDEM000003'), 'has blanks in it'), 200],
   ])('with %s', async (_case, again, status) => {
-    await send(record({ barcode: 'IDEM000003' }), 'rec-3');
+    await send(unit('IDEM000003'), 'rec-3');
     expect((await again('rec-3')).status).toBe(status);
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { toDayMonthYear, todayIso } from '../dates.ts';
 import { ID, isTenDigitMobile, maskAllButLast4, MOBILE, readFields, SHORT_TEXT } from '../fields.ts';
+import { barcodeKey, cleanBarcode } from '../barcodes.ts';
 import { answerOnce } from '../idempotency.ts';
 import { issueOtp } from '../otp.ts';
 import { refused, type RouteContext } from './context.ts';
@@ -122,15 +123,18 @@ export function registerProcurementRoutes(app: FastifyInstance, { db, otpLog }: 
       orderLocationId: { max: 20 },
     });
     // Content problems are refusals with status 200: a queued record answered 4xx would stay queued forever.
-    if (r.barcode.trim() === '') return refused('Barcode is empty.');
+    const barcode = cleanBarcode(r.barcode);
+    if (barcode === '') return refused('Barcode is empty.');
     if (!DIGITS.test(r.vendorId) || !DIGITS.test(r.poItemId)) return refused('Unknown vendor or item.');
     return db.transaction(() => {
       const item = findItem(Number(r.vendorId), Number(r.poItemId));
       if (!item) return refused('This item is not part of an order of this vendor.');
-      const installed = db.prepare('SELECT 1 FROM installations WHERE barcode = ?').get(r.barcode);
-      if (installed) return refused(`Barcode ${r.barcode} is already installed.`);
-      const amc = db.prepare('SELECT 1 FROM amc_items WHERE barcode = ?').get(r.barcode);
-      if (amc) return refused(`Barcode ${r.barcode} is already registered to another item.`);
+      // Every spelling of one label is one unit: trailing blanks, tabs, full-width letters, letter case.
+      const key = barcodeKey(barcode);
+      const installed = db.prepare('SELECT barcode FROM installations WHERE barcode_key(barcode) = ?').get(key) as { barcode: string } | undefined;
+      if (installed) return refused(`Barcode ${installed.barcode} is already installed.`);
+      const amc = db.prepare('SELECT 1 FROM amc_items WHERE barcode_key(barcode) = ?').get(key);
+      if (amc) return refused(`Barcode ${barcode} is already registered to another item.`);
       const remaining = item.item_qty - item.installed;
       if (remaining <= 0) return refused('All units of this item are already installed.');
       if (DIGITS.test(r.orderLocationId)) {
@@ -141,10 +145,10 @@ export function registerProcurementRoutes(app: FastifyInstance, { db, otpLog }: 
         `INSERT INTO installations (po_item_id, barcode, item_model, gps_location, receiver_name, designation, section,
            mobile, order_location, order_location_id, installed_on) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
-        item.id, r.barcode, r.itemModel, r.location, r.userName, r.designation, r.section, r.mobileNumber,
+        item.id, barcode, r.itemModel, r.location, r.userName, r.designation, r.section, r.mobileNumber,
         r.orderLocation, r.orderLocationId, todayIso(),
       );
-      return { flag: 1, message: `Barcode ${r.barcode} saved. Remaining: ${remaining - 1}` };
+      return { flag: 1, message: `Barcode ${barcode} saved. Remaining: ${remaining - 1}` };
     })();
   }));
 

@@ -29,6 +29,7 @@ import { useDevicePosition } from './useDevicePosition.ts';
 import { useEarlierRecords } from './useEarlierRecords.ts';
 import { useInstallationSave, type Answered } from './useInstallationSave.ts';
 import { useOtpCountdown } from './useOtpCountdown.ts';
+import { useQuestion } from './useQuestion.ts';
 import { useRemainingCount } from './useRemainingCount.ts';
 import { useScanForm } from './useScanForm.ts';
 import './poItemsPage.css';
@@ -93,12 +94,13 @@ function ScanScreen({ args, shown, openOnTop }: ScreenProps) {
 
   const { showToast, showMessageBar, host } = useScreenMessages();
   // The position is asked for before the remaining count, both at opening.
-  const position = useDevicePosition(showMessageBar);
+  const position = useDevicePosition(showMessageBar, shown);
   const remaining = useRemainingCount(itemIdFromList, textForm(orderRequestArg));
   const form = useScanForm();
   const earlier = useEarlierRecords();
   const capture = useBarcodeCapture(earlier.find);
   const otp = useOtpCountdown(showToast);
+  const question = useQuestion();
 
   const { refresh: refreshRemaining } = remaining;
   const { closeResult, continueAfterRecord } = capture;
@@ -117,13 +119,17 @@ function ScanScreen({ args, shown, openOnTop }: ScreenProps) {
     sentOtp: otp.sentOtp,
     position: position.forRecord,
     earlier,
+    confirm: question.ask,
     onAnswered,
     showToast,
     showMessageBar,
   });
 
   const { count } = remaining;
-  useWedgeScanner(capture.takeScanned, shown && count !== undefined && scanBlockShown(count) && !capture.alertOpen);
+  // A burst that lands in another field (the cursor left in "Enter Model") is a scan, not that field's text.
+  useWedgeScanner(capture.takeScanned, shown && count !== undefined && scanBlockShown(count) && !capture.alertOpen && question.text === undefined, {
+    fromFields: true,
+  });
 
   const onBackArrow = () => navigation.replace('OrdersPage', { orderrequest_id: orderRequestArg });
   const openOutbox = () => openOnTop(() => navigation.open('OutboxPage'));
@@ -171,6 +177,19 @@ function ScanScreen({ args, shown, openOnTop }: ScreenProps) {
         buttons={[{ text: 'Close', role: 'cancel' }]}
         onDidDismiss={capture.closeAlert}
       />
+      {/* Mounted only while a question waits: the screen's other dialog is then the only one. */}
+      {question.text !== undefined && (
+        <IonAlert
+          isOpen
+          cssClass="po-question"
+          message={question.text}
+          buttons={[
+            { text: 'Cancel', role: 'cancel' },
+            { text: 'Save anyway', role: 'confirm' },
+          ]}
+          onDidDismiss={(e) => question.answered(e.detail.role === 'confirm')}
+        />
+      )}
     </>
   );
 }

@@ -2,6 +2,7 @@ import type { KeyboardEvent } from 'react';
 import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner, IonToggle } from '@ionic/react';
 import { call, checkmark, informationCircle, keypad, person, send } from 'ionicons/icons';
 import type { PositionOutcome } from '../../shared/platform/location.ts';
+import { WEDGE_FIELD_ATTRIBUTE } from '../../shared/platform/wedgeScanner.ts';
 import { MessageBox } from '../../shared/ui/messages.tsx';
 import { MOBILE_MAX_CHARS, locationName, scanBlockShown, selectedLocationIndex } from './scanState.ts';
 import { CountStatus, GpsState } from './ScanStatus.tsx';
@@ -139,6 +140,7 @@ export function ScanForm({ itemName, count, remaining, form, otp, capture, save,
               label="Enter Barcode"
               labelPlacement="floating"
               enterkeyhint="done"
+              {...{ [WEDGE_FIELD_ATTRIBUTE]: '' }}
               value={capture.entry}
               onIonInput={(e) => capture.setEntry(e.detail.value ?? '')}
               onKeyDown={onBarcodeKey(capture)}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BARCODE_MAX_CHARS, judgeRead, momentText, type EarlierRecord } from './readRules.ts';
+import { BARCODE_MAX_CHARS, barcodeKey, judgeRead, lookalikeQuestion, momentText, type EarlierRecord, type Lookalike } from './readRules.ts';
 
 const NOW = new Date(2024, 2, 5, 16, 30).getTime();
 const AT_10_42 = new Date(2024, 2, 5, 10, 42, 59).getTime();
@@ -35,4 +35,25 @@ it.each<[number, string]>([
   [new Date(2023, 11, 31, 23, 59).getTime(), '31/12/2023 23:59'],
 ])('a moment %#: %s', (at, text) => {
   expect(momentText(at, NOW)).toBe(text);
+});
+
+describe('barcodes that differ only by letter case or width', () => {
+  it.each<[string, string, boolean]>([
+    ['NEW3000043', 'new3000043', true],
+    ['NEW3000043', 'New3000043', true],
+    ['NEW3000043', 'ＮＥＷ３００００４３', true],
+    ['NEW3000043', 'ＮＥＷ3000043', true],
+    ['NEW3000043', 'NEW3000044', false],
+    ['NEW3000043', 'NEW3000043-1', false],
+  ])('%j and %j share a key: %s', (a, b, same) => {
+    expect(barcodeKey(a) === barcodeKey(b)).toBe(same);
+  });
+
+  it.each<[Lookalike, string]>([
+    [{ barcode: 'NEW3000043', at: AT_10_42 }, 'looks like NEW3000043 recorded at 10:42 — save anyway?'],
+    [{ barcode: 'NEW3000043', at: YESTERDAY }, 'looks like NEW3000043 recorded at 04/03/2024 09:05 — save anyway?'],
+    [{ barcode: 'NEW3000043', at: undefined }, 'looks like NEW3000043 waiting to be sent — save anyway?'],
+  ])('asks about %j', (lookalike, question) => {
+    expect(lookalikeQuestion(lookalike, NOW)).toBe(question);
+  });
 });

@@ -36,6 +36,23 @@ export function earlierText(barcode: string, earlier: EarlierRecord, now: number
     : `${barcode} is already waiting to be sent (saved at ${momentText(earlier.savedAt, now)}).`;
 }
 
+/**
+ * What two barcodes are compared by to tell a unit read twice with another letter case (or in
+ * full-width letters): the same key, other text.
+ */
+export function barcodeKey(barcode: string): string {
+  return barcode.normalize('NFKC').toUpperCase();
+}
+
+/** A barcode met before that differs from the one being saved only by letter case or width. */
+export type Lookalike = { barcode: string; at: number | undefined };
+
+/** The question before a lookalike of an earlier record is saved. */
+export function lookalikeQuestion(lookalike: Lookalike, now: number): string {
+  const when = lookalike.at === undefined ? 'waiting to be sent' : `recorded at ${momentText(lookalike.at, now)}`;
+  return `looks like ${lookalike.barcode} ${when} — save anyway?`;
+}
+
 export function judgeRead(code: string, earlier: EarlierRecord | undefined, now: number): ReadJudgement {
   const length = [...code].length;
   if (length > BARCODE_MAX_CHARS) {

@@ -12,7 +12,6 @@ import {
   scanBlockShown,
   selectedLocationIndex,
   waitingText,
-  offlineCount,
 } from './scanState.ts';
 
 describe('the remaining-count answer', () => {
@@ -133,18 +132,4 @@ it.each<[number, string | undefined]>([
   [120, '120 records waiting to be sent'],
 ])('waiting count %d', (n, text) => {
   expect(waitingText(n)).toBe(text);
-});
-
-describe('the count shown from the device copy', () => {
-  it.each([
-    ['3', 0, '3'],
-    ['3', 2, '1'],
-    ['3', 3, '0'],
-    ['2', 5, '0'],
-    [' 4 ', 1, '3'],
-    ['3.0', 1, '3.0'],
-    ['many', 1, 'many'],
-  ])('kept %j with %i queued shows %j', (kept, queued, shown) => {
-    expect(offlineCount(kept, queued)).toBe(shown);
-  });
 });

@@ -2,6 +2,7 @@
  * The scan screen's reading of server answers and of what the user types: the remaining count and
  * locations, the location choice, the mobile field, the OTP and installation answers.
  */
+import { wholeCount } from '../../shared/offline/countedOff.ts';
 import { flagOf, isArray, isObject, member, textForm, type JsonValue } from '../../shared/serverAccess/index.ts';
 
 export type LocationEntry = JsonValue;
@@ -15,11 +16,6 @@ export function readRemaining(answer: JsonValue): Remaining | undefined {
   return { count: textForm(member(answer, 'count')), locations };
 }
 
-/** The whole number a count text stands for, or undefined when it is none ("null", "2.5"). */
-function wholeCount(count: string): number | undefined {
-  const match = /^\s*([+-]?\d+)\s*$/.exec(count);
-  return match?.[1] === undefined ? undefined : Number(match[1]);
-}
 
 /** Only a count that reads as the whole number 0 hides the form behind the all-scanned text. */
 export function allScanned(count: string): boolean {
@@ -30,17 +26,6 @@ export function allScanned(count: string): boolean {
 export function scanBlockShown(count: string): boolean {
   const n = wholeCount(count);
   return n !== undefined && n !== 0;
-}
-
-/**
- * The count shown from the device's copy: the kept count less the records of this item that wait in
- * the queue (they were not counted by the server yet), never below 0. A count that is no whole
- * number stays as it was.
- */
-export function offlineCount(keptCount: string, queuedForItem: number): string {
-  const n = wholeCount(keptCount);
-  if (n === undefined || queuedForItem === 0) return keptCount;
-  return String(Math.max(0, n - queuedForItem));
 }
 
 /** The name a location entry shows and sends. */

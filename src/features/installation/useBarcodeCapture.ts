@@ -18,8 +18,9 @@ export type BarcodeCapture = {
   captured: boolean;
   scanWithCamera: () => Promise<void>;
   /**
-   * The check mark beside the field, and Enter in it: takes the typed text (`text`, when given, is
-   * what the field holds at that moment), or opens the alert when there is none.
+   * The check mark beside the field, and Enter in it: takes the typed text without the white space
+   * around it (`text`, when given, is what the field holds at that moment), or opens the alert when
+   * there is none.
    */
   takeTyped: (text?: string) => void;
   /** A code from a hardware scanner, as if the camera had read it. */
@@ -58,7 +59,9 @@ export function useBarcodeCapture(earlier: (barcode: string) => EarlierRecord | 
   const [muted, setMutedState] = useState(feedbackMuted);
   const reads = useRef(0);
 
-  const take = (code: string) => {
+  const take = (read: string) => {
+    // A blank around a code is never part of a unit's label: it would make the same unit a new one.
+    const code = read.trim();
     const judgement = judgeRead(code, earlier(code), Date.now());
     const verdict = judgement.kind === 'taken' ? 'accepted' : 'refused';
     signalRead(verdict);
@@ -79,7 +82,8 @@ export function useBarcodeCapture(earlier: (barcode: string) => EarlierRecord | 
     take(result);
   };
 
-  const takeTyped = (text: string = entry) => {
+  const takeTyped = (typed: string = entry) => {
+    const text = typed.trim();
     if (text === '' || text === SCAN_CANCELLED) {
       setAlertOpen(true);
       return;

@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef } from 'react';
 import { waitingRecords, waitingSavedAt } from '../../shared/drafts/draftQueue.ts';
-import type { EarlierRecord } from './readRules.ts';
+import { barcodeKey, type EarlierRecord, type Lookalike } from './readRules.ts';
 
 export type EarlierRecords = {
   /** The server accepted a record of this barcode now. */
@@ -9,6 +9,11 @@ export type EarlierRecords = {
   find: (barcode: string) => EarlierRecord | undefined;
   /** Only the queue's side of `find`. */
   findWaiting: (barcode: string) => EarlierRecord | undefined;
+  /**
+   * A barcode recorded on this screen, else waiting, that differs from this one only by letter case
+   * (or width), with when it was recorded or saved.
+   */
+  findLookalike: (barcode: string) => Lookalike | undefined;
 };
 
 /** The barcodes this opening of the screen has recorded, beside those waiting to be sent. */
@@ -32,5 +37,14 @@ export function useEarlierRecords(): EarlierRecords {
     [findWaiting],
   );
 
-  return useMemo(() => ({ noteRecorded, find, findWaiting }), [noteRecorded, find, findWaiting]);
+  const findLookalike = useCallback((barcode: string): Lookalike | undefined => {
+    const key = barcodeKey(barcode);
+    const alike = (other: string) => other !== barcode && barcodeKey(other) === key;
+    for (const [other, at] of recorded.current) if (alike(other)) return { barcode: other, at };
+    const waiting = waitingRecords().find((record) => alike(record.barcode));
+    if (!waiting) return undefined;
+    return { barcode: waiting.barcode, at: waitingSavedAt(waiting.barcode) };
+  }, []);
+
+  return useMemo(() => ({ noteRecorded, find, findWaiting, findLookalike }), [noteRecorded, find, findWaiting, findLookalike]);
 }

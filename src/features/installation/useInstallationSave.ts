@@ -8,7 +8,7 @@ import { useScreenTimers } from '../../shared/ui/useScreenTimers.ts';
 import { useTimedBox } from '../../shared/ui/useTimedBox.ts';
 import { installationRecord, sendQueuedRecord } from './api.ts';
 import { firstValidationFailure, type FormTexts, type Position } from './installation.ts';
-import { earlierText } from './readRules.ts';
+import { earlierText, lookalikeQuestion } from './readRules.ts';
 import { useAlive } from './scanSession.ts';
 import type { EarlierRecords } from './useEarlierRecords.ts';
 
@@ -43,9 +43,11 @@ export type SaveInputs = {
   orderLocation: string | undefined;
   orderLocationId: string | undefined;
   sentOtp: () => string | undefined;
-  /** The device position for a record (may take a few seconds to refresh a stale fix). */
-  position: () => Promise<Position | undefined>;
+  /** The newest fix for a record, at once; undefined without one. */
+  position: () => Position | undefined;
   earlier: EarlierRecords;
+  /** Asks the user a yes-or-no question; resolves true for yes. */
+  confirm: (question: string) => Promise<boolean>;
   onAnswered: (answer: Answered) => void;
   showToast: ScreenMessages['showToast'];
   showMessageBar: ScreenMessages['showMessageBar'];
@@ -148,7 +150,9 @@ export function useInstallationSave(inputs: SaveInputs): InstallationSave {
       showToast(failure, { tone: 'error' });
       return;
     }
-    const position = await inputs.position();
+    const lookalike = earlier.findLookalike(barcode);
+    if (lookalike && !(await inputs.confirm(lookalikeQuestion(lookalike, Date.now())))) return;
+    const position = inputs.position();
     const record = installationRecord({
       barcode,
       form,

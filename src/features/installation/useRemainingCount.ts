@@ -1,8 +1,9 @@
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { subscribeDraftQueue, waitingRecords } from '../../shared/drafts/draftQueue.ts';
+import { offlineCount } from '../../shared/offline/countedOff.ts';
 import { useLatestRequest } from '../../shared/ui/useLatestRequest.ts';
 import { fetchRemaining } from './api.ts';
-import { offlineCount, type LocationEntry, type Remaining } from './scanState.ts';
+import { type LocationEntry, type Remaining } from './scanState.ts';
 import { useAlive } from './scanSession.ts';
 
 export type RemainingCount = {

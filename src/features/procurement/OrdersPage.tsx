@@ -17,7 +17,8 @@ import {
 import { arrowForward } from 'ionicons/icons';
 import { useNavigation, useOpening } from '../../app/navigation.ts';
 import { screenPath } from '../../app/routeArgs.ts';
-import type { JsonValue } from '../../shared/serverAccess/index.ts';
+import { useQueuedByItem } from '../../shared/offline/countedOff.ts';
+import { textForm, type JsonValue } from '../../shared/serverAccess/index.ts';
 import { FailureWithRetry, OfflineCopyBar } from '../../shared/ui/LoadNotice.tsx';
 import type { poItemData } from './api.ts';
 import { itemBadge, itemCardText, itemTitle, scanScreenArgs } from './orderDetails.ts';
@@ -49,7 +50,9 @@ export default function OrdersPage() {
 /** One opening's header and items; the screen keeps the order it was opened with. */
 function OrderDetails({ orderRequestId }: { orderRequestId: JsonValue | undefined }) {
   const { replace } = useNavigation();
-  const { header, shown, keptAt, fetchPoItemData, retry } = useOrderDetails(orderRequestId);
+  const { header, shown, keptAt, itemsFromCopy, fetchPoItemData, retry } = useOrderDetails(orderRequestId);
+  // From the copy, records saved since on this device count as scanned, as on the scan screen.
+  const queued = useQueuedByItem(itemsFromCopy);
 
   // This screen leaves the stack first, so the scan screen's back returns to the order list.
   const openItem = (item: poItemData) => replace('PoItemsPage', scanScreenArgs(item, orderRequestId));
@@ -81,7 +84,12 @@ function OrderDetails({ orderRequestId }: { orderRequestId: JsonValue | undefine
       ) : (
         <div role="list" aria-label="Items">
           {shown.items.map((item, index) => (
-            <ItemCard key={index} item={item} onOpen={() => openItem(item)} />
+            <ItemCard
+              key={index}
+              item={item}
+              queued={itemsFromCopy ? (queued.get(textForm(item.po_item_id)) ?? 0) : undefined}
+              onOpen={() => openItem(item)}
+            />
           ))}
         </div>
       )}
@@ -100,7 +108,7 @@ function HeaderBox({ label, value }: { label: string; value: string }) {
   );
 }
 
-function ItemCard({ item, onOpen }: { item: poItemData; onOpen: () => void }) {
+function ItemCard({ item, queued, onOpen }: { item: poItemData; queued: number | undefined; onOpen: () => void }) {
   return (
     <IonCard role="listitem" className="orders-item">
       <IonItem button detail={false} lines="none" onClick={onOpen}>
@@ -109,7 +117,7 @@ function ItemCard({ item, onOpen }: { item: poItemData; onOpen: () => void }) {
         </div>
         <IonLabel className="ion-text-wrap">
           <h2 className="orders-item-title">{itemTitle(item)}</h2>
-          <p className="orders-item-text keep-breaks">{itemCardText(item)}</p>
+          <p className="orders-item-text keep-breaks">{itemCardText(item, queued)}</p>
         </IonLabel>
         <IonIcon slot="end" icon={arrowForward} aria-hidden="true" />
       </IonItem>

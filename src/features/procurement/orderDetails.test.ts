@@ -20,6 +20,16 @@ describe('what an item card shows', () => {
     expect(itemCardText(item(json))).toContain(piece);
   });
 
+  it.each<[string, number | undefined, string]>([
+    ['{"remaining_item_qty":3}', 2, 'QTY TO SCAN: 1\n'],
+    ['{"remaining_item_qty":"2"}', 5, 'QTY TO SCAN: 0\n'],
+    ['{"remaining_item_qty":3}', 0, 'QTY TO SCAN: 3\n'],
+    ['{"remaining_item_qty":2.5}', 1, 'QTY TO SCAN: 2.5\n'],
+    ['{}', 1, 'QTY TO SCAN: null\n'],
+  ])('from the copy, %s with %s waiting shows %j', (json, queued, piece) => {
+    expect(itemCardText(item(json), queued)).toContain(piece);
+  });
+
   it.each([
     ['{"item_name":"laptop i5"}', 'laptop i5', 'l'],
     ['{}', 'null', 'n'],

@@ -2,6 +2,7 @@
  * The order details screen's rules: the header shown before its answer, what an item card shows,
  * and the arguments that open an item's scan screen.
  */
+import { offlineCount } from '../../shared/offline/countedOff.ts';
 import { textForm, type JsonValue } from '../../shared/serverAccess/index.ts';
 import type { ScreenArgs } from '../../app/routeArgs.ts';
 import type { OrderHeader, poItemData } from './api.ts';
@@ -16,12 +17,17 @@ export function itemBadge(item: poItemData): string {
   return '';
 }
 
-export function itemCardText(item: poItemData): string {
+/**
+ * The card's text. `queued`: the item's records waiting to be sent, counted off the quantity to
+ * scan when the items are the device's copy (undefined when they are the server's own answer).
+ */
+export function itemCardText(item: poItemData, queued?: number): string {
+  const toScan = textForm(item.remaining_item_qty);
   return (
     'ITEM QTY: ' +
     textForm(item.item_qty) +
     '\nQTY TO SCAN: ' +
-    textForm(item.remaining_item_qty) +
+    (queued === undefined ? toScan : offlineCount(toScan, queued)) +
     '\nITEM PRICE PER QTY: ' +
     textForm(item.item_price) +
     ' \n\nTAP TO OPEN SCANING SCREEN'

@@ -15,6 +15,8 @@ export type OrderDetails = {
    * for want of a network.
    */
   keptAt: Date | undefined;
+  /** The shown items are the device's copy (no network). */
+  itemsFromCopy: boolean;
   /** Asks for the items again (pull-to-refresh); resolves when the answer is handled or dropped. */
   fetchPoItemData: () => Promise<void>;
   /** Try again: the items, and the header too unless a fresh one is shown. */
@@ -65,5 +67,12 @@ export function useOrderDetails(orderRequestId: JsonValue | undefined): OrderDet
     void fetchPoItemData();
   };
 
-  return { header: header.value, shown: shown.items, keptAt: older(header.keptAt, shown.keptAt), fetchPoItemData, retry };
+    return {
+    header: header.value,
+    shown: shown.items,
+    keptAt: older(header.keptAt, shown.keptAt),
+    itemsFromCopy: shown.keptAt !== undefined,
+    fetchPoItemData,
+    retry,
+  };
 }

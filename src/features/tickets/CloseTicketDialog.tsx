@@ -3,7 +3,7 @@
  * dialog; the list page remounts it for every opening, so nothing carries over.
  */
 import { useState } from 'react';
-import { IonButton, IonInput, IonTextarea } from '@ionic/react';
+import { IonButton, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
 
 /** Said in the dialog while a closure cannot reach the server. */
 const NO_NETWORK_TEXT = 'No network: a ticket can be closed only online.';
@@ -11,12 +11,15 @@ const NO_NETWORK_TEXT = 'No network: a ticket can be closed only online.';
 export default function CloseTicketDialog({
   contactNo,
   noNetwork,
+  submitting,
   onSendOtp,
   onSubmit,
   onCancel,
 }: {
   contactNo: string;
   noNetwork: boolean;
+  /** The closure is under way: Submit spins (and its presses are ignored by the caller). */
+  submitting: boolean;
   /** Resolves true when the server's answer opens the OTP field. */
   onSendOtp: () => Promise<boolean>;
   onSubmit: (otp: string, remarks: string) => void;
@@ -79,7 +82,15 @@ export default function CloseTicketDialog({
         <IonButton fill="clear" onClick={onCancel}>
           Cancel
         </IonButton>
-        <IonButton onClick={() => onSubmit(otp, remarks)}>Submit</IonButton>
+        <IonButton onClick={() => onSubmit(otp, remarks)}>
+          {submitting && <IonSpinner slot="start" name="crescent" className="close-ticket-spinner" aria-hidden="true" />}
+          Submit
+        </IonButton>
+        {submitting && (
+          <p className="close-ticket-visually-hidden" role="status">
+            Closing the ticket…
+          </p>
+        )}
       </div>
     </div>
   );

@@ -4,7 +4,7 @@
  * screen, which supplies the page and the title bar.
  */
 import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
-import { IonAlert, IonButton, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
+import { IonAlert, IonButton, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner, IonTextarea } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
 import { useBackClose } from '../../shared/ui/backMarker.ts';
 import { MessageBox } from '../../shared/ui/messages.tsx';
@@ -189,9 +189,16 @@ export default function TicketFragment() {
         )}
         {submission.acceptedMessage !== undefined && <MessageBox tone="info">{submission.acceptedMessage}</MessageBox>}
 
+        {/* Stays enabled while its ticket is under way: presses are ignored, not refused. */}
         <IonButton className="ticket-button" expand="block" shape="round" onClick={() => void submission.submit()}>
+          {submission.sending && <IonSpinner slot="start" name="crescent" className="ticket-button-spinner" aria-hidden="true" />}
           SUBMIT TICKET
         </IonButton>
+        {submission.sending && (
+          <p className="ticket-visually-hidden" role="status">
+            Sending the ticket…
+          </p>
+        )}
       </div>
 
       {alerts.alerts.map((a) => (

@@ -111,6 +111,7 @@ export default function VendorTicketList() {
             key={session.id}
             contactNo={session.target.contactNo}
             noNetwork={closure.noNetwork}
+            submitting={closure.submitting}
             onSendOtp={() => closure.sendOtp(session)}
             onSubmit={(otp, remarks) => void closure.submit(session, otp, remarks)}
             onCancel={closure.cancel}

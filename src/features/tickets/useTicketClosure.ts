@@ -14,7 +14,10 @@ export type TicketClosure = {
   open: (target: CloseTarget) => void;
   /** Resolves true when the answer opens the OTP field of that dialog. */
   sendOtp: (session: CloseSession) => Promise<boolean>;
+  /** One closure per dialog: a press while that dialog's closure is out, or after its answer, is ignored. */
   submit: (session: CloseSession, typedOtp: string, remarks: string) => Promise<void>;
+  /** The open dialog's closure request is under way: its Submit shows a spinner. */
+  submitting: boolean;
   /** Closes the dialog without a closure. */
   cancel: () => void;
   /** The dialog has finished leaving. */
@@ -44,6 +47,9 @@ export function useTicketClosure(reload: () => Promise<void>): TicketClosure {
   const [result, setResult] = useState<ClosureResult | undefined>();
   const pendingResult = useRef<ClosureResult | undefined>(undefined);
   const [noNetwork, setNoNetwork] = useState(false);
+  // The dialog whose closure is out or answered: it never sends a second one.
+  const closingSession = useRef<number | undefined>(undefined);
+  const [submitting, setSubmitting] = useState(false);
   useEffect(() => {
     const back = () => setNoNetwork(false);
     window.addEventListener('online', back);
@@ -65,6 +71,8 @@ export function useTicketClosure(reload: () => Promise<void>): TicketClosure {
   const open = useCallback(
     (target: CloseTarget) => {
       receivedOtp.current = '';
+      closingSession.current = undefined;
+      setSubmitting(false);
       setNoNetwork(!isOnline());
       const next = { id: ++sessionCount.current, target };
       sessionRef.current = next;
@@ -90,17 +98,24 @@ export function useTicketClosure(reload: () => Promise<void>): TicketClosure {
 
   const submit = useCallback(
     async ({ id, target }: CloseSession, typedOtp: string, remarks: string) => {
-      if (sessionRef.current?.id !== id) return;
+      if (sessionRef.current?.id !== id || closingSession.current === id) return;
       const problem = closureProblem(receivedOtp.current, typedOtp, remarks);
       if (problem !== undefined) {
         setErrorText(problem);
         void reload();
         return;
       }
+      closingSession.current = id;
+      setSubmitting(true);
       const outcome = await closeTicket(target.ticketId, remarks);
       if (!mounted()) return;
       if (sessionRef.current?.id === id) setNoNetwork(outcome === 'unanswered' && !isOnline());
-      if (outcome === 'unanswered') return;
+      if (closingSession.current === id) setSubmitting(false);
+      if (outcome === 'unanswered') {
+        // Nothing reached the server: the same dialog may try again.
+        if (closingSession.current === id) closingSession.current = undefined;
+        return;
+      }
       if (sessionRef.current?.id === id) {
         // The result waits until the dialog has gone: opened while it was still leaving, Ionic
         // left the page hidden from assistive technology after both had closed.
@@ -117,5 +132,5 @@ export function useTicketClosure(reload: () => Promise<void>): TicketClosure {
   const clearError = useCallback(() => setErrorText(undefined), []);
   const clearResult = useCallback(() => setResult(undefined), []);
 
-  return { session, open, sendOtp, submit, cancel, dialogGone, errorText, clearError, result, clearResult, noNetwork };
+  return { session, open, sendOtp, submit, submitting, cancel, dialogGone, errorText, clearError, result, clearResult, noNetwork };
 }

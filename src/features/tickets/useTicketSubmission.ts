@@ -1,4 +1,4 @@
-import { useState, type Dispatch, type SetStateAction } from 'react';
+import { useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { useMounted } from '../../shared/ui/useMounted.ts';
 import { useScreenTimers } from '../../shared/ui/useScreenTimers.ts';
 import { saveTicket } from './api.ts';
@@ -16,18 +16,35 @@ type Parts = {
 };
 
 /**
+ * Where the one ticket of a filled form stands: its request is out, or it was accepted and the form
+ * has not started over yet. In both, a press of SUBMIT TICKET would raise a second ticket.
+ */
+type Lock = 'sending' | 'accepted' | undefined;
+
+/**
  * SUBMIT TICKET: the checks, then the ticket with both photos. An accepted ticket's message shows
- * until the page starts over, three seconds later: form, stored OTP and photos.
+ * until the page starts over, three seconds later: form, stored OTP and photos. One ticket per
+ * filled form: presses are ignored while the ticket is out and after its acceptance until then.
  */
 export function useTicketSubmission({ form, setForm, otp, photos, popup, showError }: Parts): {
   submit: () => Promise<void>;
   acceptedMessage: string | undefined;
+  /** The ticket's request is under way: the button shows a spinner. */
+  sending: boolean;
 } {
   const timers = useScreenTimers();
   const mounted = useMounted();
   const [acceptedMessage, setAcceptedMessage] = useState<string | undefined>();
+  const lock = useRef<Lock>(undefined);
+  const [sending, setSending] = useState(false);
+
+  const setLock = (next: Lock) => {
+    lock.current = next;
+    setSending(next === 'sending');
+  };
 
   const submit = async () => {
+    if (lock.current !== undefined) return;
     const { 1: photo1, 2: photo2 } = photos.photos;
     const failure = checkSubmission(form, otp.stored(), photo1 !== undefined, photo2 !== undefined);
     if (failure) {
@@ -36,8 +53,10 @@ export function useTicketSubmission({ form, setForm, otp, photos, popup, showErr
     }
     // Both photos are there once the checks pass; this tells the compiler so.
     if (!photo1 || !photo2) return;
+    setLock('sending');
     const reading = await saveTicket(form, [photo1, photo2]);
     if (!mounted()) return;
+    setLock(reading.kind === 'accepted' ? 'accepted' : undefined);
     if (reading.kind === 'failed') {
       if (reading.text !== undefined) popup(reading.text);
     } else if (reading.kind === 'accepted') {
@@ -48,11 +67,12 @@ export function useTicketSubmission({ form, setForm, otp, photos, popup, showErr
         setAcceptedMessage(undefined);
         otp.forget();
         photos.clear();
+        setLock(undefined);
       });
     } else if (reading.kind === 'refused') {
       showError(reading.message, TICKET_REFUSED_MS);
     }
   };
 
-  return { submit, acceptedMessage };
+  return { submit, acceptedMessage, sending };
 }

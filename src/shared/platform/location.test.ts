@@ -1,17 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { currentPosition, freshPosition, positionStateText, POSITION_STALE_MS, type PositionOutcome } from './location.ts';
+import { positionStateText, watchPosition, type PositionOutcome } from './location.ts';
 
 type Browser = {
   permission?: PermissionState | 'throws' | 'missing';
-  /** What the position request answers: a position, or an error code. */
-  answer?: { latitude: number; longitude: number } | number;
+  /** What the watch reports, in turn: positions, or error codes. */
+  reports?: ({ latitude: number; longitude: number } | number)[];
   noGeolocation?: boolean;
 };
 
-function stubBrowser({ permission = 'prompt', answer = 1, noGeolocation }: Browser) {
-  const getCurrentPosition = vi.fn((ok: PositionCallback, fail: PositionErrorCallback) => {
-    if (typeof answer === 'number') fail({ code: answer, message: '' } as GeolocationPositionError);
-    else ok({ coords: answer } as GeolocationPosition);
+function stubBrowser({ permission = 'prompt', reports = [1], noGeolocation }: Browser) {
+  const clearWatch = vi.fn();
+  const watch = vi.fn((ok: PositionCallback, fail: PositionErrorCallback) => {
+    for (const report of reports) {
+      if (typeof report === 'number') fail({ code: report, message: '' } as GeolocationPositionError);
+      else ok({ coords: report } as GeolocationPosition);
+    }
+    return 7;
   });
   const permissions =
     permission === 'missing'
@@ -21,59 +25,61 @@ function stubBrowser({ permission = 'prompt', answer = 1, noGeolocation }: Brows
         };
   vi.stubGlobal('navigator', {
     ...(permissions ? { permissions } : {}),
-    ...(noGeolocation ? {} : { geolocation: { getCurrentPosition } }),
+    ...(noGeolocation ? {} : { geolocation: { watchPosition: watch, clearWatch } }),
   });
-  return getCurrentPosition;
+  return { watch, clearWatch };
+}
+
+/** What the watch reported once the browser has answered. */
+async function reported(start: (report: (o: PositionOutcome) => void) => unknown): Promise<PositionOutcome[]> {
+  const outcomes: PositionOutcome[] = [];
+  start((o) => outcomes.push(o));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return outcomes;
 }
 
 afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-describe('device position', () => {
-  it.each<[string, Browser, PositionOutcome, boolean]>([
-    // case, browser, outcome, whether the position was asked for
-    ['granted', { permission: 'granted', answer: { latitude: 15.5, longitude: 73.75 } }, { kind: 'position', latitude: 15.5, longitude: 73.75 }, true],
-    ['prompt accepted', { permission: 'prompt', answer: { latitude: -1, longitude: 2 } }, { kind: 'position', latitude: -1, longitude: 2 }, true],
-    ['prompt refused', { permission: 'prompt', answer: 1 }, { kind: 'denied' }, true],
-    ['refused before: the browser will not ask again', { permission: 'denied' }, { kind: 'permanentlyDenied' }, false],
-    ['location switched off', { permission: 'granted', answer: 2 }, { kind: 'serviceOff' }, true],
-    ['timed out', { permission: 'granted', answer: 3 }, { kind: 'failed' }, true],
-    ['no Permissions API', { permission: 'missing', answer: 1 }, { kind: 'denied' }, true],
-    ['Permissions API without geolocation', { permission: 'throws', answer: { latitude: 1, longitude: 1 } }, { kind: 'position', latitude: 1, longitude: 1 }, true],
-    ['no geolocation at all', { noGeolocation: true }, { kind: 'serviceOff' }, false],
-  ])('%s', async (_case, browser, outcome, asked) => {
-    const getCurrentPosition = stubBrowser(browser);
-    expect(await currentPosition()).toEqual(outcome);
-    expect(getCurrentPosition).toHaveBeenCalledTimes(asked ? 1 : 0);
+describe('following the device position', () => {
+  const at = (latitude: number, longitude: number): PositionOutcome => ({ kind: 'position', latitude, longitude });
+  it.each<[string, Browser, PositionOutcome[], boolean]>([
+    // case, browser, what is reported, whether the watch was started
+    ['granted: every fix in turn', { permission: 'granted', reports: [{ latitude: 15.5, longitude: 73.75 }, { latitude: 16, longitude: 74 }] }, [at(15.5, 73.75), at(16, 74)], true],
+    ['prompt accepted', { permission: 'prompt', reports: [{ latitude: -1, longitude: 2 }] }, [at(-1, 2)], true],
+    ['prompt refused', { permission: 'prompt', reports: [1] }, [{ kind: 'denied' }], true],
+    ['refused before: the browser will not ask again', { permission: 'denied' }, [{ kind: 'permanentlyDenied' }], false],
+    ['location switched off, then on again', { permission: 'granted', reports: [2, { latitude: 1, longitude: 1 }] }, [{ kind: 'serviceOff' }, at(1, 1)], true],
+    ['timed out', { permission: 'granted', reports: [3] }, [{ kind: 'failed' }], true],
+    ['no Permissions API', { permission: 'missing', reports: [1] }, [{ kind: 'denied' }], true],
+    ['Permissions API without geolocation', { permission: 'throws', reports: [{ latitude: 1, longitude: 1 }] }, [at(1, 1)], true],
+    ['no geolocation at all', { noGeolocation: true }, [{ kind: 'serviceOff' }], false],
+  ])('%s', async (_case, browser, outcomes, started) => {
+    const { watch } = stubBrowser(browser);
+    expect(await reported(watchPosition)).toEqual(outcomes);
+    expect(watch).toHaveBeenCalledTimes(started ? 1 : 0);
+  });
+
+  it('a refusal ends the watch; a service that is off does not', async () => {
+    const refused = stubBrowser({ permission: 'granted', reports: [1] });
+    await reported(watchPosition);
+    expect(refused.clearWatch).toHaveBeenCalledWith(7);
+    const off = stubBrowser({ permission: 'granted', reports: [2] });
+    await reported(watchPosition);
+    expect(off.clearWatch).not.toHaveBeenCalled();
+  });
+
+  it('reports nothing once stopped, also when stopped before the browser answered', async () => {
+    const { watch } = stubBrowser({ permission: 'granted', reports: [{ latitude: 1, longitude: 1 }] });
+    expect(await reported((report) => watchPosition(report).stop())).toEqual([]);
+    expect(watch).not.toHaveBeenCalled();
   });
 });
 
-describe('the position for a record', () => {
+describe('the state line', () => {
   const NOW = 1_000_000_000;
   const fix = (ageMs: number, latitude = 1): Extract<PositionOutcome, { kind: 'position' }> => ({ kind: 'position', latitude, longitude: 2, accuracyM: 8, at: NOW - ageMs });
-
-  it('keeps a fresh fix without asking', async () => {
-    const ask = stubBrowser({ permission: 'granted', answer: { latitude: 9, longitude: 9 } });
-    expect(await freshPosition(fix(POSITION_STALE_MS), NOW)).toEqual(fix(POSITION_STALE_MS));
-    expect(ask).not.toHaveBeenCalled();
-  });
-
-  it.each<[string, Browser['answer'], number | undefined]>([
-    ['a stale fix is taken again', { latitude: 9, longitude: 9 }, 9],
-    ['without a new fix the last one stands', 3, 1],
-    ['the service off meanwhile: the last one stands', 2, 1],
-  ])('%s', async (_case, answer, latitude) => {
-    const ask = stubBrowser({ permission: 'granted', answer });
-    const result = await freshPosition(fix(POSITION_STALE_MS + 1), NOW);
-    expect(result?.kind === 'position' && result.latitude).toBe(latitude);
-    expect((ask.mock.calls[0] as unknown[] | undefined)?.[2]).toEqual({ timeout: 5000, maximumAge: 0 });
-  });
-
-  it('reports why there is none when there never was a fix', async () => {
-    stubBrowser({ permission: 'granted', answer: 1 });
-    expect(await freshPosition(undefined, NOW)).toEqual({ kind: 'denied' });
-  });
 
   it.each<[PositionOutcome | undefined, string]>([
     [undefined, 'GPS: waiting for a position…'],

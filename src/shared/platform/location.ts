@@ -51,40 +51,54 @@ function positionOf(position: GeolocationPosition): PositionOutcome {
   };
 }
 
+export type PositionWatch = {
+  /** Ends the watch; nothing is reported after it. */
+  stop: () => void;
+};
+
 /**
- * Takes the current position once, with the service's default accuracy. `timeoutMs` bounds the
- * wait (a timeout is a plain failure). Never rejects.
+ * Follows the device position with the service's default accuracy: every fix, and every failure, is
+ * reported as it comes. A refusal ends the watch by itself (the browser will not ask again while the
+ * page lives); a service that is off, or a fix that cannot be had for now, keeps it going, since the
+ * position may come back. Never throws.
  */
-export async function currentPosition(options: { timeoutMs?: number } = {}): Promise<PositionOutcome> {
-  if (typeof navigator === 'undefined' || !('geolocation' in navigator)) return { kind: 'serviceOff' };
-  if ((await readPermission()) === 'denied') return { kind: 'permanentlyDenied' };
-  return new Promise<PositionOutcome>((resolve) => {
-    try {
-      navigator.geolocation.getCurrentPosition(
-        (position) => resolve(positionOf(position)),
-        (error) => resolve(outcomeOfPositionError(error.code)),
-        options.timeoutMs === undefined ? undefined : { timeout: options.timeoutMs, maximumAge: 0 },
-      );
-    } catch {
-      resolve({ kind: 'failed' });
+export function watchPosition(report: (outcome: PositionOutcome) => void): PositionWatch {
+  let stopped = false;
+  let id: number | undefined;
+  const stop = () => {
+    stopped = true;
+    if (id !== undefined) navigator.geolocation.clearWatch(id);
+    id = undefined;
+  };
+  const tell = (outcome: PositionOutcome) => {
+    if (!stopped) report(outcome);
+  };
+  if (typeof navigator === 'undefined' || !('geolocation' in navigator)) {
+    queueMicrotask(() => tell({ kind: 'serviceOff' }));
+    return { stop: () => (stopped = true) };
+  }
+  void (async () => {
+    if ((await readPermission()) === 'denied') {
+      tell({ kind: 'permanentlyDenied' });
+      return;
     }
-  });
-}
-
-/** A fix older than this is taken again before a record is built. */
-export const POSITION_STALE_MS = 2 * 60_000;
-/** How long a record waits for that new fix before it uses the last one. */
-export const POSITION_REFRESH_WAIT_MS = 5000;
-
-/**
- * The position for a record: the last fix while it is fresh, else a new one (waiting at most
- * POSITION_REFRESH_WAIT_MS; without one in time, the last fix stands).
- */
-export async function freshPosition(last: PositionOutcome | undefined, now = Date.now()): Promise<PositionOutcome | undefined> {
-  if (last?.kind === 'position' && last.at !== undefined && now - last.at <= POSITION_STALE_MS) return last;
-  const taken = await currentPosition({ timeoutMs: POSITION_REFRESH_WAIT_MS });
-  if (taken.kind === 'position') return taken;
-  return last?.kind === 'position' ? last : taken;
+    if (stopped) return;
+    try {
+      id = navigator.geolocation.watchPosition(
+        (position) => tell(positionOf(position)),
+        (error) => {
+          const outcome = outcomeOfPositionError(error.code);
+          tell(outcome);
+          if (outcome.kind === 'denied') stop();
+        },
+      );
+      // A refusal reported before the watch's id was known could not end it.
+      if (stopped) navigator.geolocation.clearWatch(id);
+    } catch {
+      tell({ kind: 'failed' });
+    }
+  })();
+  return { stop };
 }
 
 /** The position's state as the scan screen shows it. */

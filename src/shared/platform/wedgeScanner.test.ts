@@ -37,3 +37,18 @@ describe('keyboard-wedge bursts', () => {
     expect(feed(keys, gaps)).toEqual(expected);
   });
 });
+
+describe('telling a burst under way from a new one', () => {
+  it.each<[string, string[], number, boolean]>([
+    // case, keys so far (5 ms apart from 1000), time of the next key, carries on
+    ['nothing typed yet', [], 1000, false],
+    ['the next key in time', ['A', 'B'], 1010 + 50, true],
+    ['the next key too late', ['A', 'B'], 1010 + 51, false],
+    ['after the end key', ['A', 'B', 'C', 'Enter'], 1025, false],
+    ['after a named key only', ['Shift'], 1006, false],
+  ])('%s', (_case, keys, at, carriesOn) => {
+    const detector = createBurstDetector();
+    keys.forEach((key, i) => detector.key(key, 1005 + i * 5));
+    expect(detector.continues(at)).toBe(carriesOn);
+  });
+});

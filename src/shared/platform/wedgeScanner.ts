@@ -2,7 +2,8 @@
  * Keyboard-wedge scanners (built-in scanners of rugged phones, Bluetooth ring scanners) type the code
  * as a burst of keystrokes, a few milliseconds apart, and end it with Enter (some with Tab). Outside a
  * text field such a burst is taken as a scanned code. A person typing is far slower than the gap
- * allowed here, and typing into a field is never looked at.
+ * allowed here. A screen may also take bursts out of its text fields again: a scan made while the
+ * cursor was left in another field is a scan, not that field's text.
  */
 import { useEffect, useRef } from 'react';
 
@@ -16,6 +17,8 @@ export const BURST_MAX_CHARS = 512;
 export type BurstDetector = {
   /** Feeds one keydown; returns the code when this key ends a burst, else undefined. */
   key: (key: string, at: number) => string | undefined;
+  /** True when a key at this time would carry on the burst under way (rather than start one). */
+  continues: (at: number) => boolean;
   reset: () => void;
 };
 
@@ -37,6 +40,7 @@ export function createBurstDetector(gapMs = BURST_GAP_MS): BurstDetector {
   };
   return {
     reset,
+    continues: (at) => chars.length > 0 && at - last <= gapMs,
     key(key, at) {
       const inTime = at - last <= gapMs;
       if (ENDS.has(key)) {
@@ -60,29 +64,90 @@ function typingTarget(target: EventTarget | null): boolean {
   return !!target.closest('input, textarea, select, [contenteditable=""], [contenteditable="true"], ion-input, ion-textarea, ion-searchbar');
 }
 
+/** Fields inside an element with this attribute take a scanner's burst as typed: the code's own field. */
+export const WEDGE_FIELD_ATTRIBUTE = 'data-wedge-field';
+
+export type WedgeOptions = {
+  /**
+   * A burst typed into a text field (other than one marked with WEDGE_FIELD_ATTRIBUTE) is taken out
+   * of it again, the field keeping what it had, and read as a code.
+   */
+  fromFields?: boolean;
+};
+
+type TextField = HTMLInputElement | HTMLTextAreaElement;
+/** A field as it stood before the first key of a burst. */
+type Before = { field: TextField; value: string; start: number | null; end: number | null };
+
+function textFieldOf(target: EventTarget | null): TextField | undefined {
+  return target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement ? target : undefined;
+}
+
+function selectionOf(field: TextField): { start: number | null; end: number | null } {
+  try {
+    return { start: field.selectionStart, end: field.selectionEnd };
+  } catch {
+    return { start: null, end: null }; // input types without a selection
+  }
+}
+
+/** Puts the field back as it was; the input event tells its component, as typing would. */
+function restore({ field, value, start, end }: Before): void {
+  field.value = value;
+  try {
+    if (start !== null && end !== null) field.setSelectionRange(start, end);
+  } catch {
+    // input types without a selection
+  }
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
 /**
- * Calls onCode for each burst typed while no text field has focus, as long as `active` is true (a
- * hidden screen passes false). The Enter or Tab that ends a burst is kept from acting on the page.
+ * Calls onCode for each burst typed while no text field has focus (with `fromFields`, also into a
+ * field, see WedgeOptions), as long as `active` is true (a hidden screen passes false). The Enter or
+ * Tab that ends a burst is kept from acting on the page.
  */
-export function useWedgeScanner(onCode: (code: string) => void, active: boolean): void {
+export function useWedgeScanner(onCode: (code: string) => void, active: boolean, options: WedgeOptions = {}): void {
   const callback = useRef(onCode);
   useEffect(() => {
     callback.current = onCode;
   });
+  const fromFields = options.fromFields === true;
   useEffect(() => {
     if (!active) return;
     const detector = createBurstDetector();
+    let before: Before | undefined;
+    const forget = () => {
+      detector.reset();
+      before = undefined;
+    };
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.isComposing || event.ctrlKey || event.metaKey || event.altKey || typingTarget(event.target)) {
-        detector.reset();
+      if (event.isComposing || event.ctrlKey || event.metaKey || event.altKey) {
+        forget();
         return;
+      }
+      if (typingTarget(event.target)) {
+        const field = textFieldOf(event.target);
+        if (!fromFields || !field || field.closest(`[${WEDGE_FIELD_ATTRIBUTE}]`)) {
+          forget();
+          return;
+        }
+        // The key has not reached the field yet: what it holds now is what it keeps after a burst.
+        if (!detector.continues(event.timeStamp) || before?.field !== field) {
+          detector.reset();
+          before = { field, value: field.value, ...selectionOf(field) };
+        }
+      } else if (before) {
+        forget(); // the focus left the field in the middle of the keys
       }
       const code = detector.key(event.key, event.timeStamp);
       if (code === undefined) return;
       event.preventDefault();
+      if (before) restore(before);
+      before = undefined;
       callback.current(code);
     };
     document.addEventListener('keydown', onKeyDown, true);
     return () => document.removeEventListener('keydown', onKeyDown, true);
-  }, [active]);
+  }, [active, fromFields]);
 }

@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { offlineCount } from './countedOff.ts';
+
+describe('the count shown from the device copy', () => {
+  it.each([
+    ['3', 0, '3'],
+    ['3', 2, '1'],
+    ['3', 3, '0'],
+    ['2', 5, '0'],
+    [' 4 ', 1, '3'],
+    ['3.0', 1, '3.0'],
+    ['many', 1, 'many'],
+  ])('kept %j with %i queued shows %j', (kept, queued, shown) => {
+    expect(offlineCount(kept, queued)).toBe(shown);
+  });
+});
