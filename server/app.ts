@@ -16,7 +16,7 @@ import { registerLoginRoutes } from './routes/login.ts';
 import { registerProcurementRoutes } from './routes/procurement.ts';
 import { registerTicketRoutes } from './routes/tickets.ts';
 import { resetDemoData, seedIfNeeded } from './seed.ts';
-import { BODY_LIMIT_BYTES, CLIENT_CSP, PHOTO_MAX_BYTES } from './settings.ts';
+import { BODY_LIMIT_BYTES, CLIENT_CSP, DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './settings.ts';
 import { registerViewer } from './viewer.ts';
 
 export interface AppOptions {
@@ -27,6 +27,7 @@ export interface AppOptions {
   testHooks?: boolean;
   /** Receives the masked "OTP sent" lines; the request logger, or standard output, by default. */
   otpLog?: (line: string) => void;
+  uploads?: UploadLimits;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -47,7 +48,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const otpLog =
     options.otpLog ??
     (options.logger ? (line: string) => app.log.info(line) : (line: string) => process.stdout.write(`${line}\n`));
-  const context: RouteContext = { db, dataDir, otpLog };
+  const uploads = options.uploads ?? DEFAULT_UPLOAD_LIMITS;
+  const context: RouteContext = { db, dataDir, otpLog, uploads };
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
@@ -69,7 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       fieldNameSize: 100,
       fieldSize: 16 * 1024,
       fields: 20,
-      fileSize: PHOTO_MAX_BYTES,
+      fileSize: uploads.ticketPhotosMaxBytes,
       files: 2,
       parts: 22,
       headerPairs: 100,

@@ -9,6 +9,7 @@ const app = await buildApp({
   clientDir: settings.clientDir,
   logger: settings.logRequests,
   testHooks: settings.testHooks,
+  uploads: settings.uploads,
 });
 
 await app.listen({ port: settings.port, host: settings.host });
