@@ -1,6 +1,6 @@
 /**
  * The stand-in back end: the sixteen POST endpoints under /api/, the files their answers point
- * to, the document viewer, and the built client.
+ * to, the demo messages page, the document viewer, and the built client.
  */
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -8,6 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
 import { registerClient } from './client.ts';
 import { openDatabase } from './db.ts';
+import { registerDemoMessages } from './demoMessages.ts';
 import { registerFileRoutes } from './files.ts';
 import { recentOtps } from './otp.ts';
 import { registerAmcRoutes } from './routes/amc.ts';
@@ -25,7 +26,7 @@ export interface AppOptions {
   logger?: boolean;
   /** Enables POST /__test/reset and POST /__test/otps; never on unless asked for. */
   testHooks?: boolean;
-  /** Receives the masked "OTP sent" lines; the request logger, or standard output, by default. */
+  /** Receives the "OTP sent" lines (masked but for demo numbers); the request logger, or standard output, by default. */
   otpLog?: (line: string) => void;
   uploads?: UploadLimits;
 }
@@ -83,6 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerTicketRoutes(app, context);
   registerAmcRoutes(app, context);
   registerFileRoutes(app, dataDir);
+  registerDemoMessages(app, db);
   await registerViewer(app);
 
   if (options.testHooks) {

@@ -4,7 +4,7 @@ import type { UploadLimits } from '../settings.ts';
 export interface RouteContext {
   db: Db;
   dataDir: string;
-  /** Where "sent" one-time passwords are reported (masked). */
+  /** Where "sent" one-time passwords are reported (masked but for demo numbers). */
   otpLog: (line: string) => void;
   uploads: UploadLimits;
 }
