@@ -1,6 +1,6 @@
 /**
  * The stand-in back end: the sixteen POST endpoints under /api/, the files their answers point
- * to, the document viewer, and the built client.
+ * to, the demo messages page, the document viewer, and the built client.
  */
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -8,6 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
 import { registerClient } from './client.ts';
 import { openDatabase } from './db.ts';
+import { registerDemoMessages } from './demoMessages.ts';
 import { registerFileRoutes } from './files.ts';
 import { recentOtps } from './otp.ts';
 import { registerAmcRoutes } from './routes/amc.ts';
@@ -16,7 +17,7 @@ import { registerLoginRoutes } from './routes/login.ts';
 import { registerProcurementRoutes } from './routes/procurement.ts';
 import { registerTicketRoutes } from './routes/tickets.ts';
 import { resetDemoData, seedIfNeeded } from './seed.ts';
-import { BODY_LIMIT_BYTES, CLIENT_CSP, PHOTO_MAX_BYTES } from './settings.ts';
+import { BODY_LIMIT_BYTES, CLIENT_CSP, DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './settings.ts';
 import { registerViewer } from './viewer.ts';
 
 export interface AppOptions {
@@ -25,8 +26,9 @@ export interface AppOptions {
   logger?: boolean;
   /** Enables POST /__test/reset and POST /__test/otps; never on unless asked for. */
   testHooks?: boolean;
-  /** Receives the masked "OTP sent" lines; the request logger, or standard output, by default. */
+  /** Receives the "OTP sent" lines (masked but for demo numbers); the request logger, or standard output, by default. */
   otpLog?: (line: string) => void;
+  uploads?: UploadLimits;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -47,7 +49,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const otpLog =
     options.otpLog ??
     (options.logger ? (line: string) => app.log.info(line) : (line: string) => process.stdout.write(`${line}\n`));
-  const context: RouteContext = { db, dataDir, otpLog };
+  const uploads = options.uploads ?? DEFAULT_UPLOAD_LIMITS;
+  const context: RouteContext = { db, dataDir, otpLog, uploads };
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
@@ -69,7 +72,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       fieldNameSize: 100,
       fieldSize: 16 * 1024,
       fields: 20,
-      fileSize: PHOTO_MAX_BYTES,
+      fileSize: uploads.ticketPhotosMaxBytes,
       files: 2,
       parts: 22,
       headerPairs: 100,
@@ -81,6 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerTicketRoutes(app, context);
   registerAmcRoutes(app, context);
   registerFileRoutes(app, dataDir);
+  registerDemoMessages(app, db);
   await registerViewer(app);
 
   if (options.testHooks) {

@@ -337,6 +337,18 @@ export const DEMO_AMC_CONTRACTS: DemoAmcContract[] = [
   },
 ];
 
+/**
+ * The mobile numbers of the demo world's receivers and contact persons. They are made up, so the
+ * stand-in shows the one-time passwords "sent" to them in full; any other number may be a real
+ * person's, and its passwords stay masked.
+ */
+export const DEMO_MOBILES: readonly string[] = [
+  ...new Set([
+    ...DEMO_ORDERS.flatMap((o) => o.items.flatMap((i) => i.installed.map((u) => u.mobile))),
+    ...DEMO_AMC_CONTRACTS.flatMap((c) => c.items.map((i) => i.contactNo)),
+  ]),
+];
+
 export interface DemoTicket {
   id: number;
   source: 'orders' | 'amc';

@@ -70,3 +70,48 @@ describe('vendorAppValidateUser', () => {
     expect(response.status).toBe(400);
   });
 });
+
+describe('many wrong logins at once', () => {
+  it('do not hold up other requests, database or file, while they are being checked', async () => {
+    const LOGINS = 60;
+    const order: string[] = [];
+    // The other requests go out only once the server has taken in every login.
+    const allReceived = new Promise<void>((resolve) => {
+      let seen = 0;
+      const onRequest = () => {
+        seen += 1;
+        if (seen < LOGINS) return;
+        server.app.server.off('request', onRequest);
+        resolve();
+      };
+      server.app.server.on('request', onRequest);
+    });
+    const logins = Array.from({ length: LOGINS }, (_, i) =>
+      server.form('vendorAppValidateUser', { ...fields(procurement), password: `wrong-${i}` }).then((answer) => {
+        order.push('login');
+        return answer;
+      }),
+    );
+    await allReceived;
+    await new Promise((resolve) => setImmediate(resolve));
+
+    const [orders, photo] = await Promise.all([
+      server.form('ajaxOrderRequestVendorList', { vendorId: String(DEMO_FIRMS.procurement.id) }).then((answer) => {
+        order.push('orders');
+        return answer;
+      }),
+      fetch(`${server.base}/api/uploads/tickets/demo-1-1.png`).then((response) => {
+        order.push('photo');
+        return response;
+      }),
+    ]);
+    const answers = await Promise.all(logins);
+
+    expect(orders.status).toBe(200);
+    expect(photo.status).toBe(200);
+    expect(answers.map((a) => (a.body as { response: unknown }).response)).toEqual(Array(LOGINS).fill(false));
+    // Both were answered before even half of the logins had their answer.
+    expect(order.indexOf('orders')).toBeLessThan(LOGINS / 2);
+    expect(order.indexOf('photo')).toBeLessThan(LOGINS / 2);
+  });
+});

@@ -1,6 +1,7 @@
 /** Starts the stand-in back end with the built client, as `npm start` and `npm run serve` do. */
 import { buildApp } from './app.ts';
-import { DEMO_BARCODES, DEMO_LOGINS } from './demoData.ts';
+import { DEMO_BARCODES, DEMO_LOGINS, DEMO_MOBILES } from './demoData.ts';
+import { DEMO_MESSAGES_PATH } from './otp.ts';
 import { readSettings } from './settings.ts';
 
 const settings = readSettings();
@@ -9,6 +10,7 @@ const app = await buildApp({
   clientDir: settings.clientDir,
   logger: settings.logRequests,
   testHooks: settings.testHooks,
+  uploads: settings.uploads,
 });
 
 await app.listen({ port: settings.port, host: settings.host });
@@ -26,6 +28,10 @@ const lines = [
   `Installed units (Raise Ticket, FROM ORDERS): ${DEMO_BARCODES.installed.join(', ')}`,
   `AMC items (Raise Ticket, FROM AMC):          ${DEMO_BARCODES.amc.join(', ')}`,
   `Free barcodes for a new installation:        ${DEMO_BARCODES.free.join(', ')}`,
+  '',
+  `One-time passwords for the demo mobiles ${DEMO_MOBILES.join(', ')} are logged whole and listed at`,
+  `  http://${shownHost}:${port}${DEMO_MESSAGES_PATH}`,
+  `Scan trial page (the camera scanner on its own): http://${shownHost}:${port}/AMCPage`,
   '',
 ];
 process.stdout.write(lines.join('\n') + '\n');

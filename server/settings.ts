@@ -11,6 +11,23 @@ export function demoPassword(env: NodeJS.ProcessEnv = process.env): string {
   return value !== undefined && value !== '' ? value : DEFAULT_DEMO_PASSWORD;
 }
 
+/**
+ * Ticket photos are held in memory until both have been checked. The client sends photos scaled to
+ * 500 px JPEG (tens of kilobytes each), so these defaults leave it far below while bounding what a
+ * burst of uploads can take: at most TICKET_UPLOADS_AT_ONCE x TICKET_PHOTOS_MAX_BYTES in memory.
+ */
+export interface UploadLimits {
+  /** Both photos of one ticket together. */
+  ticketPhotosMaxBytes: number;
+  /** Tickets whose photos are being received at the same time; one more is answered 429. */
+  ticketUploadsAtOnce: number;
+}
+
+export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
+  ticketPhotosMaxBytes: 4 * 1024 * 1024,
+  ticketUploadsAtOnce: 8,
+};
+
 export interface ServerSettings {
   port: number;
   host: string;
@@ -18,6 +35,15 @@ export interface ServerSettings {
   clientDir: string;
   testHooks: boolean;
   logRequests: boolean;
+  uploads: UploadLimits;
+}
+
+function positiveWhole(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!/^\d{1,12}$/.test(text) || value < 1) throw new Error(`${name} must be a whole number above 0, not "${text}"`);
+  return value;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -33,6 +59,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     clientDir: env.CLIENT_DIR ?? './dist',
     testHooks: env.STANDIN_TEST_HOOKS === '1',
     logRequests: env.LOG_REQUESTS === '1',
+    uploads: {
+      ticketPhotosMaxBytes: positiveWhole(env, 'TICKET_PHOTOS_MAX_BYTES', DEFAULT_UPLOAD_LIMITS.ticketPhotosMaxBytes),
+      ticketUploadsAtOnce: positiveWhole(env, 'TICKET_UPLOADS_AT_ONCE', DEFAULT_UPLOAD_LIMITS.ticketUploadsAtOnce),
+    },
   };
 }
 
@@ -52,5 +82,4 @@ export const VIEWER_CSP =
 export const FILE_CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
 
 export const OTP_TTL_MS = 10 * 60 * 1000;
-export const PHOTO_MAX_BYTES = 10 * 1024 * 1024;
 export const BODY_LIMIT_BYTES = 64 * 1024;

@@ -1,10 +1,12 @@
 import type { Db } from '../db.ts';
+import type { UploadLimits } from '../settings.ts';
 
 export interface RouteContext {
   db: Db;
   dataDir: string;
-  /** Where "sent" one-time passwords are reported (masked). */
+  /** Where "sent" one-time passwords are reported (masked but for demo numbers). */
   otpLog: (line: string) => void;
+  uploads: UploadLimits;
 }
 
 export const USER_TYPES = ['UserType.Department', 'UserType.Vendor'] as const;

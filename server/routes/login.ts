@@ -22,7 +22,7 @@ function chosenKind(userType: string, vendorType: string): UserKind | null {
 }
 
 export function registerLoginRoutes(app: FastifyInstance, { db }: RouteContext): void {
-  app.post('/api/vendorAppValidateUser', (request) => {
+  app.post('/api/vendorAppValidateUser', async (request) => {
     const f = readFields(request.body, {
       username: SHORT_TEXT,
       password: SHORT_TEXT,
@@ -40,7 +40,7 @@ export function registerLoginRoutes(app: FastifyInstance, { db }: RouteContext):
       )
       .get(f.username) as LoginRow | undefined;
     // The hash is checked even for an unknown name so both refusals take the same time.
-    const passwordOk = verifyPassword(f.password, row?.password_hash ?? DUMMY_HASH);
+    const passwordOk = await verifyPassword(f.password, row?.password_hash ?? DUMMY_HASH);
     if (!row || !passwordOk || kind === null || row.kind !== kind) {
       return { response: false, message: 'Invalid Username OR Password' };
     }

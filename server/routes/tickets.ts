@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { toDayMonthYear, todayIso } from '../dates.ts';
@@ -97,7 +97,55 @@ const TICKET_TEXT_FIELDS = {
 
 const DIGITS = /^\d{1,12}$/;
 
-export function registerTicketRoutes(app: FastifyInstance, { db, dataDir, otpLog }: RouteContext): void {
+const UPLOAD_RETRY_AFTER_S = 5;
+
+type TicketPhotoName = 'image1' | 'image2';
+
+function photosTooLarge(maxBytes: number): RequestError {
+  return new RequestError(`The photos of a ticket may take at most ${maxBytes} bytes together`, 413);
+}
+
+/**
+ * Reads the texts and the two photos, counting the photos' bytes as they arrive so that an oversized
+ * ticket is refused without being held whole. A body that ends before its closing boundary, or whose
+ * parts cannot be read, is the sender's fault: busboy reports it as a plain Error, answered 400 here.
+ */
+async function readTicketParts(request: FastifyRequest, maxPhotoBytes: number) {
+  const texts: Record<string, string> = {};
+  const photos: Partial<Record<TicketPhotoName, Buffer>> = {};
+  let photoBytes = 0;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const name = part.fieldname;
+        if ((name !== 'image1' && name !== 'image2') || photos[name] !== undefined) {
+          part.file.resume();
+          throw new RequestError(`Unexpected file part "${name}"`);
+        }
+        const chunks: Buffer[] = [];
+        for await (const chunk of part.file as AsyncIterable<Buffer>) {
+          photoBytes += chunk.length;
+          if (photoBytes > maxPhotoBytes) throw photosTooLarge(maxPhotoBytes);
+          chunks.push(chunk);
+        }
+        // Busboy cuts a file at its own limit (the same number); the plugin says so only after the last part.
+        if (part.file.truncated) throw photosTooLarge(maxPhotoBytes);
+        photos[name] = Buffer.concat(chunks);
+      } else {
+        if (Object.hasOwn(texts, part.fieldname)) throw new RequestError(`Field "${part.fieldname}" is given twice`);
+        if (typeof part.value !== 'string') throw new RequestError(`Field "${part.fieldname}" must be a text`);
+        texts[part.fieldname] = part.value;
+      }
+    }
+  } catch (error) {
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (typeof status === 'number') throw error;
+    throw new RequestError('The multipart body is incomplete or malformed');
+  }
+  return { texts, photos };
+}
+
+export function registerTicketRoutes(app: FastifyInstance, { db, dataDir, otpLog, uploads }: RouteContext): void {
   app.post('/api/getItemAppDetails', (request) => {
     const f = readFields(request.body, { userId: ID, selecteditemtype: { max: 10, oneOf: ITEM_TYPES }, barcode: { max: 100 } });
     const user = findUser(db, Number(f.userId));
@@ -150,24 +198,28 @@ export function registerTicketRoutes(app: FastifyInstance, { db, dataDir, otpLog
     return { flag: 1, otp, message: `OTP sent to the contact person's mobile ${maskAllButLast4(f.mobileno)}` };
   });
 
-  app.post('/api/saveAppTicket', async (request) => {
+  // Tickets whose photos are being received now; each holds up to ticketPhotosMaxBytes in memory.
+  let uploadsRunning = 0;
+
+  app.post('/api/saveAppTicket', async (request, reply) => {
     if (!request.isMultipart()) throw new RequestError('Expected a multipart/form-data body');
-    const texts: Record<string, string> = {};
-    const photos: Partial<Record<'image1' | 'image2', Buffer>> = {};
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const name = part.fieldname;
-        if ((name !== 'image1' && name !== 'image2') || photos[name] !== undefined) {
-          part.file.resume();
-          throw new RequestError(`Unexpected file part "${name}"`);
-        }
-        photos[name] = await part.toBuffer();
-      } else {
-        if (Object.hasOwn(texts, part.fieldname)) throw new RequestError(`Field "${part.fieldname}" is given twice`);
-        if (typeof part.value !== 'string') throw new RequestError(`Field "${part.fieldname}" must be a text`);
-        texts[part.fieldname] = part.value;
-      }
+    // Refused before a byte of the body is read; the rest of it is read and dropped by Node.
+    if (uploadsRunning >= uploads.ticketUploadsAtOnce) {
+      return reply
+        .code(429)
+        .header('Retry-After', String(UPLOAD_RETRY_AFTER_S))
+        .send({ error: 'Too many tickets are being uploaded at once. Please try again in a moment.' });
     }
+    uploadsRunning += 1;
+    try {
+      return await saveTicket(request);
+    } finally {
+      uploadsRunning -= 1;
+    }
+  });
+
+  async function saveTicket(request: FastifyRequest) {
+    const { texts, photos } = await readTicketParts(request, uploads.ticketPhotosMaxBytes);
     const f = readFields(texts, TICKET_TEXT_FIELDS);
     const image1 = photos.image1;
     const image2 = photos.image2;
@@ -212,7 +264,7 @@ export function registerTicketRoutes(app: FastifyInstance, { db, dataDir, otpLog
       for (const p of [path1, path2]) await unlink(join(ticketPhotoDir(dataDir), p.slice(TICKET_PHOTO_PREFIX.length))).catch(() => {});
       throw error;
     }
-  });
+  }
 
   const listing = (where: string, id: number) =>
     db.prepare(`${TICKET_SELECT} WHERE ${where} ORDER BY t.id DESC`).all(id) as TicketRow[];
