@@ -4,7 +4,8 @@
  * again on the same profile with a network: how many records the user was told were saved never
  * reached the server (lost), and how many reached it under two identities (sent twice).
  *
- *   BENCH_KILLS=100 (kills in all, half while saving, half while sending)
+ *   BENCH_KILLS=100 (kills in all: a quarter while a record is written, a quarter just after
+ *   "Data is saved as draft.", half while the automatic sender sends)
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -83,7 +84,9 @@ export async function kills(bench: Bench): Promise<void> {
         await openScanScreen(page, bench.origin);
         if (!whileSending) {
           await saveOffline(page, browser.context, `KILL-${n}`);
-          await page.waitForTimeout(randomMs(1500));
+          // Half of these fall while the record is being written, half after the user was told it is saved.
+          if (n % 4 === 2) await page.getByText(SAVED_TEXT).waitFor({ timeout: 15_000 });
+          await page.waitForTimeout(randomMs(n % 4 === 2 ? 1000 : 1500));
           if (await toldSaved(page)) {
             promised.add(`KILL-${n}`);
             killsAfterSaved++;
