@@ -2,18 +2,27 @@ import { useState } from 'react';
 import { IonButton, IonContent, IonPage, useIonAlert } from '@ionic/react';
 import { useNavigation } from '../../app/navigation.ts';
 import { sendWaitingNow } from '../../shared/drafts/autoSend.ts';
-import { exportText, removeEntry, type JournalEntry } from '../../shared/drafts/draftQueue.ts';
+import { changeRecord, removeEntry, type EditOutcome, type JournalEntry } from '../../shared/drafts/draftQueue.ts';
 import type { InstallationRecord } from '../../shared/drafts/installationRecord.ts';
+import { exportOutbox } from '../../shared/drafts/outboxExport.ts';
 import { isOnline } from '../../shared/platform/connectivity.ts';
-import { saveFile } from '../../shared/platform/saveFile.ts';
 import { BackTitleBar } from '../../shared/ui/BackTitleBar.tsx';
 import { useScreenMessages } from '../../shared/ui/messages.tsx';
-import { exportFileName, stateText, timeText } from './outboxTexts.ts';
+import { RecordEditor } from './RecordEditor.tsx';
+import { stateText, timeText } from './outboxTexts.ts';
 import { useOutbox } from './useOutbox.ts';
 import './outbox.css';
 
 /** The longest piece of an unreadable text shown on its card (the export holds it whole). */
 const UNREADABLE_SHOWN_CHARS = 300;
+
+/** Why a change of a kept record was not made, by its outcome. */
+const EDIT_PROBLEMS: Record<Exclude<EditOutcome, 'changed'>, string> = {
+  gone: 'This record has left the outbox meanwhile.',
+  duplicate: 'Another waiting record has this barcode.',
+  sending: 'This record is being sent right now. Try again in a moment.',
+  notStored: 'This device refused to store the change. Nothing was changed.',
+};
 
 /**
  * The records saved on the device and not yet sent, texts kept aside as unreadable, what the
@@ -25,6 +34,8 @@ export default function OutboxPage() {
   const { showMessageBar, host } = useScreenMessages();
   const [presentAlert] = useIonAlert();
   const [sending, setSending] = useState(false);
+  /** The entry whose fields are open for a change. */
+  const [editing, setEditing] = useState<string | undefined>();
 
   const sendNow = async () => {
     if (!isOnline()) {
@@ -37,10 +48,21 @@ export default function OutboxPage() {
     if (summary && summary.failed > 0) showMessageBar(`${summary.failed} record(s) could not be sent. They stay here and are tried again.`);
   };
 
-  const exportAll = async (entries: readonly JournalEntry[]) => {
-    const outcome = await saveFile(exportFileName(Date.now()), exportText(entries));
-    if (outcome === 'failed') showMessageBar('The records could not be exported.');
+  const exportAll = async () => {
+    if ((await exportOutbox()) === 'failed') showMessageBar('The records could not be exported.');
   };
+
+  const saveChange = (entry: JournalEntry) => async (record: InstallationRecord) => {
+    const outcome = await changeRecord(entry.id, record);
+    if (outcome !== 'changed') return EDIT_PROBLEMS[outcome];
+    setEditing(undefined);
+    showMessageBar(entry.state === 'refused' ? `${record.barcode} waits to be sent again.` : `The waiting record of ${record.barcode} was changed.`);
+    return undefined;
+  };
+
+  const editor = (entry: JournalEntry, saveLabel: string) => (
+    <RecordEditor record={entry.record as InstallationRecord} saveLabel={saveLabel} save={saveChange(entry)} cancel={() => setEditing(undefined)} />
+  );
 
   const confirmDelete = (entry: JournalEntry, what: string) =>
     void presentAlert({
@@ -61,6 +83,7 @@ export default function OutboxPage() {
     );
   }
   const { waiting, unreadable, refused, sent, nextTryAt, now } = outbox;
+  const canExport = waiting.length + refused.length + unreadable.length > 0;
 
   return (
     <IonPage className="outbox-page">
@@ -72,7 +95,7 @@ export default function OutboxPage() {
             <IonButton disabled={waiting.length === 0 || sending} onClick={() => void sendNow()}>
               {sending ? 'Sending…' : 'Send now'}
             </IonButton>
-            <IonButton fill="outline" disabled={waiting.length === 0 && unreadable.length === 0} onClick={() => void exportAll(outbox.entries)}>
+            <IonButton fill="outline" disabled={!canExport} onClick={() => void exportAll()}>
               Export
             </IonButton>
           </div>
@@ -82,19 +105,29 @@ export default function OutboxPage() {
               const record = entry.record as InstallationRecord;
               return (
                 <li key={entry.id} className="outbox-card">
-                  <RecordLines record={record} />
-                  <p className="outbox-line">{`Saved at ${timeText(entry.savedAt)}`}</p>
-                  <p className="outbox-state" role="status">
-                    {stateText(entry.lastTry, nextTryAt, now)}
-                  </p>
-                  <IonButton
-                    size="small"
-                    fill="clear"
-                    color="danger"
-                    onClick={() => confirmDelete(entry, `The record of barcode ${record.barcode} has not been sent.`)}
-                  >
-                    {`Delete ${record.barcode}`}
-                  </IonButton>
+                  {editing === entry.id ? (
+                    editor(entry, 'Save changes')
+                  ) : (
+                    <>
+                      <RecordLines entry={entry} />
+                      <p className="outbox-state" role="status">
+                        {stateText(entry.lastTry, nextTryAt, now)}
+                      </p>
+                      <div className="outbox-actions">
+                        <IonButton size="small" fill="clear" onClick={() => setEditing(entry.id)}>
+                          {`Edit ${record.barcode}`}
+                        </IonButton>
+                        <IonButton
+                          size="small"
+                          fill="clear"
+                          color="danger"
+                          onClick={() => confirmDelete(entry, `The record of barcode ${record.barcode} has not been sent.`)}
+                        >
+                          {`Delete ${record.barcode}`}
+                        </IonButton>
+                      </div>
+                    </>
+                  )}
                 </li>
               );
             })}
@@ -132,12 +165,23 @@ export default function OutboxPage() {
             <ul className="outbox-list">
               {refused.map((entry) => (
                 <li key={entry.id} className="outbox-card outbox-refused">
-                  <RecordLines record={entry.record as InstallationRecord} />
-                  <p className="outbox-message keep-breaks">{entry.message}</p>
-                  <p className="outbox-line">{`Refused at ${timeText(entry.answeredAt ?? entry.savedAt)}`}</p>
-                  <IonButton size="small" fill="clear" onClick={() => void removeEntry(entry.id)}>
-                    {`Dismiss ${entry.record?.barcode ?? ''}`}
-                  </IonButton>
+                  {editing === entry.id ? (
+                    editor(entry, 'Send again')
+                  ) : (
+                    <>
+                      <RecordLines entry={entry} />
+                      <p className="outbox-message keep-breaks">{entry.message}</p>
+                      <p className="outbox-line">{`Refused at ${timeText(entry.answeredAt ?? entry.savedAt)}`}</p>
+                      <div className="outbox-actions">
+                        <IonButton size="small" onClick={() => setEditing(entry.id)}>
+                          Correct and send again
+                        </IonButton>
+                        <IonButton size="small" fill="clear" onClick={() => void removeEntry(entry.id)}>
+                          {`Dismiss ${entry.record?.barcode ?? ''}`}
+                        </IonButton>
+                      </div>
+                    </>
+                  )}
                 </li>
               ))}
             </ul>
@@ -151,7 +195,7 @@ export default function OutboxPage() {
             <ul className="outbox-list">
               {sent.map((entry) => (
                 <li key={entry.id} className="outbox-card outbox-sent">
-                  <RecordLines record={entry.record as InstallationRecord} />
+                  <RecordLines entry={entry} />
                   {entry.probable && <p className="outbox-state">Probably recorded by the earlier try: its answer was lost, and the server now says</p>}
                   <p className="outbox-message keep-breaks">{entry.message}</p>
                   <p className="outbox-line">{`Sent at ${timeText(entry.answeredAt ?? entry.savedAt)}`}</p>
@@ -170,12 +214,18 @@ function shortened(text: string): string {
   return text.length <= UNREADABLE_SHOWN_CHARS ? text : `${text.slice(0, UNREADABLE_SHOWN_CHARS)}…`;
 }
 
-function RecordLines({ record }: { record: InstallationRecord }) {
+/** Every field a record was saved with, and when. */
+function RecordLines({ entry }: { entry: JournalEntry }) {
+  const record = entry.record as InstallationRecord;
+  const location = record.orderLocation === 'null' ? 'none chosen' : record.orderLocation;
   return (
     <>
       <p className="outbox-barcode">{record.barcode}</p>
       <p className="outbox-line">{`Item ${record.poItemId} · ${record.itemModel}`}</p>
-      <p className="outbox-line">{`Receiver: ${record.userName}`}</p>
+      <p className="outbox-line">{`Receiver: ${record.userName} · ${record.mobileNumber}`}</p>
+      <p className="outbox-line">{`${record.designation} · ${record.section}`}</p>
+      <p className="outbox-line">{`Location: ${location} · Position: ${record.location === ':' ? 'none' : record.location}`}</p>
+      <p className="outbox-line">{`Saved at ${timeText(entry.savedAt)}${entry.corrected ? ' · corrected' : ''}`}</p>
     </>
   );
 }

@@ -30,6 +30,7 @@ import { useEarlierRecords } from './useEarlierRecords.ts';
 import { useInstallationSave, type Answered } from './useInstallationSave.ts';
 import { useOtpCountdown } from './useOtpCountdown.ts';
 import { useQuestion } from './useQuestion.ts';
+import { useRefusalNotice, useRefusedCount } from '../../shared/drafts/useRefusedRecords.ts';
 import { useRemainingCount } from './useRemainingCount.ts';
 import { useScanForm } from './useScanForm.ts';
 import './poItemsPage.css';
@@ -101,6 +102,8 @@ function ScanScreen({ args, shown, openOnTop }: ScreenProps) {
   const capture = useBarcodeCapture(earlier.find);
   const otp = useOtpCountdown(showToast);
   const question = useQuestion();
+  const refused = useRefusedCount();
+  useRefusalNotice(refused, shown, showMessageBar);
 
   const { refresh: refreshRemaining } = remaining;
   const { closeResult, continueAfterRecord } = capture;
@@ -146,7 +149,7 @@ function ScanScreen({ args, shown, openOnTop }: ScreenProps) {
           <IonTitle>ITEM SCANNING</IonTitle>
         </IonToolbar>
         {remaining.keptAt && <OfflineCopyBar keptAt={remaining.keptAt} onRetry={remaining.retry} />}
-        <WaitingLine onOpen={openOutbox} />
+        <WaitingLine refused={refused ?? 0} onOpen={openOutbox} />
       </IonHeader>
       <IonContent className="ion-padding">
         {count === undefined ? (
@@ -184,8 +187,8 @@ function ScanScreen({ args, shown, openOnTop }: ScreenProps) {
           cssClass="po-question"
           message={question.text}
           buttons={[
-            { text: 'Cancel', role: 'cancel' },
-            { text: 'Save anyway', role: 'confirm' },
+            { text: question.answers.no, role: 'cancel' },
+            { text: question.answers.yes, role: 'confirm' },
           ]}
           onDidDismiss={(e) => question.answered(e.detail.role === 'confirm')}
         />
@@ -198,15 +201,22 @@ function ScanScreen({ args, shown, openOnTop }: ScreenProps) {
  * The line of records waiting to be sent, which opens the outbox. It alone follows the queue: while
  * the queue is sent record by record, the rest of the screen is not drawn again for each.
  */
-function WaitingLine({ onOpen }: { onOpen: () => void }) {
+function WaitingLine({ refused, onOpen }: { refused: number; onOpen: () => void }) {
   const waiting = waitingText(useSyncExternalStore(subscribeDraftQueue, waitingCount));
-  if (waiting === undefined) return null;
+  if (waiting === undefined && refused === 0) return null;
   return (
     <IonToolbar>
       <div role="status">
-        <IonButton fill="clear" className="po-waiting" onClick={onOpen}>
-          {waiting}
-        </IonButton>
+        {waiting !== undefined && (
+          <IonButton fill="clear" className="po-waiting" onClick={onOpen}>
+            {waiting}
+          </IonButton>
+        )}
+        {refused > 0 && (
+          <IonButton fill="clear" color="danger" className="po-waiting" onClick={onOpen}>
+            {refused === 1 ? '1 record refused by the server' : `${refused} records refused by the server`}
+          </IonButton>
+        )}
       </div>
     </IonToolbar>
   );

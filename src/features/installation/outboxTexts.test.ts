@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { exportFileName, stateText, timeText } from './outboxTexts.ts';
+import { exportFileName } from '../../shared/drafts/outboxExport.ts';
+import { stateText, timeText } from './outboxTexts.ts';
 
 const at = (h: number, m: number) => new Date(2026, 11, 19, h, m).getTime();
 

@@ -20,10 +20,3 @@ export function stateText(lastTry: LastTry | undefined, nextTryAt: number | unde
   }
   return 'Waiting to be sent';
 }
-
-/** The export file's name, e.g. "velmora-outbox-2026-12-19-1042.json". */
-export function exportFileName(at: number): string {
-  const d = new Date(at);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `velmora-outbox-${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}-${two(d.getHours())}${two(d.getMinutes())}.json`;
-}

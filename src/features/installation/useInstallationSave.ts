@@ -1,5 +1,15 @@
 import { useCallback, useRef, useState } from 'react';
-import { QUEUED_SEND_LIMIT_MS, beginOnlineSave, checkAndSubmitDrafts, saveDraft, waitingSavedAt, type SaveDraftOutcome, type SendResult } from '../../shared/drafts/draftQueue.ts';
+import {
+  QUEUED_SEND_LIMIT_MS,
+  beginOnlineSave,
+  changeRecord,
+  checkAndSubmitDrafts,
+  outboxEntries,
+  saveDraft,
+  waitingSavedAt,
+  type SaveDraftOutcome,
+  type SendResult,
+} from '../../shared/drafts/draftQueue.ts';
 import type { InstallationRecord } from '../../shared/drafts/installationRecord.ts';
 import { isOnline } from '../../shared/platform/connectivity.ts';
 import { signalRead } from '../../shared/platform/readFeedback.ts';
@@ -9,6 +19,8 @@ import { useTimedBox } from '../../shared/ui/useTimedBox.ts';
 import { installationRecord, sendQueuedRecord } from './api.ts';
 import { firstValidationFailure, type FormTexts, type Position } from './installation.ts';
 import { earlierText, lookalikeQuestion } from './readRules.ts';
+import { differences } from './recordEditing.ts';
+import type { Answers } from './useQuestion.ts';
 import { useAlive } from './scanSession.ts';
 import type { EarlierRecords } from './useEarlierRecords.ts';
 
@@ -24,6 +36,8 @@ const DRAFT_NOT_SAVED_TEXT =
 const DRAFT_FAILED_TEXT = 'This record could NOT be saved as draft. Press SAVE RESULT again.';
 const NO_POSITION_TEXT = 'Saved without a GPS position';
 const KEPT_WITHOUT_ANSWER_TEXT = 'The server did not answer. The record was kept on this device and is sent by itself.';
+const REPLACE_ANSWERS: Answers = { yes: 'Replace the waiting record', no: 'Keep the waiting one' };
+const REPLACED_TEXT = 'The waiting record was replaced.';
 
 // The 1-second pause after an answered record is part of sending, not of the screen: a send that
 // outlives the screen must still finish, or the queue would wait on it for ever.
@@ -46,8 +60,8 @@ export type SaveInputs = {
   /** The newest fix for a record, at once; undefined without one. */
   position: () => Position | undefined;
   earlier: EarlierRecords;
-  /** Asks the user a yes-or-no question; resolves true for yes. */
-  confirm: (question: string) => Promise<boolean>;
+  /** Asks the user a yes-or-no question (with other answers than "Save anyway"); resolves true for yes. */
+  confirm: (question: string, answers?: Answers) => Promise<boolean>;
   onAnswered: (answer: Answered) => void;
   showToast: ScreenMessages['showToast'];
   showMessageBar: ScreenMessages['showMessageBar'];
@@ -115,6 +129,22 @@ export function useInstallationSave(inputs: SaveInputs): InstallationSave {
 
   const sendWaiting = useCallback(() => checkAndSubmitDrafts((record, signal, id) => submit(record, signal, id)), [submit]);
 
+  /**
+   * A record of the barcode waits already: when the new one differs, the user chooses which one
+   * goes ("Replace the waiting record", edited in place, or "Keep the waiting one"). True when it
+   * was replaced.
+   */
+  const replaceWaiting = async (record: InstallationRecord): Promise<boolean> => {
+    const entry = (await outboxEntries()).find((e) => e.state === 'waiting' && e.record?.barcode === record.barcode);
+    const changed = entry?.record ? differences(entry.record, record) : [];
+    if (!entry || changed.length === 0) return false;
+    const question = `${record.barcode} is already waiting to be sent. The new record differs:\n${changed.join('\n')}`;
+    if (!(await inputs.confirm(question, REPLACE_ANSWERS))) return false;
+    const outcome = await changeRecord(entry.id, record);
+    if (outcome === 'changed') showMessageBar(REPLACED_TEXT);
+    return outcome === 'changed';
+  };
+
   /** True when the record went into the queue. */
   const saveAsDraft = async (record: InstallationRecord): Promise<boolean> => {
     let outcome: SaveDraftOutcome;
@@ -124,8 +154,11 @@ export function useInstallationSave(inputs: SaveInputs): InstallationSave {
       showMessageBar(DRAFT_FAILED_TEXT);
       return false;
     }
-    if (outcome.kind === 'duplicate') showMessageBar(DRAFT_DUPLICATE_TEXT);
-    else if (outcome.kind === 'notStored') showMessageBar(outcome.full ? DRAFT_NOT_SAVED_TEXT : DRAFT_FAILED_TEXT);
+    if (outcome.kind === 'duplicate') {
+      if (!(await replaceWaiting(record))) showMessageBar(DRAFT_DUPLICATE_TEXT);
+      return false;
+    }
+    if (outcome.kind === 'notStored') showMessageBar(outcome.full ? DRAFT_NOT_SAVED_TEXT : DRAFT_FAILED_TEXT);
     else {
       if (outcome.setAside > 0) showMessageBar(DRAFTS_SET_ASIDE_TEXT);
       showMessageBar(DRAFT_SAVED_TEXT);
@@ -171,8 +204,9 @@ export function useInstallationSave(inputs: SaveInputs): InstallationSave {
     // Kept on the device before anything is sent: a page closed while the queue goes first loses nothing.
     const online = waiting ? undefined : await beginOnlineSave(record);
     if (!online || 'kind' in online) {
-      // Sending it again after the queue would record the unit twice: the waiting record goes alone.
-      refuse(earlierText(barcode, waiting ?? { kind: 'waiting', savedAt: waitingSavedAt(barcode) }, Date.now()));
+      // Sending it again after the queue would record the unit twice: the waiting record goes alone,
+      // changed first if the user chooses the new one.
+      if (!(await replaceWaiting(record))) refuse(earlierText(barcode, waiting ?? { kind: 'waiting', savedAt: waitingSavedAt(barcode) }, Date.now()));
       await sendWaiting();
       return;
     }

@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useRef, useSyncExternalStore, type ComponentType } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import {
   IonAlert,
   IonButtons,
@@ -15,10 +15,15 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
+  useIonViewDidEnter,
+  useIonViewWillLeave,
 } from '@ionic/react';
 import { useNavigation } from '../../app/navigation.ts';
 import { subscribeDraftQueue, waitingCount } from '../../shared/drafts/draftQueue.ts';
 import { unsentRecordsText } from '../../shared/session/endSession.ts';
+import { exportOutbox } from '../../shared/drafts/outboxExport.ts';
+import { useRefusalNotice, useRefusedCount } from '../../shared/drafts/useRefusedRecords.ts';
+import { useScreenMessages } from '../../shared/ui/messages.tsx';
 import { DRAWER_ITEMS, LOGOUT_ENTRY, OUTBOX_ICON, entriesFor, outboxEntryTitle, pageFor, titleFor, type PageKind } from './drawerEntries.ts';
 import { useDrawerMenu, useDrawerSelection, useLogout } from './useMainDrawer.ts';
 import './MainDrawer.css';
@@ -71,13 +76,18 @@ const SENDING_TEXT = 'Sending the waiting records…';
  * The drawer's outbox entry while records wait. It alone follows the queue: while the queue is sent
  * record by record, the main screen is not drawn again for each.
  */
-function OutboxEntry({ userType, vendorType, onOpen }: { userType: string; vendorType: string; onOpen: () => void }) {
-  const title = outboxEntryTitle(userType, vendorType, useSyncExternalStore(subscribeDraftQueue, waitingCount));
+function OutboxEntry({ userType, vendorType, refused, onOpen }: { userType: string; vendorType: string; refused: number; onOpen: () => void }) {
+  const title = outboxEntryTitle(userType, vendorType, useSyncExternalStore(subscribeDraftQueue, waitingCount), refused);
   if (title === undefined) return null;
   return (
     <IonItem button detail={false} className="drawer-entry" onClick={onOpen}>
       <IonIcon slot="start" icon={OUTBOX_ICON} aria-hidden="true" />
       <IonLabel>{title}</IonLabel>
+      {refused > 0 && (
+        <span slot="end" className="drawer-badge">
+          {`${refused} refused`}
+        </span>
+      )}
     </IonItem>
   );
 }
@@ -89,6 +99,13 @@ export default function MainDrawer() {
   const { state, loadUserData, onSelectItem } = useDrawerSelection(drawer);
   const { logoutQuestion, questionKey, sending, onLogout, logout, sendNow, onQuestionWillPresent, onQuestionDidDismiss } = useLogout(drawer);
   const { open } = useNavigation();
+  const { showMessageBar, host } = useScreenMessages();
+  // A record the server refused is told of here while this screen is the one on show.
+  const [onTop, setOnTop] = useState(true);
+  useIonViewDidEnter(() => setOnTop(true));
+  useIonViewWillLeave(() => setOnTop(false));
+  const refused = useRefusedCount();
+  useRefusalNotice(refused, onTop, showMessageBar);
 
   const shown = entriesFor(state.userType, state.vendorType);
   const openOutbox = async () => {
@@ -125,7 +142,7 @@ export default function MainDrawer() {
                 const selected = entry === state.selected;
                 return [
                   entry === LOGOUT_ENTRY && (
-                    <OutboxEntry key="outbox" userType={state.userType} vendorType={state.vendorType} onOpen={() => void openOutbox()} />
+                    <OutboxEntry key="outbox" userType={state.userType} vendorType={state.vendorType} refused={refused ?? 0} onOpen={() => void openOutbox()} />
                   ),
                   <IonItem
                     key={entry}
@@ -166,6 +183,8 @@ export default function MainDrawer() {
         message={logoutQuestion === undefined ? '' : unsentRecordsText(logoutQuestion.unsent)}
         buttons={[
           { text: 'Cancel', role: 'cancel' },
+          // Export keeps the dialog open: the user decides about logging out once the file is saved.
+          { text: 'Export', handler: () => (void exportOutbox(), false) },
           ...(logoutQuestion?.canSend && logoutQuestion.unsent.waiting > 0 ? [{ text: 'Send now', handler: () => void sendNow() }] : []),
           { text: 'Log out', role: 'destructive', handler: () => void logout() },
         ]}
@@ -173,6 +192,7 @@ export default function MainDrawer() {
         onDidDismiss={onQuestionDidDismiss}
       />
       <IonLoading isOpen={sending} message={SENDING_TEXT} />
+      {host}
     </IonPage>
   );
 }

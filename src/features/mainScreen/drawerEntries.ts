@@ -89,9 +89,9 @@ export const OUTBOX_ICON = cloudUploadOutline;
 
 /**
  * The outbox entry's title ("Outbox (2)"), for the users who save installation records (procurement
- * vendors) while any wait; undefined when it is not shown.
+ * vendors) while any wait or any refused record waits for them; undefined when it is not shown.
  */
-export function outboxEntryTitle(userType: string, vendorType: string, waiting: number): string | undefined {
-  if (userType !== VENDOR || vendorType !== PROCUREMENT || waiting <= 0) return undefined;
+export function outboxEntryTitle(userType: string, vendorType: string, waiting: number, refused = 0): string | undefined {
+  if (userType !== VENDOR || vendorType !== PROCUREMENT || (waiting <= 0 && refused <= 0)) return undefined;
   return `Outbox (${waiting})`;
 }

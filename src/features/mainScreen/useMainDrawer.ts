@@ -1,7 +1,8 @@
-import { useCallback, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { LoginKey, readLoginText } from '../../shared/session/loginRecord.ts';
 import { sendWaitingNow } from '../../shared/drafts/autoSend.ts';
+import { subscribeDraftQueue } from '../../shared/drafts/draftQueue.ts';
 import { endSession, nothingUnsent, unsentBeforeLogout, type Unsent } from '../../shared/session/endSession.ts';
 import { isOnline } from '../../shared/platform/connectivity.ts';
 import { useNavigation } from '../../app/navigation.ts';
@@ -162,6 +163,22 @@ export function useLogout(menu: DrawerMenu): Logout {
     setQuestionKey((k) => k + 1);
     setLogoutQuestion({ unsent, canSend: isOnline() });
   };
+
+  // While the question is open its count follows the outbox (the sender may empty it meanwhile).
+  const asking = logoutQuestion !== undefined;
+  useEffect(() => {
+    if (!asking) return;
+    let current = true;
+    const recount = () =>
+      void unsentBeforeLogout().then((unsent) => {
+        if (current) setLogoutQuestion((q) => (q ? { ...q, unsent } : q));
+      });
+    const off = subscribeDraftQueue(recount);
+    return () => {
+      current = false;
+      off();
+    };
+  }, [asking]);
 
   async function onLogout() {
     await menu.marker.drop();

@@ -173,12 +173,12 @@ export async function outboxEntries(): Promise<JournalEntry[]> {
   }
 }
 
-/** What logout would delete: waiting records and unreadable texts kept aside. */
-export async function unsentCounts(): Promise<{ waiting: number; unreadable: number }> {
+/** What logout would delete: waiting records, refused ones not yet dismissed, and unreadable texts kept aside. */
+export async function unsentCounts(): Promise<{ waiting: number; refused: number; unreadable: number }> {
   const entries = await outboxEntries();
-  const waiting = entries.filter((e) => e.state === 'waiting' || e.state === 'live').length;
+  const count = (...states: JournalEntry['state'][]) => entries.filter((e) => states.includes(e.state)).length;
   // Records only in the stored text (the journal refused them) count too.
-  return { waiting: Math.max(waiting, pendingDraftCount()), unreadable: entries.filter((e) => e.state === 'unreadable').length };
+  return { waiting: Math.max(count('waiting', 'live'), pendingDraftCount()), refused: count('refused'), unreadable: count('unreadable') };
 }
 
 // ---- reconciling the journal and the stored text ---------------------------------------------
@@ -456,13 +456,75 @@ export async function removeEntry(id: string): Promise<boolean> {
   }
 }
 
-/** The export: every waiting record as it would be sent, then every unreadable text as it was found. */
+/** How a change of a record by the user ended. */
+export type EditOutcome = 'changed' | 'gone' | 'duplicate' | 'sending' | 'notStored';
+
+/** A send of the entry may be under way: changing it now could let its old text be answered for the new. */
+const beingSent = (entry: JournalEntry, now: number) => entry.lastTry?.kind === 'sending' && now - entry.lastTry.at < QUEUED_SEND_LIMIT_MS;
+
+/**
+ * The user's change of a waiting record (edited in place: same place in the queue, same stored
+ * form) or of a refused one (corrected: back in the queue, at its end). The changed record is
+ * another request, so it goes with a new identity; a waiting record whose earlier try may have
+ * arrived keeps that mark. `duplicate` when another waiting record has the new barcode.
+ */
+export async function changeRecord(id: string, record: InstallationRecord, now = Date.now()): Promise<EditOutcome> {
+  const owner = currentUser();
+  if (owner === undefined) return 'gone';
+  try {
+    const { result } = await update(owner, (entries): Change<EditOutcome> => {
+      const entry = byId(entries, id);
+      if (!entry || entry.owner !== owner || (entry.state !== 'waiting' && entry.state !== 'refused')) return { result: 'gone' };
+      if (entry.state === 'waiting' && beingSent(entry, now)) return { result: 'sending' };
+      const clash = entries.some(
+        (e) => e.seq !== entry.seq && e.owner === owner && (e.state === 'waiting' || e.state === 'live') && e.record?.barcode === record.barcode,
+      );
+      if (clash) return { result: 'duplicate' };
+      const changed = { record, id: newRecordId(), corrected: true, lastTry: undefined };
+      if (entry.state === 'waiting') return { result: 'changed', put: [{ ...entry, ...changed }] };
+      // A refused record goes back at the end of the queue; its refusal stays behind as a tombstone.
+      const { seq: _seq, message: _message, answeredAt: _answeredAt, probable: _probable, ...rest } = entry;
+      return {
+        result: 'changed',
+        put: [{ ...entry, state: 'gone', answeredAt: now }],
+        add: [{ ...rest, ...changed, state: 'waiting', answerLost: false }],
+      };
+    });
+    return result;
+  } catch {
+    return 'notStored';
+  }
+}
+
+/**
+ * The export. Only waiting records: a JSON array of them as they would be sent (as the queue is
+ * stored). With refused records or unreadable texts beside them: an object with each group under
+ * its state, refused records with the server's message and when it came, unreadable texts as found.
+ */
 export function exportText(entries: readonly JournalEntry[]): string {
-  const waiting = entries.filter((e) => e.state === 'waiting' && e.record).sort((a, b) => a.seq - b.seq);
-  const unreadable = entries.filter((e) => e.state === 'unreadable' && e.text !== undefined);
-  const records = queueText(waiting.map((e) => e.record as InstallationRecord));
-  if (unreadable.length === 0) return records;
-  return JSON.stringify({ waiting: JSON.parse(records) as unknown, unreadable: unreadable.map((e) => e.text) }, null, 1);
+  const inState = (state: JournalEntry['state']) => entries.filter((e) => e.state === state).sort((a, b) => a.seq - b.seq);
+  const records = (list: readonly JournalEntry[]) => list.flatMap((e) => (e.record ? [e.record] : []));
+  const waiting = queueText(records(inState('waiting')));
+  const refused = inState('refused');
+  const unreadable = inState('unreadable');
+  if (refused.length === 0 && unreadable.length === 0) return waiting;
+  return JSON.stringify(
+    {
+      waiting: JSON.parse(waiting) as unknown,
+      ...(refused.length > 0
+        ? {
+            refused: refused.map((e) => ({
+              record: JSON.parse(recordJson(e.record as InstallationRecord)) as unknown,
+              message: e.message ?? '',
+              refusedAt: new Date(e.answeredAt ?? e.savedAt).toISOString(),
+            })),
+          }
+        : {}),
+      ...(unreadable.length > 0 ? { unreadable: unreadable.map((e) => e.text) } : {}),
+    },
+    null,
+    1,
+  );
 }
 
 /** Logout: deletes the user's whole outbox, after the user's word. Never rejects. */
