@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonButton, IonContent, IonPage, useIonAlert } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useNavigation } from '../../app/navigation.ts';
 import { sendWaitingNow } from '../../shared/drafts/autoSend.ts';
 import { deleteDraft, exportWaitingText } from '../../shared/drafts/draftQueue.ts';
@@ -9,6 +9,7 @@ import { isOnline } from '../../shared/platform/connectivity.ts';
 import { saveFile } from '../../shared/platform/saveFile.ts';
 import { BackTitleBar } from '../../shared/ui/BackTitleBar.tsx';
 import { useScreenMessages } from '../../shared/ui/messages.tsx';
+import { useBackAlert } from '../../shared/ui/useBackAlert.ts';
 import { exportFileName, stateText, timeText } from './outboxTexts.ts';
 import { useOutbox } from './useOutbox.ts';
 import './outbox.css';
@@ -18,7 +19,7 @@ export default function OutboxPage() {
   const navigation = useNavigation();
   const { waiting, log, now } = useOutbox();
   const { showMessageBar, host } = useScreenMessages();
-  const [presentAlert] = useIonAlert();
+  const presentAlert = useBackAlert();
   const [sending, setSending] = useState(false);
 
   const sendNow = async () => {
@@ -38,7 +39,7 @@ export default function OutboxPage() {
   };
 
   const confirmDelete = (record: InstallationRecord) =>
-    void presentAlert({
+    presentAlert({
       header: 'Delete record?',
       message: `The record of barcode ${record.barcode} has not been sent. Delete it from this device?`,
       buttons: [
