@@ -1,4 +1,4 @@
-import { test, expect, gate, seedStore, amcVendor, openScreen, openScreenRaw, pullToRefresh, withFakeCamera, type Answer, type AnswerFn, type Api } from './fixtures.ts';
+import { test, expect, gate, seedStore, amcVendor, installClock, openScreen, openScreenRaw, pauseClock, pullToRefresh, withFakeCamera, type Answer, type AnswerFn, type Api } from './fixtures.ts';
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_AMC_CONTRACTS, DEMO_BARCODES, DEMO_LOGINS, DEMO_USER_IDS } from '../server/demoData.ts';
 
@@ -339,6 +339,37 @@ test.describe('document viewer screen', () => {
       await expect(page.locator('iframe')).toHaveCount(0);
     });
   }
+
+  test('a document that does not come in 30 s gives "could not be loaded" with Try again, which loads it anew', async ({ page, baseURL }) => {
+    const annexure = DEMO_AMC_CONTRACTS.flatMap((c) => c.items).find((i) => i.annexure)?.annexure;
+    if (!annexure) throw new Error('the demo data has no annexure');
+    // The document's server takes the request and never answers, until it is let through.
+    let answering = false;
+    await page.route((url) => url.pathname.startsWith('/api/annexures/'), (route) => (answering ? route.continue() : undefined));
+    await installClock(page);
+    await seedStore(page, amcVendor);
+    await openScreen(page, '/PDFScreen', { url: `${baseURL}/viewer?embedded=true&url=${encodeURI(`${baseURL}/api/annexures/${annexure}`)}` });
+    const viewer = page.frameLocator('iframe');
+    await expect(viewer.getByText('Loading document…')).toBeVisible();
+    // A second from now, then 27 s more: still short of the 30 s since the screen opened.
+    await pauseClock(page, 1000);
+    await page.clock.runFor(27_000);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(viewer.getByText('Loading document…')).toBeVisible();
+    await page.clock.runFor(3_000);
+    await expect(page.getByRole('alert')).toHaveText('The document could not be loaded.');
+    await expect(page.locator('iframe')).toHaveCount(0);
+
+    answering = true;
+    await page.clock.resume();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(viewer.locator('body')).toHaveAttribute('data-rendered', /^[1-9]/, { timeout: 20_000 });
+    // Once shown, the document stays: the wait has ended.
+    await pauseClock(page, 1000);
+    await page.clock.runFor(31_000);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(viewer.locator('canvas').first()).toBeVisible();
+  });
 
   test('says so when it has no address', async ({ page }) => {
     await page.goto('/PDFScreen');

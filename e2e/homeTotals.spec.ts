@@ -8,6 +8,7 @@ import { expect, openScreen, procurementVendor, seedStore, test, type Api } from
 
 const numbers = (page: Page) => page.locator('.home-card .home-card-number');
 const NO_COPY_LINE = 'The totals appear once the order list has been loaded.';
+const countedFrom = (page: Page) => page.locator('.home-counted-from');
 
 async function choose(page: Page, title: string): Promise<void> {
   await expect(async () => {
@@ -58,10 +59,11 @@ test('the kept order list and items give the totals; an order never opened is pe
   await openScreen(page, '/MainDrawer');
   await expect(page.getByText('PO NO : DONE')).toBeVisible();
 
-  // Only the list is kept so far: every order is pending.
+  // Only the list is kept so far: every order is pending, and the screen says what it counted from.
   await choose(page, 'HOME');
   await expect(numbers(page)).toHaveText(['4', '0', '4']);
   await expect(page.getByText(NO_COPY_LINE)).toHaveCount(0);
+  await expect(page.getByText('Counted from 0 of 4 orders kept on this device', { exact: true })).toBeVisible();
 
   // Orders 501 to 503 opened, so their items are kept; 504 never was.
   for (const id of ['501', '502', 503]) {
@@ -76,7 +78,32 @@ test('the kept order list and items give the totals; an order never opened is pe
   await choose(page, 'HOME');
   // Only 501 has nothing left to scan.
   await expect(numbers(page)).toHaveText(['4', '1', '3']);
+  await expect(page.getByText('Counted from 3 of 4 orders kept on this device', { exact: true })).toBeVisible();
   expect(api.sent().slice(before)).toEqual([]);
+});
+
+test('"Download for offline use" under the totals downloads the order list\'s orders; once all are kept the line goes', async ({ page, api }) => {
+  await seedStore(page, procurementVendor);
+  await answerOrders(api);
+  await openScreen(page, '/MainDrawer');
+  await expect(page.getByText('PO NO : DONE')).toBeVisible();
+  await choose(page, 'HOME');
+  await expect(countedFrom(page)).toContainText('Counted from 0 of 4 orders kept on this device');
+  await countedFrom(page).getByRole('button', { name: 'Download for offline use' }).click();
+
+  await expect(page.locator('.main-title-bar ion-title')).toHaveText('PROCUREMENT');
+  await expect(page.getByText('4 of 4 orders are ready for offline use.', { exact: false })).toBeVisible();
+  expect(api.sent('ajaxGetPoDataInstallation').map((s) => s.fields[1]?.[1]).sort()).toEqual(['501', '502', '503', '504']);
+
+  await choose(page, 'HOME');
+  await expect(numbers(page)).toHaveText(['4', '3', '1']);
+  await expect(countedFrom(page)).toHaveCount(0);
+  // Chosen from the drawer, the order list downloads nothing by itself.
+  const asked = api.sent('ajaxGetPoDataInstallation').length;
+  await choose(page, 'PROCUREMENT');
+  await expect(page.getByText('PO NO : DONE')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(api.sent('ajaxGetPoDataInstallation')).toHaveLength(asked);
 });
 
 test('after "Download for offline use" the newer remaining counts decide', async ({ page, api }) => {
@@ -84,7 +111,7 @@ test('after "Download for offline use" the newer remaining counts decide', async
   await answerOrders(api);
   await openScreen(page, '/MainDrawer');
   await page.getByRole('button', { name: 'Download for offline use' }).click();
-  await expect(page.getByText('4 of 4 orders are ready for offline use.')).toBeVisible();
+  await expect(page.getByText('4 of 4 orders are ready for offline use.', { exact: false })).toBeVisible();
   await choose(page, 'HOME');
   // 503 is done by its newer count, 504 has no items at all; 502's item 4 still has 2 units to scan.
   await expect(numbers(page)).toHaveText(['4', '3', '1']);

@@ -2,6 +2,7 @@
  * The installation scan screen online: remaining count, locations, receiver fields, capture,
  * saving, the OTP button and the device position.
  */
+import type { Locator } from '@playwright/test';
 import { test, expect, installClock, openScreen, procurementVendor, readStore, seedStore, withFakeCamera, type Answer } from './fixtures.ts';
 import {
   ITEM_ARGS,
@@ -218,6 +219,48 @@ test.describe('saving', () => {
     await otpField(page).fill('');
     await saveButton(page).click();
     await api.waitForSent('barcodeScanning');
+  });
+
+  test('a toast is a red box with the white information icon of the screen\'s other boxes before its text', async ({ page, api }) => {
+    await api.answer('barcodeScanning', { json: { flag: 1, message: 'Saved' } });
+    await openScanScreen(page, api);
+    const look = (box: Locator) =>
+      box.evaluate((el) => {
+        const icon = el.querySelector<HTMLElement & { icon?: string }>('ion-icon');
+        const text = el.querySelector('.keep-breaks');
+        const [r = 0, g = 0, b = 0] = (getComputedStyle(el).backgroundColor.match(/\d+/g) ?? []).map(Number);
+        const box = el.getBoundingClientRect();
+        const iconBox = icon?.getBoundingClientRect();
+        const textBox = text?.getBoundingClientRect();
+        return {
+          red: r > 150 && g < 90 && b < 90,
+          icon: icon?.icon,
+          iconColour: icon ? getComputedStyle(icon).color : undefined,
+          textColour: text ? getComputedStyle(text).color : undefined,
+          iconInside: !!iconBox && iconBox.width > 0 && iconBox.left >= box.left && iconBox.top >= box.top && iconBox.bottom <= box.bottom,
+          textBesideIcon: !!iconBox && !!textBox && textBox.left >= iconBox.right,
+        };
+      });
+    await typeBarcode(page, 'VLM-7');
+    await fillReceiver(page, { username: 'N/A' });
+    await saveButton(page).click();
+    await expect(toasts(page)).toHaveText(['Invalid Username']);
+    const toastLook = await look(toasts(page));
+
+    await fillReceiver(page);
+    await saveButton(page).click();
+    const response = page.locator('.po-response-box .message-box');
+    await expect(response).toHaveText('Saved');
+    const responseIcon = (await look(response)).icon;
+    expect(responseIcon).toBeTruthy();
+    expect(toastLook).toEqual({
+      red: true,
+      icon: responseIcon,
+      iconColour: 'rgb(255, 255, 255)',
+      textColour: 'rgb(255, 255, 255)',
+      iconInside: true,
+      textBesideIcon: true,
+    });
   });
 
   test('sends the record as JSON with eleven texts in order; no position and no location give ":" and "null"', async ({ page, api }) => {

@@ -263,6 +263,31 @@ test.describe('login screen', () => {
     expect(await readStore(page, 'isLoggedIn')).toBeUndefined();
   });
 
+  test('after a refusal, both typed texts stay as the user edits them again, the password too', async ({ page, api }) => {
+    await api.answer(LOGIN, { json: { response: false } });
+    await openScreen(page, '/login');
+    await fillLogin(page, 'kes', 'secret-wrongx');
+    await loginButton(page).click();
+    await expect(errorBox(page)).toContainText('Invalid Username OR');
+    const password = page.getByRole('textbox', { name: 'Password' });
+    // The focus leaves the password field and comes back, by a tap and by Tab.
+    for (const refocus of [() => password.click(), () => page.keyboard.press('Tab')]) {
+      await page.getByRole('textbox', { name: 'Username' }).click();
+      await refocus();
+      await expect(password).toBeFocused();
+      await page.keyboard.press('End');
+      await page.keyboard.press('Backspace');
+      await page.keyboard.type('x');
+      await expect(password).toHaveValue('secret-wrongx');
+    }
+    await page.keyboard.press('Backspace');
+    await expect(password).toHaveValue('secret-wrong');
+    await expect(page.getByRole('textbox', { name: 'Username' })).toHaveValue('kes');
+    await loginButton(page).click();
+    await expect.poll(() => api.sent(LOGIN).length).toBe(2);
+    expect(api.sent(LOGIN)[1]?.fields).toContainEqual(['password', 'secret-wrong']);
+  });
+
   test('the button stays enabled with a spinner while a login runs; a second press sends again', async ({ page, api }) => {
     const answers: (() => void)[] = [];
     await api.answer(LOGIN, () => new Promise<Answer>((resolve) => answers.push(() => resolve({ json: { response: false } }))));

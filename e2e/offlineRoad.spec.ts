@@ -4,7 +4,7 @@
  * would without copies; one user's copies never reach another.
  */
 import type { BrowserContext, Page } from '@playwright/test';
-import { DEMO_FIRMS, DEMO_LOGINS, DEMO_ORDERS, DEMO_USER_IDS } from '../server/demoData.ts';
+import { DEMO_BARCODES, DEMO_FIRMS, DEMO_LOGINS, DEMO_ORDERS, DEMO_USER_IDS } from '../server/demoData.ts';
 import {
   amcVendor,
   expect,
@@ -14,6 +14,7 @@ import {
   readStore,
   seedStore,
   test,
+  withFakeCamera,
   type Answer,
   type Api,
   type LoginRecord,
@@ -80,6 +81,8 @@ test.describe('the procurement road without a network', () => {
 
     await page.getByRole('button', { name: 'Download for offline use' }).click();
     await expect(page.getByText(`${DEMO_ORDERS.length} of ${DEMO_ORDERS.length} orders are ready for offline use.`)).toBeVisible({ timeout: 20_000 });
+    // The worker holds the app: nothing to wait for.
+    await expect(page.getByText(NOT_STORED)).toHaveCount(0);
     const counts = api.sent('ajaxGetPoItemScannedList');
     expect(counts).toHaveLength(DEMO_ORDERS.reduce((n, o) => n + o.items.length, 0));
 
@@ -455,4 +458,79 @@ test('offline, "View Annexure" says the document needs the network instead of op
   await context.setOffline(false);
   await page.getByRole('button', { name: 'View Annexure' }).click();
   await expect(page).toHaveURL(/\/PDFScreen/);
+});
+
+const NOT_STORED = 'Keep the app open with a network for a moment: it is still being stored for offline use';
+const FREE_UNIT = DEMO_BARCODES.free[1] ?? 'NEW3000002';
+const cameraTest = withFakeCamera({ text: FREE_UNIT, format: 'code128' });
+
+/** The first visit, before any service worker holds the app (the tests block them by default). */
+cameraTest.describe('the procurement road offline with no service worker', () => {
+  cameraTest('after "Download for offline use", an order never opened, its scan screen, the scanner and the outbox work without a network', async ({ page, context }) => {
+    const order = DEMO_ORDERS.find((o) => o.items.some((i) => i.name === 'Wireless Access Point'));
+    const item = order?.items.find((i) => i.name === 'Wireless Access Point');
+    if (!order || !item) throw new Error('the demo data has no wireless access point');
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 18.52, longitude: 73.86 });
+    await seedStore(page, DEMO_VENDOR);
+    await openScreen(page, '/MainDrawer');
+    await page.getByRole('button', { name: 'Download for offline use' }).click();
+    const panel = page.getByRole('group', { name: 'Download for offline use' });
+    await expect(panel.getByRole('status')).toHaveText(`${DEMO_ORDERS.length} of ${DEMO_ORDERS.length} orders are ready for offline use.`, { timeout: 20_000 });
+    // No service worker holds the app: the page says so, since a reload now would find nothing.
+    await expect(panel.getByText(NOT_STORED, { exact: true })).toBeVisible();
+
+    await context.setOffline(true);
+    await page.getByRole('list', { name: 'Purchase orders' }).getByText(`PO NO : ${order.poNo}`).click();
+    await expect(page.locator('ion-title', { hasText: 'ITEM INSTALLATION' })).toBeVisible();
+    await page.getByRole('list', { name: 'Items' }).getByRole('listitem').filter({ hasText: item.name }).click();
+    await expect(page.locator('ion-title', { hasText: 'ITEM SCANNING' })).toBeVisible();
+    await expect(page.getByText(/WIRELESS ACCESS POINT ITEMS REMAINING FOR SCAN : \d+/)).toBeVisible();
+
+    await page.getByRole('button', { name: 'SCAN BARCODE' }).click();
+    await expect(page.getByText(`SCAN RESULT : ${FREE_UNIT}`)).toBeVisible({ timeout: 15_000 });
+    await fillReceiver(page);
+    await saveButton(page).click();
+    await page.getByRole('button', { name: '1 record waiting to be sent' }).click();
+    await expect(page.locator('ion-title', { hasText: 'OUTBOX' })).toBeVisible();
+    await expect(page.getByRole('button', { name: `Delete ${FREE_UNIT}` })).toBeVisible();
+    await expect(page.getByText('could not finish loading')).toHaveCount(0);
+  });
+});
+
+test('a download whose screens\' code cannot be loaded does not call the orders ready, and offers Try again', async ({ page }) => {
+  await seedStore(page, DEMO_VENDOR);
+  // The scan screen's chunk cannot be fetched, as when the network goes in the middle of the download.
+  let refuse = true;
+  await page.route(/\/assets\/PoItemsPage-[^/]*\.js$/, (route) => (refuse ? route.abort('internetdisconnected') : route.continue()));
+  await openScreen(page, '/MainDrawer');
+  await page.getByRole('button', { name: 'Download for offline use' }).click();
+  const panel = page.getByRole('group', { name: 'Download for offline use' });
+  await expect(panel.getByRole('status')).toHaveText(
+    `${DEMO_ORDERS.length} of ${DEMO_ORDERS.length} orders are kept on this device.\nThe app's screens for these orders could not be loaded, so they cannot be opened offline yet.`,
+    { timeout: 20_000 },
+  );
+  await expect(panel.getByText(NOT_STORED)).toHaveCount(0);
+  await expect(panel.getByRole('button', { name: 'Try again' })).toBeVisible();
+  refuse = false;
+  await panel.getByRole('button', { name: 'Try again' }).click();
+  await expect(panel.getByRole('status')).toHaveText(`${DEMO_ORDERS.length} of ${DEMO_ORDERS.length} orders are ready for offline use.`, { timeout: 20_000 });
+});
+
+test('a screen whose code cannot be fetched shows the notice with Try again, not a white page', async ({ page, context }) => {
+  await seedStore(page, DEMO_VENDOR);
+  await openScreen(page, '/MainDrawer');
+  const order = DEMO_ORDERS[0];
+  if (!order) throw new Error('the demo data has no order');
+  await expect(page.getByText(`PO NO : ${order.poNo}`)).toBeVisible();
+  // No download: the order screen's code and stylesheet were never fetched.
+  await context.setOffline(true);
+  await page.getByText(`PO NO : ${order.poNo}`).click();
+  await expect(page.getByRole('alert')).toHaveText(/^The app could not finish loading without a network\./);
+  await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+
+  // With the network back, it goes on by itself to the screen that was asked for.
+  await context.setOffline(false);
+  await expect(page.locator('ion-title', { hasText: 'ITEM INSTALLATION' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('group', { name: 'PO NO' })).toContainText(order.poNo);
 });

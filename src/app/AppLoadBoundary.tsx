@@ -1,9 +1,10 @@
 /**
  * The app's code comes in chunks. On a first visit, before the service worker holds them, a chunk
- * fetched while the network is gone fails, and stays failed for the page's life (the browser keeps
- * a module's failed load). Without this boundary the page would go white; with it, the page loads
- * again: at once when the network is there (at most once in 30 s, so a server that keeps failing
- * makes no loop), else when the network returns. The login record is kept, so the main screen follows.
+ * or its stylesheet fetched while the network is gone fails, and a chunk stays failed for the
+ * page's life (the browser keeps a module's failed load). Without this boundary the page would go
+ * white; with it, the page loads again: at once when the network is there (at most once in 30 s,
+ * so a server that keeps failing makes no loop), else when the network returns. The login record
+ * is kept, so the main screen follows.
  */
 import { Component, type ReactNode } from 'react';
 
@@ -12,10 +13,13 @@ export const APP_LOAD_FAILED_TEXT = 'The app could not finish loading without a 
 const RELOADED_AT_KEY = 'velmora-app-reloaded-at';
 const RELOAD_GUARD_MS = 30_000;
 
-/** A failed fetch of a module, as the browsers word it. */
+/**
+ * A failed fetch of a module, as the browsers word it, or of a lazy chunk's stylesheet, as Vite's
+ * preload helper words it (it rejects the chunk's import with it).
+ */
 export function isModuleLoadFailure(error: unknown): boolean {
   const message = error instanceof Error ? error.message : String(error);
-  return /dynamically imported module|Importing a module script failed|error loading dynamically imported module/i.test(message);
+  return /dynamically imported module|Importing a module script failed|error loading dynamically imported module|Unable to preload CSS/i.test(message);
 }
 
 function reloadedLately(now: number): boolean {

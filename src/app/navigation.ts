@@ -8,6 +8,24 @@ import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/re
 import { stringify } from 'lossless-json';
 import { parseRouteArgs, screenPath, type ArgsOf, type OpenedArgs, type ScreenName, type ScreenWithArgs, type ScreenWithoutArgs } from './routeArgs.ts';
 
+type ScreenCodeLoader = (name: ScreenName) => Promise<unknown>;
+let screenCode: ScreenCodeLoader | undefined;
+
+/** Set by the route table, which alone knows where each screen's code is. */
+export function provideScreenCode(loader: ScreenCodeLoader): void {
+  screenCode = loader;
+}
+
+/**
+ * Loads the code and stylesheets of these screens now, so that they open later without a
+ * network, for the rest of the page's life; rejects when any could not be loaded.
+ */
+export async function loadScreenCode(names: readonly ScreenName[]): Promise<void> {
+  const load = screenCode;
+  if (!load) throw new Error('The screens are not known yet.');
+  await Promise.all(names.map((name) => load(name)));
+}
+
 export type Navigation = {
   /** Pushes the screen on top of the current one; back returns here. */
   open: <N extends ScreenName>(name: N, ...args: ArgsOf<N>) => void;

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
-import { useIonAlert } from '@ionic/react';
 import { useNavigation } from '../../app/navigation.ts';
 import { isOnline } from '../../shared/platform/connectivity.ts';
+import { useBackAlert } from '../../shared/ui/useBackAlert.ts';
 import type { JsonValue } from '../../shared/serverAccess/index.ts';
 import { fetchContractItems } from './api.ts';
 import { annexureAction, type AmcItem } from './amcItems.ts';
@@ -26,7 +26,7 @@ export type ContractItems = {
 /** One contract's items, loaded once per opening, and what their annexure buttons do. */
 export function useContractItems(amcId: JsonValue | undefined): ContractItems {
   const navigation = useNavigation();
-  const [presentAlert] = useIonAlert();
+  const presentAlert = useBackAlert();
 
   const fetchData = useCallback(() => withKeptAt(fetchContractItems(amcId)), [amcId]);
   const [state, load] = useLoadOnce(fetchData);
@@ -34,7 +34,7 @@ export function useContractItems(amcId: JsonValue | undefined): ContractItems {
   const shown = state.status === 'done' ? state.value : state.last;
 
   const showDismissiblePopup = useCallback(() => {
-    void presentAlert({ header: 'ALERT!', message: 'PDF URL is empty', buttons: [{ text: 'CLOSE', role: 'cancel' }] });
+    presentAlert({ header: 'ALERT!', message: 'PDF URL is empty', buttons: [{ text: 'CLOSE', role: 'cancel' }] });
   }, [presentAlert]);
 
   const openPDFViewer = useCallback(
@@ -44,7 +44,7 @@ export function useContractItems(amcId: JsonValue | undefined): ContractItems {
       else if (action.kind === 'open') {
         // The document is never kept on the device: offline, the viewer would stay blank.
         if (isOnline()) navigation.open('PDFScreen', { url: action.viewer });
-        else void presentAlert({ header: ANNEXURE_OFFLINE_HEADER, message: ANNEXURE_OFFLINE_TEXT, buttons: [{ text: 'CLOSE', role: 'cancel' }] });
+        else presentAlert({ header: ANNEXURE_OFFLINE_HEADER, message: ANNEXURE_OFFLINE_TEXT, buttons: [{ text: 'CLOSE', role: 'cancel' }] });
       }
     },
     [navigation, presentAlert, showDismissiblePopup],

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonButton, IonContent, IonPage, useIonAlert } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useNavigation } from '../../app/navigation.ts';
 import { sendWaitingNow } from '../../shared/drafts/autoSend.ts';
 import { changeRecord, removeEntry, type EditOutcome, type JournalEntry } from '../../shared/drafts/draftQueue.ts';
@@ -8,6 +8,7 @@ import { exportOutbox } from '../../shared/drafts/outboxExport.ts';
 import { isOnline } from '../../shared/platform/connectivity.ts';
 import { BackTitleBar } from '../../shared/ui/BackTitleBar.tsx';
 import { useScreenMessages } from '../../shared/ui/messages.tsx';
+import { useBackAlert } from '../../shared/ui/useBackAlert.ts';
 import { RecordEditor } from './RecordEditor.tsx';
 import { stateText, timeText } from './outboxTexts.ts';
 import { useOutbox } from './useOutbox.ts';
@@ -32,7 +33,7 @@ export default function OutboxPage() {
   const navigation = useNavigation();
   const outbox = useOutbox();
   const { showMessageBar, host } = useScreenMessages();
-  const [presentAlert] = useIonAlert();
+  const presentAlert = useBackAlert();
   const [sending, setSending] = useState(false);
   /** The entry whose fields are open for a change. */
   const [editing, setEditing] = useState<string | undefined>();
@@ -65,7 +66,7 @@ export default function OutboxPage() {
   );
 
   const confirmDelete = (entry: JournalEntry, what: string) =>
-    void presentAlert({
+    presentAlert({
       header: 'Delete record?',
       message: `${what} Delete it from this device?`,
       buttons: [

@@ -13,7 +13,7 @@ import {
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack, informationCircle } from 'ionicons/icons';
 import { useNavigation, useOpening, type Opening } from '../../app/navigation.ts';
 import { subscribeDraftQueue, waitingCount } from '../../shared/drafts/draftQueue.ts';
 import { useWedgeScanner } from '../../shared/platform/wedgeScanner.ts';
@@ -79,6 +79,9 @@ export default function PoItemsPage() {
   );
 }
 
+/** The toasts are red boxes with the white information icon, as the screen's other boxes. */
+const TOAST_ICON = <IonIcon icon={informationCircle} aria-hidden="true" />;
+
 type ScreenProps = {
   args: Opening<'PoItemsPage'>['args'];
   /** The screen is the one in view (a hardware scanner's codes are for it). */
@@ -93,7 +96,7 @@ function ScanScreen({ args, shown, openOnTop }: ScreenProps) {
   const orderRequestArg = args?.orderrequest_id ?? null;
   const itemnameFromList = textForm(args?.itemnameFromList);
 
-  const { showToast, showMessageBar, host } = useScreenMessages();
+  const { showToast, showMessageBar, host } = useScreenMessages({ toastIcon: TOAST_ICON });
   // The position is asked for before the remaining count, both at opening.
   const position = useDevicePosition(showMessageBar, shown);
   const remaining = useRemainingCount(itemIdFromList, textForm(orderRequestArg));

@@ -29,8 +29,8 @@ import { useDrawerMenu, useDrawerSelection, useLogout } from './useMainDrawer.ts
 import './MainDrawer.css';
 
 const ProcurementFragment = lazy(() => import('../procurement/ProcurementFragment.tsx'));
-const OTHER_PAGES: Record<Exclude<PageKind, 'ProcurementFragment' | 'Error'>, ComponentType> = {
-  HomeFragment: lazy(() => import('./HomeFragment.tsx')),
+const HomeFragment = lazy(() => import('./HomeFragment.tsx'));
+const OTHER_PAGES: Record<Exclude<PageKind, 'ProcurementFragment' | 'HomeFragment' | 'Error'>, ComponentType> = {
   AMCFragment: lazy(() => import('../amc/AMCFragment.tsx')),
   TicketFragment: lazy(() => import('../tickets/TicketFragment.tsx')),
   TicketStatusFragment: lazy(() => import('../tickets/TicketStatusFragment.tsx')),
@@ -42,13 +42,21 @@ const MENU_ID = 'main-drawer';
 const BODY_ID = 'main-drawer-body';
 const VERSION_TEXT = 'Version\t\t2.2.2';
 
+type PageBodyProps = {
+  entry: number;
+  drawGeneration: number;
+  downloadAtOnce: boolean;
+  onOrderDownload: () => void;
+};
+
 /**
  * The page of one entry. The purchase order list is handed every drawing's generation and so
  * requests again; the other pages get nothing that changes and stay as they are.
  */
-function PageBody({ entry, drawGeneration }: { entry: number; drawGeneration: number }) {
+function PageBody({ entry, drawGeneration, downloadAtOnce, onOrderDownload }: PageBodyProps) {
   const kind = pageFor(entry);
-  if (kind === 'ProcurementFragment') return <ProcurementFragment drawGeneration={drawGeneration} />;
+  if (kind === 'ProcurementFragment') return <ProcurementFragment drawGeneration={drawGeneration} downloadAtOnce={downloadAtOnce} />;
+  if (kind === 'HomeFragment') return <HomeFragment onDownload={onOrderDownload} />;
   if (kind === 'Error') return <IonContent className="ion-padding">Error</IonContent>;
   const Page = OTHER_PAGES[kind];
   return <Page />;
@@ -96,7 +104,7 @@ function OutboxEntry({ userType, vendorType, refused, onOpen }: { userType: stri
 export default function MainDrawer() {
   const menu = useRef<HTMLIonMenuElement>(null);
   const drawer = useDrawerMenu(menu);
-  const { state, loadUserData, onSelectItem } = useDrawerSelection(drawer);
+  const { state, loadUserData, onSelectItem, openOrderDownload } = useDrawerSelection(drawer);
   const { logoutQuestion, questionKey, sending, onLogout, logout, sendNow, onQuestionWillPresent, onQuestionDidDismiss } = useLogout(drawer);
   const { open } = useNavigation();
   const { showMessageBar, host } = useScreenMessages();
@@ -172,7 +180,13 @@ export default function MainDrawer() {
           </IonToolbar>
         </IonHeader>
         <Suspense fallback={<PageLoading />}>
-          <PageBody key={state.selected} entry={state.selected} drawGeneration={state.drawGeneration} />
+          <PageBody
+            key={state.selected}
+            entry={state.selected}
+            drawGeneration={state.drawGeneration}
+            downloadAtOnce={state.downloadAtOnce}
+            onOrderDownload={openOrderDownload}
+          />
           <OnFirstShown run={loadUserData} />
         </Suspense>
       </div>

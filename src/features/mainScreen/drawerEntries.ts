@@ -20,6 +20,8 @@ export const DRAWER_ITEMS: readonly DrawerItem[] = [
 ];
 
 export const LOGOUT_ENTRY = 7;
+/** The purchase order list, with its download for offline use. */
+export const PROCUREMENT_ENTRY = 1;
 /** Selected before the login record is read. */
 export const INITIAL_ENTRY = 1;
 

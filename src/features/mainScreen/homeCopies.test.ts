@@ -35,7 +35,7 @@ async function keepWireCopies() {
 describe('the copies the home totals are counted from', () => {
   it('are found under the fields the order list, order items and scan screen send', async () => {
     await keepWireCopies();
-    expect(homeTotals(await readKeptCopies())).toEqual({ total: 2, completed: 2, pending: 0 });
+    expect(homeTotals(await readKeptCopies())).toEqual({ total: 2, completed: 2, pending: 0, kept: 2 });
   });
 
   it("are the logged-in user's only", async () => {

@@ -17,7 +17,13 @@ export type KeptCopies = {
   countOf: (poItemId: string, orderRequestId: JsonValue | undefined) => KeptAnswer | undefined;
 };
 
-export type HomeTotals = { total: number; completed: number; pending: number };
+export type HomeTotals = {
+  total: number;
+  completed: number;
+  pending: number;
+  /** The orders whose items are kept, the only ones that can count as completed. */
+  kept: number;
+};
 
 /** The whole number a text stands for, as the scan screen reads a count ("2.5", "null": none). */
 function wholeNumber(text: string): number | undefined {
@@ -37,18 +43,22 @@ function remainingOf(item: JsonValue, orderRequestId: JsonValue | undefined, lis
   return wholeNumber(textForm(member(item, 'remaining_item_qty')));
 }
 
+type OrderState = 'not kept' | 'completed' | 'pending';
+
 /** An order is completed when its items are kept and every one has nothing left to scan. */
-function isCompleted(order: JsonValue, copies: KeptCopies): boolean {
+function orderState(order: JsonValue, copies: KeptCopies): OrderState {
   const orderRequestId = member(order, 'orderrequest_id');
   const items = copies.itemsOf(orderRequestId);
-  if (!items || !isArray(items.value)) return false;
-  return items.value.every((item) => remainingOf(item, orderRequestId, items.savedAt, copies) === 0);
+  if (!items || !isArray(items.value)) return 'not kept';
+  return items.value.every((item) => remainingOf(item, orderRequestId, items.savedAt, copies) === 0) ? 'completed' : 'pending';
 }
 
 /** The totals, or undefined while there is no readable copy of the order list. */
 export function homeTotals(copies: KeptCopies): HomeTotals | undefined {
   const list = copies.orderList?.value;
   if (!isArray(list)) return undefined;
-  const completed = list.filter((order) => isCompleted(order, copies)).length;
-  return { total: list.length, completed, pending: list.length - completed };
+  const states = list.map((order) => orderState(order, copies));
+  const completed = states.filter((state) => state === 'completed').length;
+  const kept = states.filter((state) => state !== 'not kept').length;
+  return { total: list.length, completed, pending: list.length - completed, kept };
 }

@@ -7,7 +7,7 @@ import { endSession, nothingUnsent, unsentBeforeLogout, type Unsent } from '../.
 import { isOnline } from '../../shared/platform/connectivity.ts';
 import { useNavigation } from '../../app/navigation.ts';
 import { useBackMarker, type BackMarker } from '../../shared/ui/backMarker.ts';
-import { INITIAL_ENTRY, firstEntryFor } from './drawerEntries.ts';
+import { INITIAL_ENTRY, PROCUREMENT_ENTRY, firstEntryFor } from './drawerEntries.ts';
 
 type DrawerState = {
   selected: number;
@@ -16,6 +16,8 @@ type DrawerState = {
   vendorType: string;
   /** Counts the drawings of the screen; the purchase order list requests again at each one. */
   drawGeneration: number;
+  /** The purchase order list was chosen to download its orders for offline use at once. */
+  downloadAtOnce: boolean;
 };
 
 export type DrawerMenu = {
@@ -74,6 +76,8 @@ export type DrawerSelection = {
   /** Reads the login record once, after the first drawing is on screen, and selects the first entry. */
   loadUserData: () => void;
   onSelectItem: (entry: number) => void;
+  /** Shows the purchase order list and starts its download for offline use. */
+  openOrderDownload: () => void;
 };
 
 /** Which entry is selected, and the login record's name and kinds that decide the entries. */
@@ -84,6 +88,7 @@ export function useDrawerSelection(menu: DrawerMenu): DrawerSelection {
     userType: '',
     vendorType: '',
     drawGeneration: 1,
+    downloadAtOnce: false,
   });
 
   const loaded = useRef(false);
@@ -99,15 +104,20 @@ export function useDrawerSelection(menu: DrawerMenu): DrawerSelection {
       userType,
       vendorType,
       drawGeneration: s.drawGeneration + 1,
+      downloadAtOnce: false,
     }));
   }, []);
 
   function onSelectItem(entry: number) {
-    setState((s) => ({ ...s, selected: entry, drawGeneration: s.drawGeneration + 1 }));
+    setState((s) => ({ ...s, selected: entry, drawGeneration: s.drawGeneration + 1, downloadAtOnce: false }));
     void menu.closeDrawer();
   }
 
-  return { state, loadUserData, onSelectItem };
+  function openOrderDownload() {
+    setState((s) => ({ ...s, selected: PROCUREMENT_ENTRY, drawGeneration: s.drawGeneration + 1, downloadAtOnce: true }));
+  }
+
+  return { state, loadUserData, onSelectItem, openOrderDownload };
 }
 
 type LogoutQuestion = {

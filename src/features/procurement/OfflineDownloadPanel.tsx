@@ -3,23 +3,32 @@ import type { DownloadSummary, OrderToKeep } from './offlineDownload.ts';
 import type { PurchaseOrder } from './api.ts';
 import { poNoText } from './purchaseOrders.ts';
 import type { OfflineDownload } from './useOfflineDownload.ts';
+import type { RoadCode } from './roadCode.ts';
 
 const DOWNLOAD_TEXT = 'Download for offline use';
 
 const progressText = (finished: number, total: number) => `${finished} of ${total} orders`;
 
-function summaryText(summary: DownloadSummary<PurchaseOrder>, notKept: ReadonlySet<PurchaseOrder>): string {
-  const ready = `${summary.ready} of ${summary.total} orders are ready for offline use.`;
-  if (summary.stopped) return `Download stopped: ${ready}`;
-  if (summary.failed.length === 0) return ready;
+const NOT_STORED_TEXT = 'Keep the app open with a network for a moment: it is still being stored for offline use';
+const CODE_FAILED_TEXT = "The app's screens for these orders could not be loaded, so they cannot be opened offline yet.";
+
+/**
+ * What the download achieved; the orders are called ready only once the screens that show them
+ * are loaded too, and never those whose copies the device refused to store.
+ */
+function summaryText(summary: DownloadSummary<PurchaseOrder>, notKept: ReadonlySet<PurchaseOrder>, code: RoadCode): string {
+  const ready = `${summary.ready} of ${summary.total} orders ${code.loaded ? 'are ready for offline use' : 'are kept on this device'}.`;
   const names = (orders: OrderToKeep<PurchaseOrder>[]) => orders.map((order) => poNoText(order.id)).join(', ');
   const refused = summary.failed.filter((order) => notKept.has(order.id));
   const missing = summary.failed.filter((order) => !notKept.has(order.id));
-  return [
-    ready,
-    ...(missing.length > 0 ? [`Not downloaded: ${names(missing)}`] : []),
-    ...(refused.length > 0 ? [`Not kept: this device refused to store ${names(refused)}`] : []),
-  ].join('\n');
+  const lines = summary.stopped
+    ? [`Download stopped: ${ready}`]
+    : [
+        ready,
+        ...(missing.length > 0 ? [`Not downloaded: ${names(missing)}`] : []),
+        ...(refused.length > 0 ? [`Not kept: this device refused to store ${names(refused)}`] : []),
+      ];
+  return [...lines, ...(code.loaded ? [] : [CODE_FAILED_TEXT])].join('\n');
 }
 
 /**
@@ -43,14 +52,16 @@ export function OfflineDownloadPanel({ download }: { download: OfflineDownload }
       </div>
     );
   }
-  const failed = view.kind === 'ended' && !view.summary.stopped && view.summary.failed.length > 0;
+  const failed = view.kind === 'ended' && ((!view.summary.stopped && view.summary.failed.length > 0) || !view.code.loaded);
   return (
     <div className="po-download" role="group" aria-label={DOWNLOAD_TEXT}>
       {view.kind === 'ended' && (
         <p className="po-download-summary keep-breaks" role="status">
-          {summaryText(view.summary, view.notKept)}
+          {summaryText(view.summary, view.notKept, view.code)}
         </p>
       )}
+      {/* Apart from the summary: it goes once the app is stored, whatever the summary says. */}
+      {view.kind === 'ended' && view.code.loaded && !view.code.appStored && <p className="po-download-note">{NOT_STORED_TEXT}</p>}
       <IonButton fill="outline" className="po-download-button" onClick={start}>
         {failed ? 'Try again' : DOWNLOAD_TEXT}
       </IonButton>

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   IonContent,
   IonFab,
@@ -35,10 +35,19 @@ const CARD_LEAST_PX = 73;
  * Without a network the device's copy of the last list shows, under a bar that says so. With a
  * fresh list, "Download for offline use" keeps every order's details on the device.
  */
-export default function ProcurementFragment({ drawGeneration }: { drawGeneration: number }) {
+/** `downloadAtOnce`: the list was opened to download its orders (from HOME), started once the list is fresh. */
+export default function ProcurementFragment({ drawGeneration, downloadAtOnce = false }: { drawGeneration: number; downloadAtOnce?: boolean }) {
   const { open } = useNavigation();
   const { state, sorted, keptAt, sortAscending, toggleSort, reload } = usePurchaseOrders(drawGeneration);
   const download = useOfflineDownload(sorted);
+  const downloadAsked = useRef(downloadAtOnce);
+  const { start: startDownload } = download;
+  useEffect(() => {
+    if (!downloadAsked.current || state.status === 'loading') return;
+    // Asked of the first load only; a failure, or a device copy shown for want of a network, is not downloaded.
+    downloadAsked.current = false;
+    if (keptAt === undefined && sorted && sorted.length > 0) startDownload();
+  }, [state.status, keptAt, sorted, startDownload]);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const openOrder = useCallback((order: PurchaseOrder) => open('OrdersPage', orderRouteArgs(order)), [open]);
   const retry = () => void reload();

@@ -5,12 +5,14 @@ import { useMounted } from '../../shared/ui/useMounted.ts';
 import { fetchOrderHeader, fetchOrderItems, fetchRemainingCount, type PurchaseOrder } from './api.ts';
 import { copiesKept, copyKeptOf } from '../../shared/offline/loadKeepingCopy.ts';
 import { emptyMemory, startDownload, type DownloadRequests, type DownloadRun, type DownloadSummary, type OrderToKeep } from './offlineDownload.ts';
+import { whenAppStored } from '../../shared/offline/appStorage.ts';
+import { loadRoadCode, type RoadCode } from './roadCode.ts';
 
 type DownloadView =
   | { kind: 'idle' }
   | { kind: 'running'; total: number; finished: number; stopping: boolean }
   /** `notKept`: failed orders whose answers came but that the device refused to keep. */
-  | { kind: 'ended'; summary: DownloadSummary<PurchaseOrder>; notKept: ReadonlySet<PurchaseOrder> };
+  | { kind: 'ended'; summary: DownloadSummary<PurchaseOrder>; notKept: ReadonlySet<PurchaseOrder>; code: RoadCode };
 
 export type OfflineDownload = {
   view: DownloadView;
@@ -73,12 +75,14 @@ export function useOfflineDownload(orders: readonly PurchaseOrder[] | undefined)
       if (mounted()) setView((v) => ({ kind: 'running', ...progress, stopping: v.kind === 'running' && v.stopping }));
     });
     run.current = thisRun;
-    // The end is shown once every answer is written to the device, so going offline at once loses nothing.
-    void thisRun.done.then(async (summary) => {
+    // The end is shown once every answer is written to the device and the screens that show them
+    // are at hand, so going offline at once loses nothing.
+    void Promise.all([thisRun.done, loadRoadCode()]).then(async ([summary, code]) => {
       await copiesKept();
       run.current = undefined;
       if (!summary.stopped && summary.failed.length === 0) memory.current = emptyMemory();
-      if (mounted()) setView({ kind: 'ended', summary, notKept });
+      if (mounted()) setView({ kind: 'ended', summary, notKept, code });
+      if (code.loaded && !code.appStored) void whenAppStored().then(() => mounted() && setView((v) => (v.kind === 'ended' ? { ...v, code: { ...v.code, appStored: true } } : v)));
     });
   }, [orders, mounted]);
 

@@ -3,7 +3,7 @@
  * input and radio do (the same boxes, colours and keys), at a fraction of their cost on a slow
  * phone, where the login screen must be ready the moment the splash ends.
  */
-import { createElement, useContext, useRef, type InputHTMLAttributes, type KeyboardEvent } from 'react';
+import { createElement, useContext, type InputHTMLAttributes } from 'react';
 import { UnderSplash } from './underSplash.ts';
 
 export type IconShapes = { viewBox: string; shapes: [string, Record<string, string>][] };
@@ -17,9 +17,6 @@ export function Icon({ of, className }: { of: IconShapes; className?: string }) 
   );
 }
 
-/** Keys that do not edit a field's text (as Ionic's input counts them for clear-on-edit). */
-const NON_EDITING_KEYS = new Set(['Enter', 'Tab', 'Shift', 'Meta', 'Alt', 'Control']);
-
 type TextFieldProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'className'> & {
   icon: IconShapes;
   value: string;
@@ -27,23 +24,12 @@ type TextFieldProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onC
 };
 
 /**
- * A text field with its icon in front. A password field clears its text at the first key that
- * edits it after it gained the focus again, as Ionic's input does for passwords.
+ * A text field with its icon in front. Unlike Ionic's password input, a password field keeps its
+ * text when it gains the focus again: a user who corrects one character after a refused login
+ * must not lose the rest.
  */
-export function TextField({ icon, value, onValueChange, onKeyDown, onBlur, type = 'text', ...input }: TextFieldProps) {
+export function TextField({ icon, value, onValueChange, type = 'text', ...input }: TextFieldProps) {
   const underSplash = useContext(UnderSplash);
-  const clearedThisFocus = useRef(false);
-  const clearOnEdit = type === 'password';
-  const keyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (clearOnEdit && !NON_EDITING_KEYS.has(event.key)) {
-      if (!clearedThisFocus.current && event.currentTarget.value !== '') {
-        event.currentTarget.value = '';
-        onValueChange('');
-      }
-      clearedThisFocus.current = true;
-    }
-    onKeyDown?.(event);
-  };
   return (
     <label className="login-field">
       <Icon of={icon} />
@@ -55,11 +41,6 @@ export function TextField({ icon, value, onValueChange, onKeyDown, onBlur, type 
         autoCorrect="off"
         spellCheck={false}
         onChange={(event) => onValueChange(event.currentTarget.value)}
-        onKeyDown={keyDown}
-        onBlur={(event) => {
-          clearedThisFocus.current = false;
-          onBlur?.(event);
-        }}
       />
     </label>
   );

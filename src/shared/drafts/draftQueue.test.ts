@@ -345,7 +345,7 @@ describe('one user\'s outbox', () => {
     storage.removeItem(QUEUE_KEY);
     prefs.reloadFromStorage();
     expect(await queue.outboxEntries()).toEqual([]);
-    expect(await queue.unsentCounts()).toEqual({ waiting: 0, unreadable: 0 });
+    expect(await queue.unsentCounts()).toEqual({ waiting: 0, refused: 0, unreadable: 0 });
     const srv = server();
     await queue.checkAndSubmitDrafts(srv.send);
     expect(srv.got).toEqual([]);

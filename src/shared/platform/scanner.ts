@@ -32,3 +32,15 @@ export async function showLiveCameraView(): Promise<void> {
   const { openLiveView } = await import('./scanner/overlay.tsx');
   return openLiveView();
 }
+
+/**
+ * Loads the overlay and starts the reader once (closing it again), so that the scanner opens later
+ * without a network: the overlay's code stays in the page, and the decode worker's script and the
+ * reader's wasm, immutable files, are in the browser's cache from then on. Rejects when the reader
+ * cannot start.
+ */
+export async function prepareScanner(): Promise<void> {
+  await import('./scanner/overlay.tsx');
+  const { createDecoder } = await import('./scanner/decoder.ts');
+  (await createDecoder('barcode')).close();
+}

@@ -20,7 +20,9 @@ export type ScreenMessages = {
   host: ReactNode;
 };
 
-export function useScreenMessages(): ScreenMessages {
+/** `toastIcon`: drawn before every toast's text, for a screen whose toasts carry an icon. */
+export function useScreenMessages(options: { toastIcon?: ReactNode } = {}): ScreenMessages {
+  const { toastIcon } = options;
   const timers = useScreenTimers();
   const nextId = useRef(0);
   const [toasts, setToasts] = useState<Toast[]>([]);
@@ -60,8 +62,9 @@ export function useScreenMessages(): ScreenMessages {
       <>
         <div className="toast-stack" aria-live="polite">
           {toasts.map((t) => (
-            <div key={t.id} className={`toast toast-${t.tone} keep-breaks`} role="status">
-              {t.text}
+            <div key={t.id} className={`toast toast-${t.tone}${toastIcon ? ' toast-with-icon' : ''}`} role="status">
+              {toastIcon}
+              <span className="toast-text keep-breaks">{t.text}</span>
             </div>
           ))}
         </div>
@@ -72,7 +75,7 @@ export function useScreenMessages(): ScreenMessages {
         )}
       </>
     ),
-    [toasts, bar],
+    [toasts, bar, toastIcon],
   );
 
   return { showToast, showMessageBar, host };
