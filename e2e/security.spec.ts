@@ -253,7 +253,7 @@ test.describe('server paths never leave the origin nor run', () => {
     await openScreen(page, '/MainDrawer');
     await openDrawerEntry(page, 'View Ticket Status');
     for (const ticket of tickets) {
-      await page.locator('.ticket-card', { hasText: `TICKET NO : ${ticket.ticket_no}` }).getByRole('button', { name: 'View Images' }).click();
+      await page.getByRole('listitem').filter({ hasText: `TICKET NO : ${ticket.ticket_no}` }).getByRole('button', { name: 'View Images' }).click();
       const viewer = page.locator('ion-modal.ticket-image-modal');
       // Both pages settle: an image, or the text that it could not be loaded.
       await expect(viewer.locator('.ticket-image-page')).toHaveCount(2);

@@ -162,7 +162,7 @@ function TicketCardView({
   onCloseTicket: (target: CloseTarget) => void;
 }) {
   return (
-    <IonCard className={card.closed ? 'ticket-card ticket-closed' : 'ticket-card ticket-pending'}>
+    <IonCard className={card.closed ? 'vendor-ticket-card ticket-closed' : 'vendor-ticket-card ticket-pending'}>
       <IonCardContent>
         <div className="ticket-row">
           <strong className="ticket-no">{`TICKET NO : ${card.ticketNo}`}</strong>
