@@ -137,7 +137,7 @@ const SCREENS: Screen[] = [
       await openScreen(page, '/MainDrawer');
       await openDrawerEntry(page, 'Raise Ticket');
       await page.locator('ion-input', { hasText: 'Barcode' }).first().locator('input').fill('BC-12345');
-      await expect(page.locator('ion-input', { hasText: 'Item Name' }).locator('input')).toHaveValue(marked('item_name'));
+      await expect(page.getByRole('textbox', { name: 'Item Name', exact: true })).toHaveValue(marked('item_name'));
       await page.getByRole('button', { name: 'Send OTP', exact: true }).click();
     },
     fields: ['ticket otp message'],
@@ -412,7 +412,7 @@ test.describe('secrets are kept in memory only', () => {
     await openScreen(page, '/MainDrawer');
     await openDrawerEntry(page, 'Raise Ticket');
     await page.locator('ion-input', { hasText: 'Barcode' }).first().locator('input').fill('BC-12345');
-    await expect(page.locator('ion-input', { hasText: 'Item Name' }).locator('input')).toHaveValue('Scanner X');
+    await expect(page.getByRole('textbox', { name: 'Item Name', exact: true })).toHaveValue('Scanner X');
     await page.getByRole('button', { name: 'Send OTP', exact: true }).click();
     const alert = page.locator('ion-alert:not(.overlay-hidden)');
     await expect(alert.getByText('OTP sent to the contact')).toBeVisible();
