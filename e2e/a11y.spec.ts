@@ -166,7 +166,7 @@ const SCREENS: Screen[] = [
       await openScreen(page, '/MainDrawer');
       await openDrawerEntry(page, 'Raise Ticket');
       await page.locator('ion-input', { hasText: 'Barcode' }).first().locator('input').fill('BC-12345');
-      await expect(page.locator('ion-input', { hasText: 'Item Name' }).locator('input')).toHaveValue('Scanner X');
+      await expect(page.getByRole('textbox', { name: 'Item Name', exact: true })).toHaveValue('Scanner X');
     },
   },
   {

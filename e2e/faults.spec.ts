@@ -114,7 +114,7 @@ type Site = {
 const title = (text: string) => (page: Page) => page.locator('ion-title', { hasText: text }).first();
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const alertText = (page: Page, text: string) => page.locator('ion-alert:not(.overlay-hidden)').getByText(text);
-const inputOf = (page: Page, label: string) => page.locator('ion-input', { hasText: label }).first().locator('input');
+const inputOf = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
 
 async function drawerStillWorks(page: Page) {
   await openDrawer(page);

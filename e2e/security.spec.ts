@@ -137,7 +137,7 @@ const SCREENS: Screen[] = [
       await openScreen(page, '/MainDrawer');
       await openDrawerEntry(page, 'Raise Ticket');
       await page.locator('ion-input', { hasText: 'Barcode' }).first().locator('input').fill('BC-12345');
-      await expect(page.locator('ion-input', { hasText: 'Item Name' }).locator('input')).toHaveValue(marked('item_name'));
+      await expect(page.getByRole('textbox', { name: 'Item Name', exact: true })).toHaveValue(marked('item_name'));
       await page.getByRole('button', { name: 'Send OTP', exact: true }).click();
     },
     fields: ['ticket otp message'],
@@ -253,7 +253,7 @@ test.describe('server paths never leave the origin nor run', () => {
     await openScreen(page, '/MainDrawer');
     await openDrawerEntry(page, 'View Ticket Status');
     for (const ticket of tickets) {
-      await page.locator('.ticket-card', { hasText: `TICKET NO : ${ticket.ticket_no}` }).getByRole('button', { name: 'View Images' }).click();
+      await page.getByRole('listitem').filter({ hasText: `TICKET NO : ${ticket.ticket_no}` }).getByRole('button', { name: 'View Images' }).click();
       const viewer = page.locator('ion-modal.ticket-image-modal');
       // Both pages settle: an image, or the text that it could not be loaded.
       await expect(viewer.locator('.ticket-image-page')).toHaveCount(2);
@@ -412,7 +412,7 @@ test.describe('secrets are kept in memory only', () => {
     await openScreen(page, '/MainDrawer');
     await openDrawerEntry(page, 'Raise Ticket');
     await page.locator('ion-input', { hasText: 'Barcode' }).first().locator('input').fill('BC-12345');
-    await expect(page.locator('ion-input', { hasText: 'Item Name' }).locator('input')).toHaveValue('Scanner X');
+    await expect(page.getByRole('textbox', { name: 'Item Name', exact: true })).toHaveValue('Scanner X');
     await page.getByRole('button', { name: 'Send OTP', exact: true }).click();
     const alert = page.locator('ion-alert:not(.overlay-hidden)');
     await expect(alert.getByText('OTP sent to the contact')).toBeVisible();

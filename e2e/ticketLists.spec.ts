@@ -6,6 +6,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { amcVendor, departmentUser, expect, openScreen, seedStore, test, type Answer, type Api, type LoginRecord } from './fixtures.ts';
 import { openDrawerEntry } from './support/hardening.ts';
 import { demoPhoto } from '../server/pngFile.ts';
+import { DEMO_LOGINS } from '../server/demoData.ts';
 
 type ListKind = {
   name: string;
@@ -306,5 +307,60 @@ test.describe('vendor list: the device back', () => {
     await expect.poll(() => page.evaluate(() => JSON.stringify(history.state ?? null))).not.toContain('velmoraBackMarker');
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
+  });
+});
+
+test.describe("one list's styles never reach the other", () => {
+  /** The department card's box as drawn: margins, padding, border and background. */
+  const departmentCardLook = (page: Page) =>
+    page
+      .getByRole('listitem')
+      .filter({ hasText: 'TICKET NO : TKT-0101' })
+      .locator('article')
+      .evaluate((el) => {
+        const s = getComputedStyle(el);
+        const box = el.getBoundingClientRect();
+        return {
+          margin: s.margin,
+          padding: s.padding,
+          border: s.border,
+          radius: s.borderRadius,
+          background: s.backgroundColor,
+          left: Math.round(box.left),
+          width: Math.round(box.width),
+        };
+      });
+
+  test("a department user's cards after a vendor's list on the same page look as they do on a fresh page", async ({ page, api }) => {
+    const [department, vendor] = KINDS;
+    if (!department || !vendor) throw new Error('no lists');
+    await api.answer(vendor.endpoint, { json: vendor.rows });
+    await api.answer(department.endpoint, { json: department.rows });
+    await page.goto('/login');
+    const logIn = async (who: { username: string; password: string }) => {
+      await page.getByRole('textbox', { name: 'Username' }).fill(who.username);
+      await page.getByRole('textbox', { name: 'Password' }).fill(who.password);
+    };
+    await logIn(DEMO_LOGINS.amc);
+    await page.getByRole('radio', { name: 'Vendor' }).click();
+    await page.getByRole('radio', { name: 'AMC' }).click();
+    await page.getByRole('button', { name: 'LOGIN NOW' }).click();
+    await expect(page.locator('ion-title').first()).toHaveText('AMC');
+    await openDrawerEntry(page, 'View Ticket Status');
+    await expect(page.getByText(vendor.cardText)).toBeVisible();
+
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('navigation', { name: 'menu' }).getByRole('button', { name: 'Logout' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await logIn(DEMO_LOGINS.department);
+    await page.getByRole('button', { name: 'LOGIN NOW' }).click();
+    await expect(page.locator('ion-title').first()).toHaveText('View Ticket Status');
+    await expect(page.getByText(department.cardText)).toBeVisible();
+    const afterVendor = await departmentCardLook(page);
+
+    // A fresh page has loaded the department list's styles only.
+    await page.reload();
+    await expect(page.getByText(department.cardText)).toBeVisible();
+    expect(afterVendor).toEqual(await departmentCardLook(page));
   });
 });

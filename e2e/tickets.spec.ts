@@ -35,7 +35,8 @@ const found = (record: Record<string, unknown>): Answer => ({ json: { itemdata: 
 const NOTHING: Answer = { json: { itemdata: [] } };
 const OTP_SENT: Answer = { json: { flag: 1, otp: 482913, message: 'OTP sent to 98XXXX1234' } };
 
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+// A read-only value's label also holds the outline's hidden copy of its text, so it is found by role.
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).or(page.getByRole('textbox', { name: label, exact: true }));
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const errorBox = (page: Page) => page.locator('.ticket-page').getByRole('alert');
 /** This page's alert dialogs (the main screen has a dialog of its own). */

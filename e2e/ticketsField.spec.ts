@@ -22,7 +22,8 @@ const ITEM = {
 const FOUND: Answer = { json: { itemdata: [ITEM] } };
 const NOTHING: Answer = { json: { itemdata: [] } };
 
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+// A read-only value's label also holds the outline's hidden copy of its text, so it is found by role.
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).or(page.getByRole('textbox', { name: label, exact: true }));
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const dialogs = (page: Page) => page.locator('ion-alert.ticket-alert');
 const errorBox = (page: Page) => page.locator('.ticket-page').getByRole('alert');

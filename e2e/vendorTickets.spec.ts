@@ -114,6 +114,43 @@ test.describe('vendor ticket list', () => {
     }
   });
 
+  test('cards name the unit and the complaint when the answer carries them; a long description shows 3 lines, then "more"', async ({
+    page,
+    api,
+  }) => {
+    const long = 'The printer stops after two pages.\nIt shows paper jam although the tray is empty and the rollers were cleaned twice; the same happens with new paper from another box, on both trays, and after a restart.';
+    await openWith(page, api, [
+      ticket({ ticket_no: 'U1', barcode: 'INS1000001', issue_desc: 'No power', raised_by: 'Anita Deshmane', raised_date: '07/06/2024' }),
+      ticket({ ticket_no: 'U2', issue_desc: long, raised_by: null, barcode: '' }),
+      ticket({ ticket_no: 'U3' }),
+    ]);
+    const unitLines = (no: string) =>
+      cardOf(page, no)
+        .getByText(/^(BARCODE|ISSUE DESCRIPTION|RAISED BY|RAISED DATE) : /)
+        .allInnerTexts();
+    await expect(cardOf(page, 'U1').getByText('RAISED DATE : 07/06/2024')).toBeVisible();
+    expect(await unitLines('U1')).toEqual(['BARCODE : INS1000001', 'ISSUE DESCRIPTION : No power', 'RAISED BY : Anita Deshmane', 'RAISED DATE : 07/06/2024']);
+    expect(await unitLines('U3')).toEqual([]);
+    // The card's own rows are as they were, the additions come after them.
+    const u1 = await cardOf(page, 'U1').locator('ion-card-content').innerText();
+    expect(u1.indexOf('View Images')).toBeLessThan(u1.indexOf('BARCODE : INS1000001'));
+    await expect(cardOf(page, 'U1').getByRole('button', { name: 'more' })).toHaveCount(0);
+
+    const description = cardOf(page, 'U2').getByText(/^ISSUE DESCRIPTION : /);
+    const lines = () => description.evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)));
+    expect(await unitLines('U2')).toHaveLength(1);
+    expect(await lines()).toBe(3);
+    // The cut is marked: the last shown line ends in an ellipsis.
+    expect(await description.evaluate((el) => getComputedStyle(el).webkitLineClamp)).toBe('3');
+    await cardOf(page, 'U2').getByRole('button', { name: 'more' }).click();
+    await expect(cardOf(page, 'U2').getByRole('button', { name: 'more' })).toHaveCount(0);
+    expect(await lines()).toBeGreaterThan(3);
+    await expect(description).toHaveText(`ISSUE DESCRIPTION : ${long}`);
+    // The card grew with its text: the next card is still below it, not under it.
+    const [u2, u3] = await Promise.all(['U2', 'U3'].map((no) => cardOf(page, no).boundingBox()));
+    expect((u2?.y ?? 0) + (u2?.height ?? 0)).toBeLessThanOrEqual(u3?.y ?? 0);
+  });
+
   test('missing and numeric members show their text forms', async ({ page, api }) => {
     await api.answer('VendorAppTicketListing', { body: '[{"ticket_no":1234567890123456789,"issuename":2.50,"ticketclosed_flag":"1"}]' });
     await openTicketList(page);
@@ -625,6 +662,10 @@ test.describe('vendor tickets against the stand-in back end', () => {
     const card = cardOf(page, raised.ticket_no);
     await expect(card.getByText('STATUS : PENDING')).toBeVisible();
     await expect(card.getByText('ISSUE TYPE : SOFTWARE ISSUE')).toBeVisible();
+    await expect(card.getByText('BARCODE : AMC2000005', { exact: true })).toBeVisible();
+    await expect(card.getByText(`ISSUE DESCRIPTION : ${description}`, { exact: true })).toBeVisible();
+    await expect(card.getByText(`RAISED BY : ${DEMO_LOGINS.department.fullName}`, { exact: true })).toBeVisible();
+    await expect(card.getByText(/^RAISED DATE : \d\d\/\d\d\/\d{4}$/)).toBeVisible();
 
     await card.getByRole('button', { name: 'View Images' }).click();
     const viewer = page.locator('.ticket-image-viewer');

@@ -64,6 +64,11 @@ function ChoiceSelect({
   );
 }
 
+/** A value the page fills in and nobody types: it wraps to as many lines as it needs, never cut. */
+function ShownValue({ label, value }: { label: string; value: string }) {
+  return <IonTextarea className="ticket-shown-value" label={label} labelPlacement="floating" fill="outline" readonly autoGrow rows={1} value={value} />;
+}
+
 /** One "ALERT!" dialog. While it is open the device back closes it, and only it. */
 function TicketAlert({ alert, onGone }: { alert: StackedAlert; onGone: (id: number) => void }) {
   const [open, setOpen] = useState(true);
@@ -117,7 +122,7 @@ export default function TicketFragment() {
             if (e.key === 'Enter' && !e.nativeEvent.isComposing) lookup.entered();
           }}
         />
-        <IonInput label="Full Name" labelPlacement="floating" fill="outline" readonly value={form.fullName} />
+        <ShownValue label="Full Name" value={form.fullName} />
         <IonInput
           label="Contact Number (without +91)"
           labelPlacement="floating"
@@ -145,7 +150,7 @@ export default function TicketFragment() {
 
         {form.detailsVisible && (
           <div className="ticket-details">
-            <IonInput label="Item Name" labelPlacement="floating" fill="outline" readonly value={form.itemName} />
+            <ShownValue label="Item Name" value={form.itemName} />
             <IonInput
               label="Order No"
               labelPlacement="floating"
@@ -153,7 +158,7 @@ export default function TicketFragment() {
               value={form.orderNo}
               onIonInput={(e) => update({ orderNo: e.detail.value ?? '' })}
             />
-            <IonInput label="Warranty End Date" labelPlacement="floating" fill="outline" readonly value={form.warrantyEndDate} />
+            <ShownValue label="Warranty End Date" value={form.warrantyEndDate} />
             <IonInput
               label="Vendor"
               labelPlacement="floating"

@@ -4,7 +4,7 @@
  * Without a network the device's copy of the last list shows, under a bar that says so. Each dialog
  * and the viewer own a step of the history while open, so the device back closes them first.
  */
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   IonAlert,
   IonButton,
@@ -163,7 +163,7 @@ function TicketCardView({
   onCloseTicket: (target: CloseTarget) => void;
 }) {
   return (
-    <IonCard className={card.closed ? 'ticket-card ticket-closed' : 'ticket-card ticket-pending'}>
+    <IonCard className={card.closed ? 'vendor-ticket-card ticket-closed' : 'vendor-ticket-card ticket-pending'}>
       <IonCardContent>
         <div className="ticket-row">
           <strong className="ticket-no">{`TICKET NO : ${card.ticketNo}`}</strong>
@@ -202,7 +202,53 @@ function TicketCardView({
             </IonButton>
           )}
         </div>
+        <TicketUnitLines card={card} />
       </IonCardContent>
     </IonCard>
+  );
+}
+
+/**
+ * Which unit the ticket is about and what is wrong with it, under the card's own rows. A long
+ * description shows its first three lines and "more"; the card element is handed to other tickets
+ * while the list scrolls, so the opened one is remembered by its card.
+ */
+function TicketUnitLines({ card }: { card: TicketCard }) {
+  const { barcode, issueDescription, raisedBy, raisedDate } = card;
+  const [openedFor, setOpenedFor] = useState<TicketCard | undefined>();
+  const opened = openedFor === card;
+  const description = useRef<HTMLDivElement>(null);
+  const [clipped, setClipped] = useState(false);
+
+  useLayoutEffect(() => {
+    const element = description.current;
+    if (!element || opened) return undefined;
+    const measure = () => setClipped(element.scrollHeight > element.clientHeight + 1);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [issueDescription, opened]);
+
+  if (barcode === undefined && issueDescription === undefined && raisedBy === undefined && raisedDate === undefined) return null;
+  return (
+    <div className="vendor-ticket-unit">
+      {barcode !== undefined && <div className="ticket-grey keep-breaks">{`BARCODE : ${barcode}`}</div>}
+      {issueDescription !== undefined && (
+        <div>
+          <div ref={description} className={opened ? 'ticket-grey keep-breaks' : 'ticket-grey keep-breaks vendor-ticket-clamped'}>
+            {`ISSUE DESCRIPTION : ${issueDescription}`}
+          </div>
+          {clipped && !opened && (
+            <button type="button" className="vendor-ticket-more" onClick={() => setOpenedFor(card)}>
+              more
+            </button>
+          )}
+        </div>
+      )}
+      {raisedBy !== undefined && <div className="ticket-grey keep-breaks">{`RAISED BY : ${raisedBy}`}</div>}
+      {raisedDate !== undefined && <div className="ticket-grey keep-breaks">{`RAISED DATE : ${raisedDate}`}</div>}
+    </div>
   );
 }

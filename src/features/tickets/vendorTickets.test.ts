@@ -61,6 +61,26 @@ describe('ticket card', () => {
     expect(ticketCard(record('{"image1":5,"image2":null}')).imageAddresses).toEqual(['/api/5', '/api/null']);
   });
 
+  it.each<[string, string, Record<string, string | undefined>]>([
+    [
+      'all four texts',
+      '{"barcode":"INS1000001","issue_desc":"No power\\nafter a surge","raised_by":"Anita D","raised_date":"07/06/2024"}',
+      { barcode: 'INS1000001', issueDescription: 'No power\nafter a surge', raisedBy: 'Anita D', raisedDate: '07/06/2024' },
+    ],
+    ['numbers by their text forms', '{"barcode":12345678901234567890,"raised_date":20240607}', { barcode: '12345678901234567890', raisedDate: '20240607' }],
+    ['missing, null and empty ones left out', '{"barcode":null,"issue_desc":"","raised_by":" "}', { raisedBy: ' ' }],
+  ])('carries the unit and the complaint: %s', (_, text, shown) => {
+    const card = ticketCard(record(text));
+    expect({ barcode: card.barcode, issueDescription: card.issueDescription, raisedBy: card.raisedBy, raisedDate: card.raisedDate }).toEqual({
+      barcode: undefined,
+      issueDescription: undefined,
+      raisedBy: undefined,
+      raisedDate: undefined,
+      ...shown,
+    });
+    expect(Object.keys(card).filter((k) => card[k as keyof typeof card] === undefined)).toEqual([]);
+  });
+
   it('reads a record that is not an object as all missing', () => {
     expect(ticketCard(record('"x"'))).toMatchObject({ ticketNo: 'null', closed: false, closable: false });
   });

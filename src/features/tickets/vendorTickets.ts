@@ -20,9 +20,27 @@ export type TicketCard = {
   /** The "Close Ticket" button shows for every closable ticket, even when it cannot act. */
   closable: boolean;
   imageAddresses: [string, string];
+  /** The unit and the complaint, each only when the answer carries it. */
+  barcode?: string;
+  issueDescription?: string;
+  raisedBy?: string;
+  raisedDate?: string;
 };
 
 export type CloseTarget = { contactNo: string; ticketId: string };
+
+/** The text form of a member the answer carries: none when it is missing, null or an empty text. */
+function carried(record: JsonValue, key: string): string | undefined {
+  const value = member(record, key);
+  return value === undefined || value === null || value === '' ? undefined : textForm(value);
+}
+
+const CARRIED = [
+  ['barcode', 'barcode'],
+  ['issueDescription', 'issue_desc'],
+  ['raisedBy', 'raised_by'],
+  ['raisedDate', 'raised_date'],
+] as const;
 
 /** The flag is compared as text: the number 1 is neither closed nor closable. */
 export function ticketCard(record: JsonValue): TicketCard {
@@ -44,6 +62,10 @@ export function ticketCard(record: JsonValue): TicketCard {
     ],
   };
   if (closable && isText(ticketId) && isText(contactNo)) card.closeTarget = { contactNo, ticketId };
+  for (const [field, key] of CARRIED) {
+    const text = carried(record, key);
+    if (text !== undefined) card[field] = text;
+  }
   return card;
 }
 
