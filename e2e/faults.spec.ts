@@ -304,7 +304,13 @@ const SITES: Site[] = [
     // (a slow answer may still have saved the record meanwhile).
     retry: async (page) => {
       await expect(page.locator('.po-save-spinner')).toHaveCount(0, { timeout: 45_000 });
-      if ((await page.getByText('Record saved FAULT-1').count()) === 0) await saveResult(page);
+      if ((await page.getByText('Record saved FAULT-1').count()) > 0) return;
+      await saveResult(page);
+      // A send that never got its answer kept the record in the queue: saving it again, changed,
+      // asks which of the two goes.
+      const replace = page.getByRole('button', { name: 'Replace the waiting record' });
+      await expect(page.getByText('Record saved FAULT-1').or(replace).first()).toBeVisible({ timeout: 10_000 });
+      if (await replace.isVisible()) await replace.click();
     },
     // Only an answer to a request carrying this record says so: the record reached the server.
     shows: (page) => expect(page.getByText('Record saved FAULT-1').first()).toBeVisible(),

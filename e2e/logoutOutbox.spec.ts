@@ -109,7 +109,7 @@ test.describe('logout with waiting records', () => {
 
     // Records the automatic sender may have sent meanwhile are no longer counted.
     await expect(question(page)).toContainText(/unsent installation records? will be deleted\./);
-    await expect(question(page).getByRole('button')).toHaveText(['Cancel', 'Send now', 'Log out']);
+    await expect(question(page).getByRole('button')).toHaveText(['Cancel', 'Export', 'Send now', 'Log out']);
     await question(page).getByRole('button', { name: 'Send now' }).click();
     await expect(question(page)).toContainText('1 unsent installation record will be deleted.');
     expect(accepted).toEqual(['OUT-1']);
@@ -122,7 +122,7 @@ test.describe('logout with waiting records', () => {
     expect(await readWholeStore(page)).toEqual({});
   });
 
-  test('without a connection offers only Cancel and Log out', async ({ page, api, context }) => {
+  test('without a connection offers Cancel, Export and Log out, not Send now', async ({ page, api, context }) => {
     await api.answer('barcodeScanning', { status: 500 });
     await seedStore(page, { ...procurementVendor, draft_data: TWO_WAITING });
     await openScreen(page, '/MainDrawer');
@@ -131,7 +131,7 @@ test.describe('logout with waiting records', () => {
     await openMenu(page);
     await menu(page).getByRole('button', { name: 'Logout', exact: true }).click();
     await expect(question(page)).toContainText('2 unsent installation records will be deleted.');
-    await expect(question(page).getByRole('button')).toHaveText(['Cancel', 'Log out']);
+    await expect(question(page).getByRole('button')).toHaveText(['Cancel', 'Export', 'Log out']);
   });
 });
 

@@ -279,7 +279,9 @@ function layoutFaults(): string[] {
       const s = getComputedStyle(a);
       // What a scroller hides can be scrolled to: it is measured where it lies.
       const scrolls = /auto|scroll/.test(s.overflowX + s.overflowY) || a.tagName === 'ION-CONTENT';
-      if (!scrolls && (s.overflowX !== 'visible' || s.overflowY !== 'visible')) {
+      // Inside a scroller, the boxes around the scroller cut nothing that can be scrolled to.
+      if (scrolls) break;
+      if (s.overflowX !== 'visible' || s.overflowY !== 'visible') {
         const r = a.getBoundingClientRect();
         clip = { l: Math.max(clip.l, r.left), t: Math.max(clip.t, r.top), r: Math.min(clip.r, r.right), b: Math.min(clip.b, r.bottom) };
         const marked = s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none';

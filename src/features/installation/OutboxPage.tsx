@@ -143,7 +143,7 @@ export default function OutboxPage() {
             <ul className="outbox-list">
               {unreadable.map((entry, index) => (
                 <li key={entry.id} className="outbox-card outbox-unreadable">
-                  <p className="outbox-line">{`Found at ${timeText(entry.savedAt)}`}</p>
+                  {entry.savedAt !== undefined && <p className="outbox-line">{`Found at ${timeText(entry.savedAt)}`}</p>}
                   <p className="outbox-raw keep-breaks">{shortened(entry.text ?? '')}</p>
                   <IonButton
                     size="small"
@@ -172,7 +172,7 @@ export default function OutboxPage() {
                     <>
                       <RecordLines entry={entry} />
                       <p className="outbox-message keep-breaks">{entry.message}</p>
-                      <p className="outbox-line">{`Refused at ${timeText(entry.answeredAt ?? entry.savedAt)}`}</p>
+                      <p className="outbox-line">{`Refused at ${timeText(entry.answeredAt ?? entry.savedAt ?? 0)}`}</p>
                       <div className="outbox-actions">
                         <IonButton size="small" onClick={() => setEditing(entry.id)}>
                           Correct and send again
@@ -199,7 +199,7 @@ export default function OutboxPage() {
                   <RecordLines entry={entry} />
                   {entry.probable && <p className="outbox-state">Probably recorded by the earlier try: its answer was lost, and the server now says</p>}
                   <p className="outbox-message keep-breaks">{entry.message}</p>
-                  <p className="outbox-line">{`Sent at ${timeText(entry.answeredAt ?? entry.savedAt)}`}</p>
+                  <p className="outbox-line">{`Sent at ${timeText(entry.answeredAt ?? entry.savedAt ?? 0)}`}</p>
                 </li>
               ))}
             </ul>
@@ -226,7 +226,9 @@ function RecordLines({ entry }: { entry: JournalEntry }) {
       <p className="outbox-line">{`Receiver: ${record.userName} · ${record.mobileNumber}`}</p>
       <p className="outbox-line">{`${record.designation} · ${record.section}`}</p>
       <p className="outbox-line">{`Location: ${location} · Position: ${record.location === ':' ? 'none' : record.location}`}</p>
-      <p className="outbox-line">{`Saved at ${timeText(entry.savedAt)}${entry.corrected ? ' · corrected' : ''}`}</p>
+      {(entry.savedAt !== undefined || entry.corrected) && (
+        <p className="outbox-line">{[entry.savedAt === undefined ? '' : `Saved at ${timeText(entry.savedAt)}`, entry.corrected ? 'corrected' : ''].filter(Boolean).join(' · ')}</p>
+      )}
     </>
   );
 }

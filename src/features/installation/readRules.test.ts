@@ -50,9 +50,10 @@ describe('barcodes that differ only by letter case or width', () => {
   });
 
   it.each<[Lookalike, string]>([
-    [{ barcode: 'NEW3000043', at: AT_10_42 }, 'looks like NEW3000043 recorded at 10:42 — save anyway?'],
-    [{ barcode: 'NEW3000043', at: YESTERDAY }, 'looks like NEW3000043 recorded at 04/03/2024 09:05 — save anyway?'],
-    [{ barcode: 'NEW3000043', at: undefined }, 'looks like NEW3000043 waiting to be sent — save anyway?'],
+    [{ barcode: 'NEW3000043', kind: 'recorded', at: AT_10_42 }, 'looks like NEW3000043 recorded at 10:42 — save anyway?'],
+    [{ barcode: 'NEW3000043', kind: 'recorded', at: YESTERDAY }, 'looks like NEW3000043 recorded at 04/03/2024 09:05 — save anyway?'],
+    [{ barcode: 'NEW3000043', kind: 'waiting', at: AT_10_42 }, 'looks like NEW3000043 waiting to be sent (saved at 10:42) — save anyway?'],
+    [{ barcode: 'NEW3000043', kind: 'waiting', at: undefined }, 'looks like NEW3000043 waiting to be sent — save anyway?'],
   ])('asks about %j', (lookalike, question) => {
     expect(lookalikeQuestion(lookalike, NOW)).toBe(question);
   });

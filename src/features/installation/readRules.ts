@@ -45,11 +45,17 @@ export function barcodeKey(barcode: string): string {
 }
 
 /** A barcode met before that differs from the one being saved only by letter case or width. */
-export type Lookalike = { barcode: string; at: number | undefined };
+/** `at`: when it was recorded on this screen, or saved into the queue (unknown for some waiting records). */
+export type Lookalike = { barcode: string; kind: 'recorded' | 'waiting'; at: number | undefined };
 
 /** The question before a lookalike of an earlier record is saved. */
 export function lookalikeQuestion(lookalike: Lookalike, now: number): string {
-  const when = lookalike.at === undefined ? 'waiting to be sent' : `recorded at ${momentText(lookalike.at, now)}`;
+  const when =
+    lookalike.kind === 'recorded' && lookalike.at !== undefined
+      ? `recorded at ${momentText(lookalike.at, now)}`
+      : lookalike.at === undefined
+        ? 'waiting to be sent'
+        : `waiting to be sent (saved at ${momentText(lookalike.at, now)})`;
   return `looks like ${lookalike.barcode} ${when} — save anyway?`;
 }
 

@@ -40,10 +40,10 @@ export function useEarlierRecords(): EarlierRecords {
   const findLookalike = useCallback((barcode: string): Lookalike | undefined => {
     const key = barcodeKey(barcode);
     const alike = (other: string) => other !== barcode && barcodeKey(other) === key;
-    for (const [other, at] of recorded.current) if (alike(other)) return { barcode: other, at };
+    for (const [other, at] of recorded.current) if (alike(other)) return { barcode: other, kind: 'recorded', at };
     const waiting = waitingRecords().find((record) => alike(record.barcode));
     if (!waiting) return undefined;
-    return { barcode: waiting.barcode, at: waitingSavedAt(waiting.barcode) };
+    return { barcode: waiting.barcode, kind: 'waiting', at: waitingSavedAt(waiting.barcode) };
   }, []);
 
   return useMemo(() => ({ noteRecorded, find, findWaiting, findLookalike }), [noteRecorded, find, findWaiting, findLookalike]);

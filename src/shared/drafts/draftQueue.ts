@@ -205,7 +205,7 @@ async function adopt(owner: string, flushing: boolean, now = Date.now()): Promis
     for (const e of await readJournal()) {
       if (e.owner !== owner || e.state !== 'live') continue;
       const free = await lockIsFree(liveLockName(e.id));
-      if (free ?? now - e.savedAt > ABANDONED_LIVE_MS) abandoned.add(e.id);
+      if (free ?? now - (e.savedAt ?? 0) > ABANDONED_LIVE_MS) abandoned.add(e.id);
     }
   }
   const { result: changed } = await changeJournal((entries) => {
@@ -236,7 +236,8 @@ async function adopt(owner: string, flushing: boolean, now = Date.now()): Promis
       }
       if (knownBarcodes.has(barcode)) continue;
       adopted.set(barcode, json);
-      add.push({ ...entryFor(owner, part.record, 'waiting', now), savedAt: legacy.savedAt.get(barcode) ?? now });
+      // When it was saved is known only from an earlier version's log.
+      add.push({ ...entryFor(owner, part.record, 'waiting', now), savedAt: legacy.savedAt.get(barcode) });
     }
     if (stored.damaged !== undefined) keepAside(stored.damaged);
     for (const aside of legacy.unreadable) keepAside(aside);
@@ -516,7 +517,7 @@ export function exportText(entries: readonly JournalEntry[]): string {
             refused: refused.map((e) => ({
               record: JSON.parse(recordJson(e.record as InstallationRecord)) as unknown,
               message: e.message ?? '',
-              refusedAt: new Date(e.answeredAt ?? e.savedAt).toISOString(),
+              refusedAt: new Date(e.answeredAt ?? e.savedAt ?? 0).toISOString(),
             })),
           }
         : {}),

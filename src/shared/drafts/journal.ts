@@ -43,7 +43,8 @@ export type JournalEntry = {
   id: string;
   owner: string;
   state: EntryState;
-  savedAt: number;
+  /** When the user saved it; unknown for a record taken in from an earlier version's queue. */
+  savedAt?: number;
   /** Every state but `unreadable` has one. */
   record?: InstallationRecord;
   /** `unreadable`: the text as it was found. */
@@ -170,7 +171,7 @@ export function expiredTombstones(entries: readonly JournalEntry[], now: number)
     for (const e of sent.slice(0, SENT_LISTED)) listed.add(e.seq);
   }
   return entries
-    .filter((e) => (e.state === 'sent' || e.state === 'gone') && !listed.has(e.seq) && now - (e.answeredAt ?? e.savedAt) > TOMBSTONE_MS)
+    .filter((e) => (e.state === 'sent' || e.state === 'gone') && !listed.has(e.seq) && now - (e.answeredAt ?? e.savedAt ?? 0) > TOMBSTONE_MS)
     .map((e) => e.seq);
 }
 
