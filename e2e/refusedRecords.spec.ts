@@ -7,7 +7,7 @@
  */
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, holdAutomaticSender, openScreen, procurementVendor, readJournal, readStore, seedStore, test } from './fixtures.ts';
+import { expect, holdAutomaticSender, openScreen, procurementVendor, readStore, seedStore, test } from './fixtures.ts';
 import { ITEM_ARGS, LOCATIONS, fillReceiver, messageBar, recordText, saveButton, typeBarcode } from './support/scanScreen.ts';
 
 const REFUSAL = 'Barcode VLM-BAD is already installed.';
