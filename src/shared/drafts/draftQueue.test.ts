@@ -12,7 +12,7 @@ const QUEUE_KEY = 'velmora.draft_data';
 /** One tab of the app: its own modules (and in-memory store) over the shared storage, journal and locks. */
 type Tab = {
   prefs: typeof import('../session/preferences.ts');
-  queue: typeof import('./draftQueue.ts');
+  queue: typeof import('./draftQueue.ts') & typeof import('./outboxExport.ts');
 };
 
 let storage: DelayedStorage;
@@ -21,7 +21,7 @@ let locks: ReturnType<typeof fakeLockManager>;
 async function openTab(): Promise<Tab> {
   vi.resetModules();
   const prefs = await import('../session/preferences.ts');
-  const queue = await import('./draftQueue.ts');
+  const queue = { ...(await import('./draftQueue.ts')), ...(await import('./outboxExport.ts')) };
   return { prefs, queue };
 }
 
