@@ -1,8 +1,8 @@
 /**
  * A flush of 20 queued records cut off by closing the page after k records reached the server, for
  * every k; the page is then opened again and the next online save finishes the flush. Against what
- * the server received: nothing queued is lost, and nothing arrives twice (every answer is journaled
- * before the next record goes).
+ * the server received: nothing queued is lost, every record goes under one identity, and at most the
+ * record answered as the page closed goes once more (under that identity).
  */
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import { expect, openScreen, procurementVendor, readStore, seedStore, test } from './fixtures.ts';
@@ -58,11 +58,13 @@ test.describe('closing the page during a flush of 20 queued records', () => {
   for (const k of STEPS) {
     test(`closed after ${k} records reached the server`, async ({ page, context }) => {
       const received: string[] = [];
+      const keys: [string, string | undefined][] = [];
       let cut: () => void = () => undefined;
       const closed = new Promise<void>((resolve) => (cut = resolve));
       let first = true;
 
       await installServer(context, async (barcode, route) => {
+        keys.push([barcode, route.request().headers()['idempotency-key']]);
         if (first && received.length === k) {
           // The page goes before this request is answered (or, for k = 0, before any is).
           cut();
@@ -94,7 +96,12 @@ test.describe('closing the page during a flush of 20 queued records', () => {
       stopAgain();
 
       for (const barcode of QUEUED) expect(received, `${barcode} reached the server`).toContain(barcode);
-      expect(received.length - new Set(received).size, 'records that arrived twice').toBe(0);
+      // The record answered as the page closed may go once more, under the identity of its first
+      // try (a server that knows the key answers it as before); none goes under two identities.
+      const repeats = received.length - new Set(received).size;
+      test.info().annotations.push({ type: 'repeats', description: String(repeats) });
+      expect(repeats).toBeLessThanOrEqual(1);
+      for (const barcode of QUEUED) expect(new Set(keys.filter(([b]) => b === barcode).map(([, k]) => k)).size, `${barcode} identities`).toBe(1);
       // Records leave the queue in the order they were queued.
       const firstArrival = QUEUED.map((b) => received.indexOf(b));
       expect(firstArrival).toEqual([...firstArrival].sort((a, b) => a - b));

@@ -42,7 +42,7 @@ test('a refusal is told on the screen, stays on the drawer and the scan screen, 
   await expect(page.getByRole('button', { name: '1 record refused by the server' })).toBeVisible();
   await page.getByRole('button', { name: '1 record refused by the server' }).click();
   const refused = card(page, 'VLM-BAD');
-  for (const line of [REFUSAL, 'Receiver: Sunil Patankar · 9822001234', 'Location: Block A · Position: 15.5:73.75', /Saved at \d\d:\d\d/]) {
+  for (const line of [REFUSAL, 'Receiver: Sunil Patankar · 9822001234', 'Location: Block A · Position: 15.5:73.75', /Refused at \d\d:\d\d/]) {
     await expect(refused).toContainText(line);
   }
   await expect(page.getByRole('button', { name: 'Export' })).toBeEnabled();

@@ -106,7 +106,7 @@ function ScanScreen({ args, shown, openOnTop }: ScreenProps) {
   const otp = useOtpCountdown(showToast);
   const question = useQuestion();
   const refused = useRefusedCount();
-  useRefusalNotice(refused, shown, showMessageBar);
+  useRefusalNotice(shown, showMessageBar);
 
   const { refresh: refreshRemaining } = remaining;
   const { closeResult, continueAfterRecord } = capture;

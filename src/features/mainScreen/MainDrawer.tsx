@@ -105,7 +105,7 @@ export default function MainDrawer() {
   const menu = useRef<HTMLIonMenuElement>(null);
   const drawer = useDrawerMenu(menu);
   const { state, loadUserData, onSelectItem, openOrderDownload } = useDrawerSelection(drawer);
-  const { logoutQuestion, questionKey, sending, onLogout, logout, sendNow, onQuestionWillPresent, onQuestionDidDismiss } = useLogout(drawer);
+  const { logoutQuestion, questionKey, sending, onLogout, logout, sendNow, onQuestionWillPresent, onQuestionWillDismiss, onQuestionDidDismiss, onSendingDidDismiss } = useLogout(drawer);
   const { open } = useNavigation();
   const { showMessageBar, host } = useScreenMessages();
   // A record the server refused is told of here while this screen is the one on show.
@@ -113,7 +113,7 @@ export default function MainDrawer() {
   useIonViewDidEnter(() => setOnTop(true));
   useIonViewWillLeave(() => setOnTop(false));
   const refused = useRefusedCount();
-  useRefusalNotice(refused, onTop, showMessageBar);
+  useRefusalNotice(onTop, showMessageBar);
 
   const shown = entriesFor(state.userType, state.vendorType);
   const openOutbox = async () => {
@@ -203,9 +203,10 @@ export default function MainDrawer() {
           { text: 'Log out', role: 'destructive', handler: () => void logout() },
         ]}
         onWillPresent={onQuestionWillPresent}
+        onWillDismiss={onQuestionWillDismiss}
         onDidDismiss={onQuestionDidDismiss}
       />
-      <IonLoading isOpen={sending} message={SENDING_TEXT} />
+      <IonLoading isOpen={sending} message={SENDING_TEXT} onDidDismiss={onSendingDidDismiss} />
       {host}
     </IonPage>
   );

@@ -120,6 +120,11 @@ export function useDrawerSelection(menu: DrawerMenu): DrawerSelection {
   return { state, loadUserData, onSelectItem, openOrderDownload };
 }
 
+const sameUnsent = (a: Unsent, b: Unsent) => a.waiting === b.waiting && a.refused === b.refused && a.unreadable === b.unreadable;
+
+/** The longest wait for the progress dialog to close before the question comes back. */
+const PROGRESS_CLOSE_MS = 3000;
+
 type LogoutQuestion = {
   /** The installation records (and unreadable texts) that logout would delete. */
   unsent: Unsent;
@@ -142,6 +147,9 @@ export type Logout = {
   /** "Send now": sends the waiting records; logs out once none waits, else asks again with the new count. */
   sendNow: () => Promise<void>;
   onQuestionWillPresent: () => void;
+  onQuestionWillDismiss: () => void;
+  /** The progress dialog of "Send now" has closed. */
+  onSendingDidDismiss: () => void;
   onQuestionDidDismiss: () => void;
 };
 
@@ -158,6 +166,8 @@ export function useLogout(menu: DrawerMenu): Logout {
   const alertMarker = useBackMarker();
   // Settles when the open question has closed, so that it can be asked again.
   const questionClosed = useRef<{ promise: Promise<void>; resolve: () => void } | undefined>(undefined);
+  // Called once the progress dialog of "Send now" has closed.
+  const sendingClosed = useRef<() => void>(() => {});
 
   async function logout() {
     if (loggingOut.current) return;
@@ -174,21 +184,23 @@ export function useLogout(menu: DrawerMenu): Logout {
     setLogoutQuestion({ unsent, canSend: isOnline() });
   };
 
-  // While the question is open its count follows the outbox (the sender may empty it meanwhile).
-  const asking = logoutQuestion !== undefined;
+  // While the question is open its count follows the outbox (the sender may empty it meanwhile);
+  // from the moment it starts closing it is left alone, or the closing dialog would be drawn again.
+  const [recounting, setRecounting] = useState(false);
   useEffect(() => {
-    if (!asking) return;
+    if (!recounting) return;
     let current = true;
     const recount = () =>
       void unsentBeforeLogout().then((unsent) => {
-        if (current) setLogoutQuestion((q) => (q ? { ...q, unsent } : q));
+        // An unchanged count draws nothing again: the dialog's buttons stay the elements they are.
+        if (current) setLogoutQuestion((q) => (q && !sameUnsent(q.unsent, unsent) ? { ...q, unsent } : q));
       });
     const off = subscribeDraftQueue(recount);
     return () => {
       current = false;
       off();
     };
-  }, [asking]);
+  }, [recounting]);
 
   async function onLogout() {
     await menu.marker.drop();
@@ -200,6 +212,9 @@ export function useLogout(menu: DrawerMenu): Logout {
 
   async function sendNow() {
     const closed = questionClosed.current?.promise;
+    let progressGone = () => {};
+    const progressClosed = new Promise<void>((resolve) => (progressGone = resolve));
+    sendingClosed.current = progressGone;
     setSending(true);
     try {
       await sendWaitingNow();
@@ -209,6 +224,8 @@ export function useLogout(menu: DrawerMenu): Logout {
     await closed;
     setSending(false);
     const unsent = await unsentBeforeLogout();
+    // The question comes back once the progress dialog has gone, never under it.
+    await Promise.race([progressClosed, new Promise((resolve) => setTimeout(resolve, PROGRESS_CLOSE_MS))]);
     if (nothingUnsent(unsent)) await logout();
     else ask(unsent);
   }
@@ -220,7 +237,10 @@ export function useLogout(menu: DrawerMenu): Logout {
     onLogout,
     logout,
     sendNow,
+    onQuestionWillDismiss: () => setRecounting(false),
+    onSendingDidDismiss: () => sendingClosed.current(),
     onQuestionWillPresent: () => {
+      setRecounting(true);
       let resolve = () => {};
       const promise = new Promise<void>((r) => (resolve = r));
       questionClosed.current = { promise, resolve };

@@ -126,6 +126,27 @@ export async function reconcileQueue(): Promise<void> {
   }
 }
 
+/**
+ * The refused records the user has not yet been told of, marked as told: the screen on show calls
+ * this as the outbox changes, and only one screen (of any tab) gets each refusal. 0 when none.
+ */
+export async function takeUntoldRefusals(): Promise<number> {
+  const owner = currentUser();
+  if (owner === undefined) return 0;
+  const isUntold = (e: JournalEntry) => e.owner === owner && e.state === 'refused' && !e.noticed;
+  try {
+    // Read first: a change tells every tab of itself, and this runs whenever the outbox changed.
+    if (!(await entriesOf(owner)).some(isUntold)) return 0;
+    const { result } = await update(owner, (entries): Change<number> => {
+      const untold = entries.filter(isUntold);
+      return { result: untold.length, put: untold.map((e) => ({ ...e, noticed: true })) };
+    });
+    return result;
+  } catch {
+    return 0;
+  }
+}
+
 /** Whether the sender has anything to do for the logged-in user. */
 export async function hasRecordsToSend(): Promise<boolean> {
   const entries = await outboxEntries();

@@ -59,7 +59,7 @@ export type JournalEntry = {
   probable?: boolean;
   /** The user corrected the record before it was sent again. */
   corrected?: boolean;
-  /** `unreadable`: the user has been told that it was kept aside. */
+  /** `unreadable` and `refused`: the user has been told of it. */
   noticed?: boolean;
 };
 

@@ -1,10 +1,10 @@
 /**
  * The records the server refused that wait for the user (to be corrected or dismissed in the
- * outbox): their count, followed across tabs, and a message bar on the screen the user is on when
- * the count grows, so that a refusal never drops out of sight.
+ * outbox): their count, followed across tabs, and a message bar on the screen the user is on for
+ * each refusal not yet told, so that a refusal never drops out of sight.
  */
-import { useEffect, useRef, useState } from 'react';
-import { outboxEntries, subscribeDraftQueue } from './draftQueue.ts';
+import { useEffect, useState } from 'react';
+import { outboxEntries, subscribeDraftQueue, takeUntoldRefusals } from './draftQueue.ts';
 
 /** How many refused records wait for the user; undefined until first read. */
 export function useRefusedCount(): number | undefined {
@@ -34,13 +34,20 @@ export function refusedText(count: number): string {
     : `${count} waiting records were refused by the server. Open the outbox to correct them.`;
 }
 
-/** Tells of new refusals in a message bar while `active` (the screen is the one on show). */
-export function useRefusalNotice(count: number | undefined, active: boolean, showMessageBar: (text: string) => void): void {
-  const seen = useRef<number | undefined>(undefined);
+/** Tells of refusals not yet told in a message bar while `active` (the screen is the one on show). */
+export function useRefusalNotice(active: boolean, showMessageBar: (text: string) => void): void {
   useEffect(() => {
-    if (count === undefined) return;
-    const before = seen.current;
-    seen.current = count;
-    if (active && before !== undefined && count > before) showMessageBar(refusedText(count - before));
-  }, [count, active, showMessageBar]);
+    if (!active) return;
+    let gone = false;
+    const take = () =>
+      void takeUntoldRefusals().then((count) => {
+        if (!gone && count > 0) showMessageBar(refusedText(count));
+      });
+    const off = subscribeDraftQueue(take);
+    take();
+    return () => {
+      gone = true;
+      off();
+    };
+  }, [active, showMessageBar]);
 }
