@@ -4,7 +4,7 @@
  */
 import { writeFile } from 'node:fs/promises';
 import type { MachineCalibration } from './calibration.ts';
-import type { CpuProfile } from './harness.ts';
+import type { CpuProfile } from './cpuProfiles.ts';
 import { median } from './stats.ts';
 
 /** A CPU profile's column, or `single` for figures taken under a tool's own conditions (Lighthouse). */

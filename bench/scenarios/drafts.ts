@@ -1,7 +1,8 @@
 /** The draft queue with 1,000 stored records: one offline save on the scan screen, and reading the count. */
 import { procurementVendor } from '../../e2e/support/environment.ts';
 import { PREFIX } from '../../src/shared/session/preferences.ts';
-import { benchState, newPhoneContext, noProbes, probeScript, throttle, type Bench, type CpuProfile } from '../harness.ts';
+import { benchState, newPhoneContext, noProbes, probeScript, throttle, type Bench } from '../harness.ts';
+import type { CpuProfile } from '../cpuProfiles.ts';
 import type { BenchState } from '../probes.ts';
 import { lowTier } from '../report.ts';
 
