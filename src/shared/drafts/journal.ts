@@ -15,8 +15,8 @@
  */
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { InstallationRecord } from './installationRecord.ts';
+import { OUTBOX_DB } from '../storageNames.ts';
 
-const DB_NAME = 'velmora-outbox';
 const DB_VERSION = 1;
 const STORE = 'entries';
 
@@ -83,7 +83,7 @@ let opening: Promise<IDBPDatabase<JournalDb>> | undefined;
 
 function database(): Promise<IDBPDatabase<JournalDb>> {
   if (typeof indexedDB === 'undefined') return Promise.reject(new JournalError('no IndexedDB'));
-  opening ??= openDB<JournalDb>(DB_NAME, DB_VERSION, {
+  opening ??= openDB<JournalDb>(OUTBOX_DB, DB_VERSION, {
     upgrade(db) {
       db.createObjectStore(STORE, { keyPath: 'seq', autoIncrement: true });
     },

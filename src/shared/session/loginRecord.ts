@@ -3,20 +3,10 @@
  * Written once by a successful login, read by pages for the identifiers their requests carry.
  */
 import { readBool, readText } from './preferences.ts';
+import { LoginKey } from '../storageNames.ts';
 
-export const LoginKey = {
-  isLoggedIn: 'isLoggedIn',
-  id: 'id',
-  userType: 'userType',
-  vendorType: 'vendorType',
-  username: 'username',
-  fullName: 'full_name',
-  userEmail: 'userEmail',
-  vendor: 'vendor',
-} as const;
-
-/** The installation draft queue's key; it lives beside the login record and logout clears it too. */
-export const DRAFT_DATA_KEY = 'draft_data';
+// The record's keys, and the queue's key that lives beside it, where the record's readers look for them.
+export { DRAFT_DATA_KEY, LoginKey } from '../storageNames.ts';
 
 export const UserType = { Department: 'Department', Vendor: 'Vendor' } as const;
 export type UserType = (typeof UserType)[keyof typeof UserType];
