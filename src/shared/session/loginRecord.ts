@@ -16,6 +16,19 @@ export type VendorType = (typeof VendorType)[keyof typeof VendorType];
 export const userTypeText = (t: UserType): string => `UserType.${t}`;
 export const vendorTypeText = (t: VendorType): string => `VendorType.${t}`;
 
+export type UserKind = { userType: UserType | undefined; vendorType: VendorType | undefined };
+
+/**
+ * The user's kinds from the login record's texts (`userTypeText`, `vendorTypeText`); a text that
+ * is not exactly one of those names no kind.
+ */
+export function userKindOf(userType: string, vendorType: string): UserKind {
+  return {
+    userType: Object.values(UserType).find((t) => userTypeText(t) === userType),
+    vendorType: Object.values(VendorType).find((t) => vendorTypeText(t) === vendorType),
+  };
+}
+
 export function isLoggedIn(): boolean {
   return readBool(LoginKey.isLoggedIn) ?? false;
 }
