@@ -23,7 +23,7 @@ export const lowTier = (text: string, ok: Target['ok']): Targets => ({ low: { te
 
 export type Targets = Partial<Record<Column, Target>>;
 
-export type Measured = { runs: number[]; median?: number; target?: string; met?: boolean };
+type Measured = { runs: number[]; median?: number; target?: string; met?: boolean };
 
 export type Figure = {
   section: string;

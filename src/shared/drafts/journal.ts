@@ -22,7 +22,7 @@ const STORE = 'entries';
 
 export type LastTry = { kind: 'sending'; at: number } | { kind: 'failed'; at: number; reason: string };
 
-export type EntryState =
+type EntryState =
   /** In the queue, sent by the next flush. */
   | 'waiting'
   /** Being sent by an online save, outside the queue; its page holds the entry's lock meanwhile. */
@@ -71,7 +71,7 @@ interface JournalDb extends DBSchema {
 }
 
 /** The journal could not be opened or written: nothing of the change was kept. */
-export class JournalError extends Error {
+class JournalError extends Error {
   constructor(cause: unknown) {
     super('This device refused to store the record.');
     this.name = 'JournalError';

@@ -8,7 +8,7 @@ import { listKeys, readText, removeKey } from '../session/preferences.ts';
 import { LEGACY_LOG_KEY, LEGACY_UNREADABLE_PREFIX } from '../storageNames.ts';
 import { isInstallationRecord, type InstallationRecord } from './installationRecord.ts';
 
-export type LegacyAnswered = { state: 'sent' | 'refused'; record: InstallationRecord; message: string; answeredAt: number };
+type LegacyAnswered = { state: 'sent' | 'refused'; record: InstallationRecord; message: string; answeredAt: number };
 
 export type LegacyOutbox = {
   /** The keys read, to be removed once the journal holds their contents. */

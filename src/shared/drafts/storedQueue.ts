@@ -12,7 +12,7 @@ import { DRAFT_DATA_KEY } from '../storageNames.ts';
 import { readBool, readTextFresh, writeText } from '../session/preferences.ts';
 import { isInstallationRecord, recordJson, type InstallationRecord } from './installationRecord.ts';
 
-export type StoredPart = { record: InstallationRecord } | { unreadable: string };
+type StoredPart = { record: InstallationRecord } | { unreadable: string };
 
 export type StoredQueue = {
   /** The key holds nothing. */
