@@ -94,16 +94,16 @@ export default tseslint.config(
   },
   srcBoundaries,
   {
-    // No import cycles in src/, lazy import() included: a cycle through a lazily loaded screen
-    // still ties the two modules' chunks together.
-    files: ['src/**/*.{ts,tsx}'],
+    // No import cycles anywhere, lazy import() and type-only imports included: a cycle through a lazily loaded screen
+    // still ties the two modules' chunks together, and elsewhere it hides which module depends on which.
+    files: ['{src,server,e2e,bench,scripts}/**/*.{ts,tsx}', '*.ts'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.js', '.jsx'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: tsProjects, noWarnOnMultipleProjects: true })],
     },
-    rules: { 'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: false }] },
+    rules: { 'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: false, includeTypes: true }] },
   },
   { files: ['eslint.config.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
 );

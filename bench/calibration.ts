@@ -19,7 +19,7 @@ export const DEVICES: readonly Device[] = [
 /** The slowdown used before calibration, kept so that older figures can be compared. */
 export const FIXED_SLOWDOWN = 4;
 
-export type Step = { rate: number; index: number };
+type Step = { rate: number; index: number };
 
 export type Calibration = {
   targetIndex: number;

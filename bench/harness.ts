@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, CHROMIUM_PATH, seedPreferenceStore, storeEntries, type LoginRecord } from '../e2e/support/environment.ts';
-import { FIXED_SLOWDOWN, type MachineCalibration } from './calibration.ts';
+import type { CpuProfile } from './cpuProfiles.ts';
 import { startCompressingProxy } from './compressingProxy.ts';
 import { BENCH_UPDATE_EVENT, probe, type BenchState, type ProbeConfig } from './probes.ts';
 import type { Report } from './report.ts';
@@ -16,16 +16,6 @@ import { startStandIn } from './standIn.ts';
 export const PHONE = devices['Pixel 7'];
 
 export const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
-
-/** A CPU the figures are measured on: a calibrated device, or the fixed slowdown of older figures. */
-export type CpuProfile = { key: 'low' | 'mid' | 'fixed'; label: string; rate: number };
-
-export function cpuProfiles(calibration: MachineCalibration): CpuProfile[] {
-  return [
-    ...calibration.devices.map((d) => ({ key: d.key, label: d.label, rate: d.rate })),
-    { key: 'fixed', label: `${FIXED_SLOWDOWN}x`, rate: FIXED_SLOWDOWN },
-  ];
-}
 
 export type Bench = {
   browser: Browser;

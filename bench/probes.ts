@@ -15,10 +15,10 @@ export type ProbeConfig = {
   watchFetches: string[];
 };
 
-export type StorageOp = { op: 'get' | 'set'; key: string; start: number; end: number; length: number };
+type StorageOp = { op: 'get' | 'set'; key: string; start: number; end: number; length: number };
 
 /** `failed`: the fetch rejected (no answer at all); `end` stays undefined while it runs. */
-export type FetchTiming = { url: string; start: number; end?: number; failed?: boolean };
+type FetchTiming = { url: string; start: number; end?: number; failed?: boolean };
 
 export type BenchState = {
   elements: Record<string, number>;

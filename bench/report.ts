@@ -4,7 +4,7 @@
  */
 import { writeFile } from 'node:fs/promises';
 import type { MachineCalibration } from './calibration.ts';
-import type { CpuProfile } from './harness.ts';
+import type { CpuProfile } from './cpuProfiles.ts';
 import { median } from './stats.ts';
 
 /** A CPU profile's column, or `single` for figures taken under a tool's own conditions (Lighthouse). */
@@ -23,7 +23,7 @@ export const lowTier = (text: string, ok: Target['ok']): Targets => ({ low: { te
 
 export type Targets = Partial<Record<Column, Target>>;
 
-export type Measured = { runs: number[]; median?: number; target?: string; met?: boolean };
+type Measured = { runs: number[]; median?: number; target?: string; met?: boolean };
 
 export type Figure = {
   section: string;

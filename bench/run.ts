@@ -14,7 +14,8 @@
 import { existsSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { calibrate, DEVICES, FIXED_SLOWDOWN, type MachineCalibration } from './calibration.ts';
-import { cpuProfiles, launchChromium, newPhoneContext, serveClient, SLOW_4G, type Bench } from './harness.ts';
+import { launchChromium, newPhoneContext, serveClient, SLOW_4G, type Bench } from './harness.ts';
+import { cpuProfiles } from './cpuProfiles.ts';
 import { Report } from './report.ts';
 import { cold } from './scenarios/cold.ts';
 import { drafts } from './scenarios/drafts.ts';

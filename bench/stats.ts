@@ -7,11 +7,6 @@ export function median(values: readonly number[]): number | undefined {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-export function max(values: readonly number[]): number | undefined {
-  const finite = values.filter((v) => Number.isFinite(v));
-  return finite.length ? Math.max(...finite) : undefined;
-}
-
 /**
  * Events a minute from their times (ms), taken over those within `windowMs` of the first: the pace
  * between them, which a count of whole events in the window would round. Undefined for fewer than two.

@@ -58,7 +58,7 @@ export const DEMO_DEPARTMENT = { id: 5, name: 'Directorate of Public Records' } 
 /** User ids differ from firm ids on purpose: a client that mixes them up gets nothing back. */
 export const DEMO_USER_IDS = { department: 1001, procurement: 1002, amc: 1003 } as const;
 
-export interface DemoInstallation {
+interface DemoInstallation {
   barcode: string;
   model: string;
   receiver: string;
@@ -69,7 +69,7 @@ export interface DemoInstallation {
   installedOn: string; // yyyy-mm-dd
 }
 
-export interface DemoOrderItem {
+interface DemoOrderItem {
   id: number;
   catalogueId: string;
   name: string;
@@ -231,7 +231,7 @@ export const DEMO_ORDERS: DemoOrder[] = [
   },
 ];
 
-export interface DemoAmcItem {
+interface DemoAmcItem {
   id: number;
   barcode: string;
   makeModel: string;

@@ -11,7 +11,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { FILE_CSP } from './settings.ts';
 
 export const TICKET_PHOTO_PREFIX = 'uploads/tickets/';
-export const ANNEXURE_PREFIX = 'annexures/';
+const ANNEXURE_PREFIX = 'annexures/';
 
 export function ticketPhotoDir(dataDir: string): string {
   return join(dataDir, 'uploads', 'tickets');

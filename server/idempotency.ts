@@ -15,7 +15,7 @@ const KEY_FORM = /^[\x21-\x7e]{1,200}$/;
 /** Answers older than this are forgotten. */
 const KEPT_MS = 7 * 24 * 60 * 60_000;
 
-export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
+function idempotencyKeyOf(request: FastifyRequest): string | undefined {
   const key = request.headers['idempotency-key'];
   return typeof key === 'string' && KEY_FORM.test(key) ? key : undefined;
 }

@@ -23,7 +23,7 @@ import { annexureDir, ticketPhotoDir, ticketPhotoPath } from './files.ts';
 
 const SEED_VERSION = '1';
 
-export function isSeeded(db: Db): boolean {
+function isSeeded(db: Db): boolean {
   const row = db.prepare('SELECT value FROM meta WHERE key = ?').get('seed_version') as { value: string } | undefined;
   return row !== undefined;
 }

@@ -4,7 +4,7 @@
  */
 
 /** Password given to every demo account when DEMO_PASSWORD is not set. */
-export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+const DEFAULT_DEMO_PASSWORD = 'demo1234';
 
 export function demoPassword(env: NodeJS.ProcessEnv = process.env): string {
   const value = env.DEMO_PASSWORD;

@@ -3,7 +3,8 @@
  * count from that first paint, and the login screen should be ready the moment they end.
  */
 import { SPLASH_MS } from '../../e2e/support/environment.ts';
-import { benchState, firstPaint, newPhoneContext, noProbes, probeScript, throttle, waitForProbe, type Bench, type CpuProfile } from '../harness.ts';
+import { benchState, firstPaint, newPhoneContext, noProbes, probeScript, throttle, waitForProbe, type Bench } from '../harness.ts';
+import type { CpuProfile } from '../cpuProfiles.ts';
 import { lowTier, type Targets } from '../report.ts';
 import { median } from '../stats.ts';
 

@@ -1,7 +1,8 @@
 /** The draft queue with 1,000 stored records: one offline save on the scan screen, and reading the count. */
 import { procurementVendor } from '../../e2e/support/environment.ts';
-import { PREFIX } from '../../src/shared/session/preferences.ts';
-import { benchState, newPhoneContext, noProbes, probeScript, throttle, type Bench, type CpuProfile } from '../harness.ts';
+import { DRAFT_DATA_KEY, PREFERENCE_PREFIX } from '../../src/shared/storageNames.ts';
+import { benchState, newPhoneContext, noProbes, probeScript, throttle, type Bench } from '../harness.ts';
+import type { CpuProfile } from '../cpuProfiles.ts';
 import type { BenchState } from '../probes.ts';
 import { lowTier } from '../report.ts';
 
@@ -41,7 +42,7 @@ async function draftQueueOn(bench: Bench, cpu: CpuProfile, queue: string) {
   const saves: number[] = [];
   const countsSame: number[] = [];
   const countsChanged: number[] = [];
-  const key = `${PREFIX}draft_data`;
+  const key = PREFERENCE_PREFIX + DRAFT_DATA_KEY;
   for (let run = 0; run < bench.runs; run++) {
     const context = await newPhoneContext(bench.browser, { serviceWorkers: 'block', store: { ...procurementVendor, draft_data: queue } });
     await context.route('**/api/ajaxGetPoItemScannedList', (route) =>

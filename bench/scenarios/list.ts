@@ -5,7 +5,8 @@
  */
 import type { Page } from '@playwright/test';
 import { amcVendor, departmentUser, procurementVendor, type LoginRecord } from '../../e2e/support/environment.ts';
-import { newPhoneContext, noProbes, PHONE, probeScript, throttle, waitForProbe, type Bench, type CpuProfile } from '../harness.ts';
+import { newPhoneContext, noProbes, PHONE, probeScript, throttle, waitForProbe, type Bench } from '../harness.ts';
+import type { CpuProfile } from '../cpuProfiles.ts';
 import type { BenchState } from '../probes.ts';
 import { lowTier } from '../report.ts';
 import { median } from '../stats.ts';

@@ -9,8 +9,9 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { BrowserContext, Page, Request, Route } from '@playwright/test';
 import { procurementVendor, storeEntries } from '../../e2e/support/environment.ts';
-import { PREFIX } from '../../src/shared/session/preferences.ts';
-import { benchState, newPhoneContext, noProbes, probeScript, throttle, waitUntilControlled, type Bench, type CpuProfile } from '../harness.ts';
+import { DRAFT_DATA_KEY, PREFERENCE_PREFIX } from '../../src/shared/storageNames.ts';
+import { benchState, newPhoneContext, noProbes, probeScript, throttle, waitUntilControlled, type Bench } from '../harness.ts';
+import type { CpuProfile } from '../cpuProfiles.ts';
 import type { BenchState } from '../probes.ts';
 import { lowTier } from '../report.ts';
 import { longestMainThreadTaskMs } from '../trace.ts';
@@ -226,7 +227,7 @@ async function autoSendOn(bench: Bench, cpu: CpuProfile, queue: string) {
   const fromOnline: number[] = [];
   const fromFirstSend: number[] = [];
   const longest: number[] = [];
-  const key = `${PREFIX}draft_data`;
+  const key = PREFERENCE_PREFIX + DRAFT_DATA_KEY;
   for (let run = 0; run < bench.runs; run++) {
     const context = await newPhoneContext(bench.browser, { serviceWorkers: 'allow', store: procurementVendor });
     const network: Network = { on: true };

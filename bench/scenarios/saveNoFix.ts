@@ -5,7 +5,8 @@
  */
 import type { Page } from '@playwright/test';
 import { procurementVendor } from '../../e2e/support/environment.ts';
-import { newPhoneContext, throttle, type Bench, type CpuProfile } from '../harness.ts';
+import { newPhoneContext, throttle, type Bench } from '../harness.ts';
+import type { CpuProfile } from '../cpuProfiles.ts';
 import { lowTier } from '../report.ts';
 import { RECEIVER, SCAN_ARGS } from './drafts.ts';
 

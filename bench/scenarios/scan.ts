@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { drawCode, fakeCameraArgs, writeBarcodeY4m, y4mBytes, type LumaPicture } from '../../e2e/support/fakeCamera.ts';
-import { benchState, launchChromium, newPhoneContext, noProbes, probeScript, throttle, type Bench, type CpuProfile } from '../harness.ts';
+import { benchState, launchChromium, newPhoneContext, noProbes, probeScript, throttle, type Bench } from '../harness.ts';
+import type { CpuProfile } from '../cpuProfiles.ts';
 import type { BenchState } from '../probes.ts';
 import { lowTier } from '../report.ts';
 

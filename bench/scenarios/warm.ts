@@ -1,5 +1,6 @@
 /** Warm start with no network: after one online visit the service worker holds the whole app. */
-import { benchState, firstPaint, newPhoneContext, noProbes, probeScript, throttle, waitForProbe, waitUntilControlled, type Bench, type CpuProfile } from '../harness.ts';
+import { benchState, firstPaint, newPhoneContext, noProbes, probeScript, throttle, waitForProbe, waitUntilControlled, type Bench } from '../harness.ts';
+import type { CpuProfile } from '../cpuProfiles.ts';
 import { lowTier } from '../report.ts';
 
 const SECTION = 'warm start offline (service worker)';

@@ -12,7 +12,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { createRequire } from 'node:module';
 
-export type FakeCodeFormat = 'code128' | 'qr';
+type FakeCodeFormat = 'code128' | 'qr';
 
 export type FakeCameraPicture = {
   text: string;
@@ -51,7 +51,7 @@ function loadWriter(): Promise<WriterModule> {
 }
 
 /** The symbol's module grid: 1 for a dark module. A Code 128 symbol is one row of bars. */
-export async function symbolModules(text: string, format: FakeCodeFormat): Promise<{ columns: number; rows: number; dark: Uint8Array }> {
+async function symbolModules(text: string, format: FakeCodeFormat): Promise<{ columns: number; rows: number; dark: Uint8Array }> {
   const zxing = await loadWriter();
   const result = await zxing.writeBarcode(text, { format: ZXING_FORMAT[format], scale: 1, withQuietZones: false, withHRT: false });
   if (result.error) throw new Error(`Cannot encode ${JSON.stringify(text)} as ${format}: ${result.error}`);

@@ -59,7 +59,7 @@ export function draftRecord(barcode: string): Record<string, string> {
 }
 
 /** Whether the drawer is open (true) or fully closed (false); undefined while it moves. */
-export const drawerState = (page: Page) =>
+const drawerState = (page: Page) =>
   page.locator('ion-menu').evaluate(async (menu: HTMLElement & { isOpen(): Promise<boolean> }) => {
     const open = await menu.isOpen();
     return open ? true : menu.classList.contains('show-menu') ? undefined : false;

@@ -7,10 +7,10 @@
  * is kept, so the main screen follows.
  */
 import { Component, type ReactNode } from 'react';
+import { RELOADED_AT_KEY } from '../shared/storageNames.ts';
 
-export const APP_LOAD_FAILED_TEXT = 'The app could not finish loading without a network. It goes on by itself once the connection is back.';
+const APP_LOAD_FAILED_TEXT = 'The app could not finish loading without a network. It goes on by itself once the connection is back.';
 
-const RELOADED_AT_KEY = 'velmora-app-reloaded-at';
 const RELOAD_GUARD_MS = 30_000;
 
 /**

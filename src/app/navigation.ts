@@ -61,7 +61,7 @@ export function useNavigation(): Navigation {
  * on top, this follows the top screen's address: a screen that needs its own arguments for its whole
  * life keeps the first value, or uses useOpening.
  */
-export function useScreenArgs<N extends ScreenWithArgs>(_screen: N): OpenedArgs<N> | undefined {
+function useScreenArgs<N extends ScreenWithArgs>(_screen: N): OpenedArgs<N> | undefined {
   const { search } = useLocation();
   return useMemo(() => parseRouteArgs(search) as OpenedArgs<N> | undefined, [search]);
 }

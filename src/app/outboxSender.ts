@@ -8,7 +8,8 @@
  * login the sender waits for it, rather than taking the login screen's bytes on a slow network.
  */
 import { WAKE_SETTLE_MS } from '../shared/drafts/sendTiming.ts';
-import { DRAFT_DATA_KEY, isLoggedIn } from '../shared/session/loginRecord.ts';
+import { isLoggedIn } from '../shared/session/loginRecord.ts';
+import { DRAFT_DATA_KEY } from '../shared/storageNames.ts';
 import { containsKey } from '../shared/session/preferences.ts';
 
 let loading: Promise<void> | undefined;

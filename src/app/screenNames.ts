@@ -5,7 +5,7 @@
 
 /** The screens opened by route name. */
 export const ROUTE_NAMES = ['login', 'dashboard', 'MainDrawer', 'OrdersPage', 'PoItemsPage', 'AMCPage', 'AMCItemsPage'] as const;
-export type RouteName = (typeof ROUTE_NAMES)[number];
+type RouteName = (typeof ROUTE_NAMES)[number];
 
 /**
  * Screens without a route name of their own in the design: the document viewer, pushed directly by

@@ -17,7 +17,7 @@ export class Obj {
 }
 
 /** A value already written out (deep nesting that a recursive writer could not write itself). */
-export class Raw {
+class Raw {
   constructor(readonly text: string) {}
 }
 
@@ -33,7 +33,7 @@ export function writeJson(value: J): string {
 }
 
 /** A plain JSON value (as from JSON.parse) as a tree. */
-export function fromPlain(value: unknown): J {
+function fromPlain(value: unknown): J {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') return new Num(Number.isFinite(value) ? String(value) : '0');
   if (Array.isArray(value)) return value.map(fromPlain);
@@ -45,26 +45,26 @@ export const obj = (members: Record<string, J>): Obj => new Obj(Object.entries(m
 
 // ---- leaves ---------------------------------------------------------------------------------
 
-export const numberText = fc.oneof(
+const numberText = fc.oneof(
   fc.integer({ min: -1000, max: 100000 }).map(String),
   fc.constantFrom('0', '1', '-0', '1.0', '0.0', '1e0', '1E2', '2.5', '-1', '12345678901234567890123', '1e400', '-1e400', '4.9e-324'),
   fc.double({ noNaN: true, noDefaultInfinity: true }).map((d) => JSON.stringify(d)),
 );
-export const num = numberText.map((t) => new Num(t));
+const num = numberText.map((t) => new Num(t));
 
 const markup = fc.constantFrom('<img src=x onerror=alert(1)>', '<script>alert(1)</script>', 'javascript:alert(1)', '</div>');
-export const text = fc.oneof(
+const text = fc.oneof(
   { weight: 4, arbitrary: fc.string({ maxLength: 12 }) },
   { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 8 }) },
   { weight: 1, arbitrary: markup },
   { weight: 1, arbitrary: fc.constantFrom('', ' ', 'null', '0', '1', '\n\t', '\uD800', 'é€😀') },
 );
-export const digits = fc.stringMatching(/^\d{1,8}$/);
-export const dayMonthYear = fc
+const digits = fc.stringMatching(/^\d{1,8}$/);
+const dayMonthYear = fc
   .tuple(fc.integer({ min: 0, max: 32 }), fc.integer({ min: 0, max: 13 }), fc.integer({ min: 1, max: 9999 }))
   .map(([d, m, y]) => `${String(d).padStart(2, '0')}/${String(m).padStart(2, '0')}/${y}`);
-export const leaf: fc.Arbitrary<J> = fc.oneof(fc.constant(null), fc.boolean(), text, num);
-export const anyJson: fc.Arbitrary<J> = fc.jsonValue({ maxDepth: 3 }).map(fromPlain);
+const leaf: fc.Arbitrary<J> = fc.oneof(fc.constant(null), fc.boolean(), text, num);
+const anyJson: fc.Arbitrary<J> = fc.jsonValue({ maxDepth: 3 }).map(fromPlain);
 const textOrId = fc.oneof(digits, num);
 
 // ---- valid answers by endpoint ---------------------------------------------------------------
@@ -218,7 +218,7 @@ export function nested(depth: number, kind: 'array' | 'object', inner: J): J {
   return new Raw(open.repeat(depth) + writeJson(inner) + close.repeat(depth));
 }
 
-export type Mutation =
+type Mutation =
   | { kind: 'remove' | 'null'; at: number }
   | { kind: 'retype'; at: number; value: J }
   | { kind: 'huge'; at: number; size: number; shape: 'text' | 'array' | 'object' }
@@ -241,7 +241,7 @@ const memberName = fc.constantFrom(
 );
 
 /** Values that a careless reader takes for the real thing: 1 for "1", false for "false", a list for an object. */
-export const confusable: fc.Arbitrary<J> = fc.constantFrom<J>(
+const confusable: fc.Arbitrary<J> = fc.constantFrom<J>(
   '1',
   '0',
   'true',
@@ -261,7 +261,7 @@ export const confusable: fc.Arbitrary<J> = fc.constantFrom<J>(
   obj({ '0': obj({ flag: new Num('1') }), length: new Num('1') }),
 );
 
-export const mutation: fc.Arbitrary<Mutation> = fc.oneof(
+const mutation: fc.Arbitrary<Mutation> = fc.oneof(
   fc.record({ kind: fc.constantFrom('remove' as const, 'null' as const), at: fc.nat() }),
   fc.record({ kind: fc.constant('retype' as const), at: fc.nat(), value: confusable }),
   fc.record({ kind: fc.constant('retype' as const), at: fc.nat(), value: fc.oneof(leaf, anyJson) }),
@@ -288,7 +288,7 @@ function hugeValue(size: number, shape: 'text' | 'array' | 'object'): J {
   return new Obj(Array.from({ length: n }, (_, i): [string, J] => [`m${i}`, new Num(String(i))]));
 }
 
-export function mutate(value: J, mutations: readonly Mutation[]): J {
+function mutate(value: J, mutations: readonly Mutation[]): J {
   const root = { value: clone(value) };
   for (const m of mutations) {
     const slots = slotsOf(root);
@@ -326,14 +326,14 @@ export function mutate(value: J, mutations: readonly Mutation[]): J {
 
 // ---- the wire -------------------------------------------------------------------------------
 
-export const HTML_PAGES = [
+const HTML_PAGES = [
   '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>',
   '<html><body>Service temporarily unavailable</body></html>',
   '<br />\n<b>Fatal error</b>:  Uncaught Error in /var/www/app.php on line 12<br />',
 ];
 
 /** Answer body texts: valid, mutated, arbitrary JSON, and texts that are not JSON at all. */
-export function bodyText(valid: fc.Arbitrary<J>): fc.Arbitrary<string> {
+function bodyText(valid: fc.Arbitrary<J>): fc.Arbitrary<string> {
   return fc.oneof(
     { weight: 4, arbitrary: valid.map(writeJson) },
     { weight: 6, arbitrary: fc.tuple(valid, fc.array(mutation, { minLength: 1, maxLength: 3 })).map(([v, ms]) => writeJson(mutate(v, ms))) },
@@ -345,7 +345,7 @@ export function bodyText(valid: fc.Arbitrary<J>): fc.Arbitrary<string> {
   );
 }
 
-export const CONTENT_TYPES = [
+const CONTENT_TYPES = [
   'application/json; charset=utf-8',
   'application/json',
   'text/html; charset=UTF-8',
@@ -354,7 +354,7 @@ export const CONTENT_TYPES = [
   undefined,
 ] as const;
 
-export const OTHER_STATUSES = [201, 202, 204, 205, 206, 301, 302, 304, 400, 401, 403, 404, 408, 413, 429, 500, 502, 503, 504];
+const OTHER_STATUSES = [201, 202, 204, 205, 206, 301, 302, 304, 400, 401, 403, 404, 408, 413, 429, 500, 502, 503, 504];
 
 export type Wire =
   | { kind: 'answer'; status: number; contentType: string | undefined; body: string }

@@ -9,10 +9,10 @@
  */
 import { SPLASH_MS } from '../../features/start/splashTiming.ts';
 
-export const SERVICE_WORKER_URL = '/sw.js';
+const SERVICE_WORKER_URL = '/sw.js';
 
 /** A long-running window checks for a new version at most this often when it comes to the front. */
-export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
+const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
 
 /**
  * Registers the worker once the first screen has been handed over: its precache download would

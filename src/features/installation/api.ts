@@ -8,11 +8,11 @@
 import type { SendResult } from '../../shared/drafts/draftQueue.ts';
 import { recordJson, type InstallationRecord } from '../../shared/drafts/installationRecord.ts';
 import { loadKeepingCopy } from '../../shared/offline/loadKeepingCopy.ts';
-import { REMAINING_COUNT_ENDPOINT, remainingCountFields } from '../../shared/requests/remainingCount.ts';
+import { REMAINING_COUNT_ENDPOINT, readRemaining, remainingCountFields, type Remaining } from '../../shared/requests/remainingCount.ts';
 import { loadFailureText, postForm, postJson, type LoadResult, type Outcome } from '../../shared/serverAccess/index.ts';
 import { LoginKey, readLoginText } from '../../shared/session/loginRecord.ts';
 import { buildInstallationRecord, type RecordInput } from './installation.ts';
-import { readOtpAnswer, readRemaining, readSaveResult, type OtpAnswer, type Remaining } from './scanState.ts';
+import { readOtpAnswer, readSaveResult, type OtpAnswer } from './scanState.ts';
 
 
 const NO_COUNT_TEXT = "The server's answer holds no remaining count.";

@@ -1,20 +1,14 @@
 /**
  * The scan screen's reading of server answers and of what the user types: the remaining count and
- * locations, the location choice, the mobile field, the OTP and installation answers.
+ * locations (read where the purchase order list reads them too), the location choice, the mobile
+ * field, the OTP and installation answers.
  */
 import { wholeCount } from '../../shared/offline/countedOff.ts';
-import { flagOf, isArray, isObject, member, textForm, type JsonValue } from '../../shared/serverAccess/index.ts';
+import { flagOf, isObject, member, textForm, type JsonValue } from '../../shared/serverAccess/index.ts';
 
 export type LocationEntry = JsonValue;
 
-export type Remaining = { count: string; locations: LocationEntry[] };
-
-/** The remaining-count answer, or undefined when it is no object whose `locations` is an array. */
-export function readRemaining(answer: JsonValue): Remaining | undefined {
-  const locations = member(answer, 'locations');
-  if (!isObject(answer) || !isArray(locations)) return undefined;
-  return { count: textForm(member(answer, 'count')), locations };
-}
+export { readRemaining, type Remaining } from '../../shared/requests/remainingCount.ts';
 
 
 /** Only a count that reads as the whole number 0 hides the form behind the all-scanned text. */

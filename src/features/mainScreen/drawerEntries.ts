@@ -4,6 +4,7 @@
  * and the drawer only renders them.
  */
 import { chatboxEllipsesOutline, cloudUploadOutline, documentOutline, download, ellipseOutline, home, logOutOutline } from 'ionicons/icons';
+import { UserType, VendorType, userKindOf } from '../../shared/session/loginRecord.ts';
 
 export type DrawerItem = { readonly title: string; readonly icon: string };
 
@@ -25,34 +26,31 @@ export const PROCUREMENT_ENTRY = 1;
 /** Selected before the login record is read. */
 export const INITIAL_ENTRY = 1;
 
-const VENDOR = 'UserType.Vendor';
-const DEPARTMENT = 'UserType.Department';
-const PROCUREMENT = 'VendorType.procurement';
-const AMC = 'VendorType.amc';
-
-type Row = { userType?: string; vendorType?: string; entries: readonly number[] };
+type Row = { userType?: UserType; vendorType?: VendorType; entries: readonly number[] };
 
 /** The first row that matches applies; an absent condition matches anything. */
 const ENTRY_ROWS: readonly Row[] = [
-  { userType: VENDOR, vendorType: PROCUREMENT, entries: [0, 1, 5, LOGOUT_ENTRY] },
-  { userType: VENDOR, vendorType: AMC, entries: [2, 6, LOGOUT_ENTRY] },
-  { userType: DEPARTMENT, entries: [3, 4, LOGOUT_ENTRY] },
+  { userType: UserType.Vendor, vendorType: VendorType.procurement, entries: [0, 1, 5, LOGOUT_ENTRY] },
+  { userType: UserType.Vendor, vendorType: VendorType.amc, entries: [2, 6, LOGOUT_ENTRY] },
+  { userType: UserType.Department, entries: [3, 4, LOGOUT_ENTRY] },
   { entries: [LOGOUT_ENTRY] },
 ];
 
-/** The entries shown to a user of the given kinds, in drawer order. */
+/** The entries shown to a user of the given kinds (the login record's texts), in drawer order. */
 export function entriesFor(userType: string, vendorType: string): readonly number[] {
+  const kind = userKindOf(userType, vendorType);
   const row = ENTRY_ROWS.find(
-    (r) => (r.userType === undefined || r.userType === userType) && (r.vendorType === undefined || r.vendorType === vendorType),
+    (r) => (r.userType === undefined || r.userType === kind.userType) && (r.vendorType === undefined || r.vendorType === kind.vendorType),
   );
   return row?.entries ?? [LOGOUT_ENTRY];
 }
 
 /** The entry selected once the login record is read; the user kind is tested first. */
 export function firstEntryFor(userType: string, vendorType: string): number {
-  if (userType === DEPARTMENT) return 4;
-  if (vendorType === PROCUREMENT) return 1;
-  if (vendorType === AMC) return 2;
+  const kind = userKindOf(userType, vendorType);
+  if (kind.userType === UserType.Department) return 4;
+  if (kind.vendorType === VendorType.procurement) return 1;
+  if (kind.vendorType === VendorType.amc) return 2;
   return INITIAL_ENTRY;
 }
 
@@ -94,6 +92,7 @@ export const OUTBOX_ICON = cloudUploadOutline;
  * vendors) while any wait or any refused record waits for them; undefined when it is not shown.
  */
 export function outboxEntryTitle(userType: string, vendorType: string, waiting: number, refused = 0): string | undefined {
-  if (userType !== VENDOR || vendorType !== PROCUREMENT || (waiting <= 0 && refused <= 0)) return undefined;
+  const kind = userKindOf(userType, vendorType);
+  if (kind.userType !== UserType.Vendor || kind.vendorType !== VendorType.procurement || (waiting <= 0 && refused <= 0)) return undefined;
   return `Outbox (${waiting})`;
 }

@@ -15,7 +15,7 @@ import {
   orderFields,
   orderListFields,
 } from '../../shared/requests/purchaseOrders.ts';
-import { REMAINING_COUNT_ENDPOINT, remainingCountFields } from '../../shared/requests/remainingCount.ts';
+import { REMAINING_COUNT_ENDPOINT, readRemaining, remainingCountFields } from '../../shared/requests/remainingCount.ts';
 import {
   exceptionText,
   isArray,
@@ -169,12 +169,12 @@ export function fetchOrderItems(orderRequestId: JsonValue | undefined): Promise<
 // ---- One item's remaining count ----
 
 /**
- * The remaining-count answer as the scan screen takes it: an object whose `locations` is an array.
- * Only such an answer is kept, so the copy the scan screen finds is one it can show.
+ * The remaining-count answer as the scan screen takes it (`readRemaining`). Only such an answer is
+ * kept, so the copy the scan screen finds is one it can show.
  */
 function readRemainingCount(outcome: Outcome): LoadResult<JsonValue> {
   if (!outcome.ok) return { ok: false, message: loadFailureText(outcome), failure: outcome.kind };
-  if (!isObject(outcome.value) || !isArray(member(outcome.value, 'locations'))) {
+  if (readRemaining(outcome.value) === undefined) {
     return { ok: false, message: NOT_A_REMAINING_COUNT_TEXT, failure: 'notAList' };
   }
   return { ok: true, value: outcome.value };

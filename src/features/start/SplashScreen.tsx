@@ -5,7 +5,7 @@ import { firstPaintTime, splashRemainingMs } from './splashTiming.ts';
 export type AfterSplash = 'MainDrawer' | 'login';
 
 /** How long before its end the splash tells the screen under it (`onEnding`). */
-export const SPLASH_ENDING_MS = 100;
+const SPLASH_ENDING_MS = 100;
 
 /**
  * Shows the logo for two seconds from the first paint, then hands over to the main screen for a

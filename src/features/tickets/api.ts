@@ -15,7 +15,7 @@ import {
   type LoadResult,
   type Outcome,
 } from '../../shared/serverAccess/index.ts';
-import { readLoginText } from '../../shared/session/loginRecord.ts';
+import { LoginKey, readLoginText } from '../../shared/session/loginRecord.ts';
 import {
   readLookupAnswer,
   readOtpAnswer,
@@ -51,7 +51,7 @@ function statusFailure(outcome: Failure): Failed {
 /** The item behind a barcode, looked up in the item source `itemTypeCode`. */
 export async function fetchItemDetails(itemTypeCode: string, barcode: string): Promise<LookupReading | Failed> {
   const outcome = await postForm('getItemAppDetails', [
-    ['userId', readLoginText('id') ?? ''],
+    ['userId', readLoginText(LoginKey.id) ?? ''],
     ['selecteditemtype', itemTypeCode],
     ['barcode', barcode],
   ]);
@@ -69,8 +69,8 @@ export async function requestTicketOtp(contactNo: string): Promise<OtpReading | 
  * among them. Without the user's id and name in the login record nothing is sent.
  */
 export async function saveTicket(form: TicketForm, photos: readonly [Photo, Photo]): Promise<TicketReading | Failed> {
-  const userId = readLoginText('id');
-  const username = readLoginText('username');
+  const userId = readLoginText(LoginKey.id);
+  const username = readLoginText(LoginKey.username);
   if (userId === undefined || username === undefined) return { kind: 'failed', text: FAILED_TO_SAVE };
   const [photo1, photo2] = photos;
   const outcome = await postMultipart(
@@ -110,7 +110,7 @@ function ticketList<T>(card: (record: JsonValue) => T): (outcome: Outcome) => Lo
  * answer no longer `wanted` is left undecoded (see loadKeepingCopy).
  */
 export async function fetchDepartmentTickets(wanted?: () => boolean): Promise<LoadResult<DepartmentTicketCard[]>> {
-  return loadKeepingCopy('AppDeptTicketListing', [['user_id', readLoginText('id') ?? '']], ticketList(departmentTicketCard), postForm, wanted);
+  return loadKeepingCopy('AppDeptTicketListing', [['user_id', readLoginText(LoginKey.id) ?? '']], ticketList(departmentTicketCard), postForm, wanted);
 }
 
 /**
@@ -121,8 +121,8 @@ export async function fetchVendorTickets(wanted?: () => boolean): Promise<LoadRe
   return loadKeepingCopy(
     'VendorAppTicketListing',
     [
-      ['vendorId', readLoginText('vendor') ?? ''],
-      ['userType', readLoginText('userType') ?? ''],
+      ['vendorId', readLoginText(LoginKey.vendor) ?? ''],
+      ['userType', readLoginText(LoginKey.userType) ?? ''],
     ],
     ticketList(vendorTicketCard),
     postForm,

@@ -25,7 +25,7 @@ export function choiceByCode(list: readonly [Choice, ...Choice[]], code: string)
 }
 
 /** Typed barcodes shorter than this are not looked up; a text at or above it is, once the typing pauses. */
-export const TYPED_LOOKUP_MIN_CHARS = 7;
+const TYPED_LOOKUP_MIN_CHARS = 7;
 
 /** How long the typing must rest before the typed text is looked up. */
 export const TYPED_LOOKUP_PAUSE_MS = 600;
@@ -38,8 +38,8 @@ export const CONTACT_NUMBER_CHARS = 10;
 export const OTP_MAX_CHARS = 10;
 
 /** How long the error box shows each kind of message. */
-export const FIELD_MESSAGE_MS = 2000;
-export const CHECK_MESSAGE_MS = 5000;
+const FIELD_MESSAGE_MS = 2000;
+const CHECK_MESSAGE_MS = 5000;
 export const OTP_REFUSED_MS = 2000;
 export const TICKET_REFUSED_MS = 3000;
 
@@ -47,7 +47,7 @@ export const TICKET_REFUSED_MS = 3000;
 export const RESET_AFTER_ACCEPT_MS = 3000;
 
 /** What the last usable lookup found; the submission sends the identifiers from here. */
-export type LookupResult = {
+type LookupResult = {
   readonly itemName: string;
   readonly orderNo: string;
   readonly warrantyEndDate: string;
@@ -57,7 +57,7 @@ export type LookupResult = {
   readonly orderId: string;
 };
 
-export const NO_LOOKUP: LookupResult = {
+const NO_LOOKUP: LookupResult = {
   itemName: '',
   orderNo: '',
   warrantyEndDate: '',

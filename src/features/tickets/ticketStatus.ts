@@ -14,7 +14,7 @@ export type TicketCard = {
 };
 
 /** Closed only for the JSON text "1"; the number 1, "0", null or a missing flag mean pending. */
-export function isClosed(flag: JsonValue | undefined): boolean {
+function isClosed(flag: JsonValue | undefined): boolean {
   return flag === '1';
 }
 

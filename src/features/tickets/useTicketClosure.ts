@@ -5,7 +5,7 @@ import { closeTicket, requestClosureOtp } from './api.ts';
 import { closureProblem, type CloseTarget } from './vendorTickets.ts';
 
 /** One opening of the closure dialog: answers meant for an earlier opening find another id. */
-export type CloseSession = { readonly id: number; readonly target: CloseTarget };
+type CloseSession = { readonly id: number; readonly target: CloseTarget };
 export type ClosureResult = 'closed' | 'failed';
 
 export type TicketClosure = {

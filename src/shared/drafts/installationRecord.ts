@@ -17,7 +17,7 @@ export const RECORD_MEMBERS = [
   'orderLocationId',
 ] as const;
 
-export type RecordMember = (typeof RECORD_MEMBERS)[number];
+type RecordMember = (typeof RECORD_MEMBERS)[number];
 
 export type InstallationRecord = Readonly<Record<RecordMember, string>>;
 

@@ -15,14 +15,14 @@
  */
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { InstallationRecord } from './installationRecord.ts';
+import { OUTBOX_DB } from '../storageNames.ts';
 
-const DB_NAME = 'velmora-outbox';
 const DB_VERSION = 1;
 const STORE = 'entries';
 
 export type LastTry = { kind: 'sending'; at: number } | { kind: 'failed'; at: number; reason: string };
 
-export type EntryState =
+type EntryState =
   /** In the queue, sent by the next flush. */
   | 'waiting'
   /** Being sent by an online save, outside the queue; its page holds the entry's lock meanwhile. */
@@ -71,7 +71,7 @@ interface JournalDb extends DBSchema {
 }
 
 /** The journal could not be opened or written: nothing of the change was kept. */
-export class JournalError extends Error {
+class JournalError extends Error {
   constructor(cause: unknown) {
     super('This device refused to store the record.');
     this.name = 'JournalError';
@@ -83,7 +83,7 @@ let opening: Promise<IDBPDatabase<JournalDb>> | undefined;
 
 function database(): Promise<IDBPDatabase<JournalDb>> {
   if (typeof indexedDB === 'undefined') return Promise.reject(new JournalError('no IndexedDB'));
-  opening ??= openDB<JournalDb>(DB_NAME, DB_VERSION, {
+  opening ??= openDB<JournalDb>(OUTBOX_DB, DB_VERSION, {
     upgrade(db) {
       db.createObjectStore(STORE, { keyPath: 'seq', autoIncrement: true });
     },

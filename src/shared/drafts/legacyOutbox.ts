@@ -4,14 +4,11 @@
  * and sent records) and the unreadable queue texts kept aside under `draft_data_unreadable_…`.
  * Their keys are removed only after the journal holds what they said.
  */
-import { DRAFT_DATA_KEY } from '../session/loginRecord.ts';
 import { listKeys, readText, removeKey } from '../session/preferences.ts';
+import { LEGACY_LOG_KEY, LEGACY_UNREADABLE_PREFIX } from '../storageNames.ts';
 import { isInstallationRecord, type InstallationRecord } from './installationRecord.ts';
 
-export const LEGACY_LOG_KEY = 'outbox_log';
-export const LEGACY_UNREADABLE_PREFIX = `${DRAFT_DATA_KEY}_unreadable_`;
-
-export type LegacyAnswered = { state: 'sent' | 'refused'; record: InstallationRecord; message: string; answeredAt: number };
+type LegacyAnswered = { state: 'sent' | 'refused'; record: InstallationRecord; message: string; answeredAt: number };
 
 export type LegacyOutbox = {
   /** The keys read, to be removed once the journal holds their contents. */

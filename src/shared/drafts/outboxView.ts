@@ -6,10 +6,9 @@
  */
 import { SENT_LISTED, type JournalEntry } from './journal.ts';
 import { readTextFresh, removeKey, writeText } from '../session/preferences.ts';
+import { NEXT_TRY_KEY } from '../storageNames.ts';
 
 export type { LastTry } from './journal.ts';
-
-const NEXT_TRY_KEY = 'outbox_next_try';
 
 export type OutboxView = {
   waiting: JournalEntry[];

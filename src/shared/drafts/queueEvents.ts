@@ -2,10 +2,8 @@
  * "The outbox changed": told to this page's listeners at once and to the app's other tabs through
  * a broadcast channel, after the change is in the journal and the stored queue text.
  */
-import { DRAFT_DATA_KEY } from '../session/loginRecord.ts';
-import { PREFIX, readTextFresh } from '../session/preferences.ts';
-
-const CHANNEL = 'velmora-outbox';
+import { readTextFresh } from '../session/preferences.ts';
+import { DRAFT_DATA_KEY, OUTBOX_CHANNEL, PREFERENCE_PREFIX } from '../storageNames.ts';
 
 const listeners = new Set<() => void>();
 let channel: BroadcastChannel | undefined;
@@ -25,12 +23,12 @@ function listen(): void {
   if (listening || typeof window === 'undefined') return;
   listening = true;
   if (typeof BroadcastChannel !== 'undefined') {
-    channel = new BroadcastChannel(CHANNEL);
+    channel = new BroadcastChannel(OUTBOX_CHANNEL);
     channel.onmessage = fromOtherTab;
   }
   // A tab of an earlier version tells of its changes only through the stored text.
   window.addEventListener('storage', (event) => {
-    if (event.key === null || event.key === PREFIX + DRAFT_DATA_KEY) fromOtherTab();
+    if (event.key === null || event.key === PREFERENCE_PREFIX + DRAFT_DATA_KEY) fromOtherTab();
   });
 }
 

@@ -3,12 +3,7 @@
  * stand-in that serialises within the page where the browser has none.
  */
 
-/** Held while the stored queue text is read or written, so that it is always written from the latest journal. */
-export const QUEUE_LOCK = 'velmora-drafts';
-/** Held while records are sent, so that no two senders anywhere send at once. */
-export const FLUSH_LOCK = 'velmora-drafts-flush';
-/** Held by the page that sends one record of an online save, for as long as it does. */
-export const liveLockName = (id: string): string => `velmora-live-${id}`;
+export { FLUSH_LOCK, QUEUE_LOCK, liveLockName } from '../storageNames.ts';
 
 type Locks = Pick<LockManager, 'request'>;
 

@@ -8,11 +8,11 @@
  * A damaged text is read record by record: every readable record in it is kept, every unreadable
  * part is handed on with its text, so that nothing the user saved is dropped for a neighbour's fault.
  */
-import { DRAFT_DATA_KEY } from '../session/loginRecord.ts';
+import { DRAFT_DATA_KEY } from '../storageNames.ts';
 import { readBool, readTextFresh, writeText } from '../session/preferences.ts';
 import { isInstallationRecord, recordJson, type InstallationRecord } from './installationRecord.ts';
 
-export type StoredPart = { record: InstallationRecord } | { unreadable: string };
+type StoredPart = { record: InstallationRecord } | { unreadable: string };
 
 export type StoredQueue = {
   /** The key holds nothing. */

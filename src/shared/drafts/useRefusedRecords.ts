@@ -28,7 +28,7 @@ export function useRefusedCount(): number | undefined {
   return count;
 }
 
-export function refusedText(count: number): string {
+function refusedText(count: number): string {
   return count === 1
     ? 'A waiting record was refused by the server. Open the outbox to correct it.'
     : `${count} waiting records were refused by the server. Open the outbox to correct them.`;

@@ -20,7 +20,7 @@ export function offlineCount(keptCount: string, queuedForItem: number): string {
 }
 
 /** How many waiting records each order item has, by `poItemId`. */
-export function queuedByItem(): ReadonlyMap<string, number> {
+function queuedByItem(): ReadonlyMap<string, number> {
   const counts = new Map<string, number>();
   for (const record of waitingRecords()) counts.set(record.poItemId, (counts.get(record.poItemId) ?? 0) + 1);
   return counts;

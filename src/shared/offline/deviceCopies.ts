@@ -12,8 +12,8 @@ import { stringify } from 'lossless-json';
 import { answerText, type Endpoint, type FormFields } from '../serverAccess/http.ts';
 import { decodeJson, type JsonValue } from '../serverAccess/json.ts';
 import { currentUser } from '../session/loginRecord.ts';
+import { DEVICE_COPIES_DB } from '../storageNames.ts';
 
-const DB_NAME = 'velmora-device-copies';
 const DB_VERSION = 1;
 const STORE = 'copies';
 
@@ -40,7 +40,7 @@ function database(): Promise<IDBPDatabase<CopiesDb> | undefined> {
   opening ??= (async () => {
     try {
       if (typeof indexedDB === 'undefined') return undefined;
-      return await openDB<CopiesDb>(DB_NAME, DB_VERSION, {
+      return await openDB<CopiesDb>(DEVICE_COPIES_DB, DB_VERSION, {
         upgrade(db) {
           const store = db.createObjectStore(STORE, { keyPath: 'key' });
           store.createIndex('byEndpoint', 'endpoint');

@@ -18,14 +18,14 @@ export type PositionOutcome =
   /** Timed out or failed otherwise: no position, and nothing to tell the user. */
   | { kind: 'failed' };
 
-export type PermissionReading = 'granted' | 'prompt' | 'denied' | 'unknown';
+type PermissionReading = 'granted' | 'prompt' | 'denied' | 'unknown';
 
 // GeolocationPositionError codes.
 const PERMISSION_DENIED = 1;
 const POSITION_UNAVAILABLE = 2;
 
 /** What a failed position request means. */
-export function outcomeOfPositionError(code: number): PositionOutcome {
+function outcomeOfPositionError(code: number): PositionOutcome {
   if (code === PERMISSION_DENIED) return { kind: 'denied' };
   if (code === POSITION_UNAVAILABLE) return { kind: 'serviceOff' };
   return { kind: 'failed' };

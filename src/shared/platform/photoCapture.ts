@@ -5,7 +5,7 @@
  * fires no change, so the photo taken before stays.
  */
 
-export const PHOTO_MAX_SIDE_PX = 500;
+const PHOTO_MAX_SIDE_PX = 500;
 
 export const PHOTO_INPUT_ATTRIBUTES = { type: 'file', accept: 'image/*', capture: 'environment' } as const;
 
@@ -28,7 +28,7 @@ export function fitWithin(width: number, height: number, max: number = PHOTO_MAX
  * Scales a captured image file. Phone photos carry their orientation in EXIF; decoding with
  * 'from-image' keeps them upright. Rejects when the file is not a decodable image.
  */
-export async function scalePhoto(file: File): Promise<Photo> {
+async function scalePhoto(file: File): Promise<Photo> {
   const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
   try {
     const size = fitWithin(bitmap.width, bitmap.height);

@@ -5,8 +5,7 @@
  * device. A browser without audio or vibration, or one that throws, simply stays silent.
  */
 import { readBool, writeBool } from '../session/preferences.ts';
-
-export const FEEDBACK_MUTED_KEY = 'scan_feedback_muted';
+import { FEEDBACK_MUTED_KEY } from '../storageNames.ts';
 
 export type ReadVerdict = 'accepted' | 'refused';
 

@@ -8,9 +8,9 @@
 import { useEffect, useRef } from 'react';
 
 /** Longest pause between two keystrokes of one burst. */
-export const BURST_GAP_MS = 50;
+const BURST_GAP_MS = 50;
 /** Shorter bursts are not told apart from a person's quick keys, and are ignored. */
-export const BURST_MIN_CHARS = 3;
+const BURST_MIN_CHARS = 3;
 /** Longer bursts are no code of ours, and are ignored. */
 export const BURST_MAX_CHARS = 512;
 

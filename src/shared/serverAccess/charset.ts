@@ -20,7 +20,7 @@ export function charsetOf(contentType: string | null): string | undefined {
   return undefined;
 }
 
-export function decodeLatin1(bytes: Uint8Array): string {
+function decodeLatin1(bytes: Uint8Array): string {
   let out = '';
   const CHUNK = 0x8000;
   for (let i = 0; i < bytes.length; i += CHUNK) {

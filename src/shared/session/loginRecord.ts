@@ -3,20 +3,10 @@
  * Written once by a successful login, read by pages for the identifiers their requests carry.
  */
 import { readBool, readText } from './preferences.ts';
+import { LoginKey } from '../storageNames.ts';
 
-export const LoginKey = {
-  isLoggedIn: 'isLoggedIn',
-  id: 'id',
-  userType: 'userType',
-  vendorType: 'vendorType',
-  username: 'username',
-  fullName: 'full_name',
-  userEmail: 'userEmail',
-  vendor: 'vendor',
-} as const;
-
-/** The installation draft queue's key; it lives beside the login record and logout clears it too. */
-export const DRAFT_DATA_KEY = 'draft_data';
+// The record's keys, and the queue's key that lives beside it, where the record's readers look for them.
+export { DRAFT_DATA_KEY, LoginKey } from '../storageNames.ts';
 
 export const UserType = { Department: 'Department', Vendor: 'Vendor' } as const;
 export type UserType = (typeof UserType)[keyof typeof UserType];
@@ -25,6 +15,19 @@ export type VendorType = (typeof VendorType)[keyof typeof VendorType];
 
 export const userTypeText = (t: UserType): string => `UserType.${t}`;
 export const vendorTypeText = (t: VendorType): string => `VendorType.${t}`;
+
+export type UserKind = { userType: UserType | undefined; vendorType: VendorType | undefined };
+
+/**
+ * The user's kinds from the login record's texts (`userTypeText`, `vendorTypeText`); a text that
+ * is not exactly one of those names no kind.
+ */
+export function userKindOf(userType: string, vendorType: string): UserKind {
+  return {
+    userType: Object.values(UserType).find((t) => userTypeText(t) === userType),
+    vendorType: Object.values(VendorType).find((t) => vendorTypeText(t) === vendorType),
+  };
+}
 
 export function isLoggedIn(): boolean {
   return readBool(LoginKey.isLoggedIn) ?? false;

@@ -13,7 +13,10 @@
  * text on (a JSON array one element longer) is parsed from there; and writeTextEnd, which writes
  * such a text, escapes only its new end.
  */
-export const PREFIX = 'velmora.';
+import { PREFERENCE_PREFIX as PREFIX } from '../storageNames.ts';
+
+// Also known by this name to the tests and browser tests that prepare a store.
+export { PREFIX };
 
 export type Stored = { b: boolean } | { t: string };
 

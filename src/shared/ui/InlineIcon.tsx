@@ -11,7 +11,7 @@ import './inlineIcon.css';
 const SVG_TEXT_AFTER = ';utf8,';
 
 /** The SVG text of an icon from the set (a data address with the SVG written out). */
-export function svgText(icon: string): string {
+function svgText(icon: string): string {
   const at = icon.indexOf(SVG_TEXT_AFTER);
   return icon.startsWith('data:image/svg+xml') && at >= 0 ? icon.slice(at + SVG_TEXT_AFTER.length) : '';
 }

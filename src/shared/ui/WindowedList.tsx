@@ -15,7 +15,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type C
 import { handOn, RowHeights, rowsInView, sameRange, type RowRange } from './windowing.ts';
 
 /** Lists up to this long are drawn whole. */
-export const WHOLE_LIST_MAX = 40;
+const WHOLE_LIST_MAX = 40;
 
 /** How far beyond the view rows are drawn, so that a brisk scroll finds them drawn already. */
 const MARGIN_PX = 320;

@@ -6,13 +6,13 @@
  * The address does not change, so the router sees no navigation.
  */
 import { useEffect, useRef, useState } from 'react';
+import { BACK_MARK } from '../storageNames.ts';
 
-const MARK = 'velmoraBackMarker';
 let lastMarker = 0;
 
 function currentMark(): unknown {
   const state: unknown = history.state;
-  return typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[MARK] : undefined;
+  return typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[BACK_MARK] : undefined;
 }
 
 export type BackMarker = {
@@ -41,7 +41,7 @@ export function createBackMarker(): BackMarker {
   const pushNow = (onBack: () => void) => {
     const id = ++lastMarker;
     const state: unknown = history.state;
-    history.pushState({ ...(typeof state === 'object' ? state : {}), [MARK]: id }, '', location.href);
+    history.pushState({ ...(typeof state === 'object' ? state : {}), [BACK_MARK]: id }, '', location.href);
     const listener = () => {
       if (currentMark() === id) return; // only a marker of something opened on top was popped
       stopListening();

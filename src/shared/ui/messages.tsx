@@ -6,8 +6,8 @@ import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useScreenTimers } from './useScreenTimers.ts';
 import './messages.css';
 
-export const TOAST_MS = 3000;
-export const MESSAGE_BAR_MS = 4000;
+const TOAST_MS = 3000;
+const MESSAGE_BAR_MS = 4000;
 
 export type Tone = 'error' | 'info' | 'success';
 

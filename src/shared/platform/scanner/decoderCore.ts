@@ -8,7 +8,7 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { ScanMode } from './types.ts';
 
 /** The formats of the standard Barcode Detection API; a native reader must cover all of them. */
-export const STANDARD_FORMATS = [
+const STANDARD_FORMATS = [
   'aztec',
   'codabar',
   'code_128',
