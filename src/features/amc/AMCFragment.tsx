@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { documentText } from 'ionicons/icons';
 import { useNavigation } from '../../app/navigation.ts';
-import { OfflineCopyBar } from '../../shared/ui/LoadNotice.tsx';
+import { FailureWithRetry, OfflineCopyBar } from '../../shared/ui/LoadNotice.tsx';
 import type { ContractArgs, ContractRow } from './amcContracts.ts';
 import { useContracts } from './useContracts.ts';
 import './AMCFragment.css';
@@ -22,20 +22,20 @@ import './AMCFragment.css';
  */
 export default function AMCFragment() {
   const { open } = useNavigation();
-  const { state, rows, keptAt, reload } = useContracts();
+  const { value: rows, keptAt, failure, reload } = useContracts();
+  const retry = () => void reload();
 
   return (
     <IonContent>
       <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().then(() => e.detail.complete())}>
         <IonRefresherContent />
       </IonRefresher>
-      {keptAt && state.status !== 'failed' && <OfflineCopyBar keptAt={keptAt} onRetry={() => void reload()} />}
-      {state.status === 'failed' ? (
+      {keptAt && <OfflineCopyBar keptAt={keptAt} onRetry={retry} />}
+      {failure !== undefined ? (
         <div className="amc-centre">
-          <p className="keep-breaks amc-failure" role="alert">
-            {state.message}
-          </p>
-          <IonButton onClick={() => void reload()}>Try again</IonButton>
+          <FailureWithRetry onRetry={retry}>
+            <span role="alert">{failure}</span>
+          </FailureWithRetry>
         </div>
       ) : rows === undefined ? (
         <div className="amc-centre">

@@ -1,7 +1,7 @@
 import { IonButton, IonCard, IonCardContent, IonContent, IonPage } from '@ionic/react';
 import { useOpening } from '../../app/navigation.ts';
 import type { OpenedArgs } from '../../app/routeArgs.ts';
-import { OfflineCopyBar } from '../../shared/ui/LoadNotice.tsx';
+import { FailureWithRetry, OfflineCopyBar } from '../../shared/ui/LoadNotice.tsx';
 import { AmcTitleBar } from './AmcTitleBar.tsx';
 import { itemsHeading } from './amcItems.ts';
 import { useContractItems } from './useContractItems.ts';
@@ -22,11 +22,7 @@ export default function AMCItemsPage() {
 function ItemList({ args }: { args: OpenedArgs<'AMCItemsPage'> | undefined }) {
   const { items, keptAt, failed, reload, openPDFViewer } = useContractItems(args?.amc_id);
   // A failed load shows no text of its own, only the way to ask again (the bar has its own).
-  const retry = failed && !keptAt && (
-    <IonButton fill="outline" className="amc-items-retry" onClick={reload}>
-      Try again
-    </IonButton>
-  );
+  const retry = failed && !keptAt && <FailureWithRetry className="amc-items-retry" onRetry={reload} />;
 
   return (
     <IonContent>

@@ -3,10 +3,9 @@ import { useNavigation } from '../../app/navigation.ts';
 import { isOnline } from '../../shared/platform/connectivity.ts';
 import { useBackAlert } from '../../shared/ui/useBackAlert.ts';
 import type { JsonValue } from '../../shared/serverAccess/index.ts';
+import { useServerLoad } from '../../shared/ui/useServerLoad.ts';
 import { fetchContractItems } from './api.ts';
 import { annexureAction, type AmcItem } from './amcItems.ts';
-import { withKeptAt } from './kept.ts';
-import { useLoadOnce } from './useLoadOnce.ts';
 
 const ANNEXURE_OFFLINE_HEADER = 'No network';
 const ANNEXURE_OFFLINE_TEXT = 'The annexure is shown from the server. Connect to a network and press View Annexure again.';
@@ -28,10 +27,9 @@ export function useContractItems(amcId: JsonValue | undefined): ContractItems {
   const navigation = useNavigation();
   const presentAlert = useBackAlert();
 
-  const fetchData = useCallback(() => withKeptAt(fetchContractItems(amcId)), [amcId]);
-  const [state, load] = useLoadOnce(fetchData);
+  const fetchData = useCallback(() => fetchContractItems(amcId), [amcId]);
   // A failed load leaves the list as it was.
-  const shown = state.status === 'done' ? state.value : state.last;
+  const items = useServerLoad(fetchData, { loadOnce: true, keepOnFailure: true });
 
   const showDismissiblePopup = useCallback(() => {
     presentAlert({ header: 'ALERT!', message: 'PDF URL is empty', buttons: [{ text: 'CLOSE', role: 'cancel' }] });
@@ -51,10 +49,10 @@ export function useContractItems(amcId: JsonValue | undefined): ContractItems {
   );
 
   return {
-    items: shown?.value ?? [],
-    keptAt: shown?.keptAt,
-    failed: state.status === 'failed',
-    reload: () => void load(),
+    items: items.value ?? [],
+    keptAt: items.keptAt,
+    failed: items.status === 'failed',
+    reload: () => void items.reload(),
     openPDFViewer,
   };
 }

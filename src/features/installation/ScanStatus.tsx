@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { positionStateText, type PositionOutcome } from '../../shared/platform/location.ts';
+import { FailureWithRetry } from '../../shared/ui/LoadNotice.tsx';
 import { useScreenTimers } from '../../shared/ui/useScreenTimers.ts';
 import type { RemainingCount } from './useRemainingCount.ts';
 
@@ -24,10 +25,7 @@ export function CountStatus({ remaining }: { remaining: RemainingCount }) {
   if (remaining.failure !== undefined) {
     return (
       <div className="po-count-failure" role="alert">
-        <p className="po-count-failure-text keep-breaks">{`The remaining count could not be loaded: ${remaining.failure}`}</p>
-        <IonButton className="po-count-retry" onClick={remaining.retry}>
-          Try again
-        </IonButton>
+        <FailureWithRetry onRetry={remaining.retry}>{`The remaining count could not be loaded: ${remaining.failure}`}</FailureWithRetry>
       </div>
     );
   }

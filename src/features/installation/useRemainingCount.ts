@@ -1,9 +1,9 @@
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import { subscribeDraftQueue, waitingRecords } from '../../shared/drafts/draftQueue.ts';
 import { offlineCount } from '../../shared/offline/countedOff.ts';
-import { useLatestRequest } from '../../shared/ui/useLatestRequest.ts';
+import { useServerLoad } from '../../shared/ui/useServerLoad.ts';
 import { fetchRemaining } from './api.ts';
-import { type LocationEntry, type Remaining } from './scanState.ts';
+import { type LocationEntry } from './scanState.ts';
 import { useAlive } from './scanSession.ts';
 
 export type RemainingCount = {
@@ -21,60 +21,53 @@ export type RemainingCount = {
   retry: () => void;
 };
 
-type State = { remaining: Remaining | undefined; keptAt: Date | undefined; failure: string | undefined };
-
 /**
  * The item's remaining count and its order's locations, asked for once at opening and after each
- * accepted record. Only the latest answer is taken, and none after the screen was left.
+ * accepted record. Only the latest answer is taken, and none after the screen was left. A failure
+ * leaves the last count and locations as they were.
  */
 export function useRemainingCount(poItemId: string, orderRequestId: string): RemainingCount {
-  const begin = useLatestRequest();
   const alive = useAlive();
-  const [state, setState] = useState<State>({ remaining: undefined, keptAt: undefined, failure: undefined });
   const [queued, setQueued] = useState(0);
+  const load = useCallback(() => fetchRemaining(poItemId, orderRequestId), [poItemId, orderRequestId]);
+  const answers = useServerLoad(load, {
+    loadOnce: true,
+    keepOnFailure: true,
+    keepAnswerWhileLoading: true,
+    shown: alive,
+    onAnswer: (answer) => {
+      if (answer.ok && answer.keptAt) setQueued(queuedFor(poItemId));
+    },
+  });
+  const { reload } = answers;
 
   const refresh = useCallback(async () => {
-    const ticket = begin();
-    const result = await fetchRemaining(poItemId, orderRequestId);
-    if (!ticket.isCurrent() || !alive()) return undefined;
-    if (!result.ok) {
-      setState((s) => ({ ...s, failure: result.message }));
-      return undefined;
-    }
-    setState({ remaining: result.value, keptAt: result.keptAt, failure: undefined });
-    if (result.keptAt) setQueued(queuedFor(poItemId));
-    return result.keptAt ? offlineCount(result.value.count, queuedFor(poItemId)) : result.value.count;
-  }, [alive, begin, poItemId, orderRequestId]);
+    const answer = await reload();
+    if (!answer?.ok) return undefined;
+    return answer.keptAt ? offlineCount(answer.value.count, queuedFor(poItemId)) : answer.value.count;
+  }, [reload, poItemId]);
 
   const retry = useCallback(() => {
-    setState((s) => ({ ...s, failure: undefined }));
-    void refresh();
-  }, [refresh]);
-
-  const opened = useRef(false);
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    void refresh();
-  }, [refresh]);
+    void reload({ forgetFailure: true });
+  }, [reload]);
 
   // From the copy, the records saved since on this device count as done, so the scan block closes
   // when everything has been recorded. Followed only then (a count from the server is not followed
   // while the queue is sent), and as a transition: while the queue is sent record by record, the
   // screen's redraw for each yields to the main thread instead of holding it.
-  const fromCopy = state.keptAt !== undefined;
+  const fromCopy = answers.keptAt !== undefined;
   useEffect(() => {
     if (!fromCopy) return undefined;
     const follow = () => startTransition(() => setQueued(queuedFor(poItemId)));
     follow();
     return subscribeDraftQueue(follow);
   }, [fromCopy, poItemId]);
-  const kept = state.remaining?.count;
+  const kept = answers.value?.count;
   return {
-    count: kept !== undefined && state.keptAt ? offlineCount(kept, queued) : kept,
-    keptAt: state.keptAt,
-    locations: state.remaining?.locations ?? NO_LOCATIONS,
-    failure: state.failure,
+    count: kept !== undefined && answers.keptAt ? offlineCount(kept, queued) : kept,
+    keptAt: answers.keptAt,
+    locations: answers.value?.locations ?? NO_LOCATIONS,
+    failure: answers.failure,
     refresh,
     retry,
   };

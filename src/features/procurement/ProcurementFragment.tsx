@@ -38,16 +38,16 @@ const CARD_LEAST_PX = 73;
 /** `downloadAtOnce`: the list was opened to download its orders (from HOME), started once the list is fresh. */
 export default function ProcurementFragment({ drawGeneration, downloadAtOnce = false }: { drawGeneration: number; downloadAtOnce?: boolean }) {
   const { open } = useNavigation();
-  const { state, sorted, keptAt, sortAscending, toggleSort, reload } = usePurchaseOrders(drawGeneration);
+  const { status, failure, sorted, keptAt, sortAscending, toggleSort, reload } = usePurchaseOrders(drawGeneration);
   const download = useOfflineDownload(sorted);
   const downloadAsked = useRef(downloadAtOnce);
   const { start: startDownload } = download;
   useEffect(() => {
-    if (!downloadAsked.current || state.status === 'loading') return;
+    if (!downloadAsked.current || status === 'loading') return;
     // Asked of the first load only; a failure, or a device copy shown for want of a network, is not downloaded.
     downloadAsked.current = false;
     if (keptAt === undefined && sorted && sorted.length > 0) startDownload();
-  }, [state.status, keptAt, sorted, startDownload]);
+  }, [status, keptAt, sorted, startDownload]);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const openOrder = useCallback((order: PurchaseOrder) => open('OrdersPage', orderRouteArgs(order)), [open]);
   const retry = () => void reload();
@@ -64,14 +64,14 @@ export default function ProcurementFragment({ drawGeneration, downloadAtOnce = f
         {downloadShown && <OfflineDownloadPanel download={download} />}
         {/* Our own scroller, so that only the cards in view exist; the refresher follows it by its class. */}
         <div ref={setScroller} className="ion-content-scroll-host po-scroll">
-          {state.status === 'loading' ? (
+          {status === 'loading' ? (
             <div className="po-centre">
               <IonSpinner aria-label="Loading purchase orders" />
             </div>
-          ) : state.status === 'failed' ? (
+          ) : failure !== undefined ? (
             <div className="po-centre">
               <FailureWithRetry onRetry={retry}>
-                <span role="alert">{state.message}</span>
+                <span role="alert">{failure}</span>
               </FailureWithRetry>
             </div>
           ) : sorted === undefined || sorted.length === 0 ? (

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import type { JsonValue } from '../../shared/serverAccess/index.ts';
-import { useLatestRequest } from '../../shared/ui/useLatestRequest.ts';
+import { useCallback } from 'react';
+import type { JsonValue, LoadResult } from '../../shared/serverAccess/index.ts';
+import { useServerLoad } from '../../shared/ui/useServerLoad.ts';
 import { fetchOrderHeader, fetchOrderItems, type OrderHeader, type poItemData } from './api.ts';
 import { EMPTY_HEADER } from './orderDetails.ts';
 
@@ -18,61 +18,51 @@ export type OrderDetails = {
   /** The shown items are the device's copy (no network). */
   itemsFromCopy: boolean;
   /** Asks for the items again (pull-to-refresh); resolves when the answer is handled or dropped. */
-  fetchPoItemData: () => Promise<void>;
+  fetchPoItemData: () => Promise<unknown>;
   /** Try again: the items, and the header too unless a fresh one is shown. */
   retry: () => void;
 };
 
 const older = (a: Date | undefined, b: Date | undefined): Date | undefined => (a && b ? (a < b ? a : b) : (a ?? b));
 
+/** An answer without a header counts as a failure: like one, it leaves the shown header as it is. */
+async function loadHeader(orderRequestId: JsonValue | undefined): Promise<LoadResult<OrderHeader>> {
+  const result = await fetchOrderHeader(orderRequestId);
+  if (!result.ok) return result;
+  return result.value === undefined ? { ok: false, message: 'No header in the answer' } : { ...result, value: result.value };
+}
+
 /** One opening's header and items: both requested once, the items again after each header answer. */
 export function useOrderDetails(orderRequestId: JsonValue | undefined): OrderDetails {
-  const [header, setHeader] = useState<{ value: OrderHeader; fresh: boolean; keptAt?: Date }>({ value: EMPTY_HEADER, fresh: false });
-  const [shown, setShown] = useState<{ items: ItemsShown; keptAt?: Date }>({ items: { kind: 'waiting' } });
-  const beginItems = useLatestRequest();
-  const beginHeader = useLatestRequest();
-
-  const fetchPoItemData = useCallback(async () => {
-    const ticket = beginItems();
-    const result = await fetchOrderItems(orderRequestId);
-    if (!ticket.isCurrent()) return;
-    setShown(
-      result.ok
-        ? { items: { kind: 'items', items: result.value }, keptAt: result.keptAt }
-        : { items: { kind: 'failed', message: result.message } },
-    );
-  }, [beginItems, orderRequestId]);
-
-  const getOrderDetails = useCallback(async () => {
-    const ticket = beginHeader();
-    const result = await fetchOrderHeader(orderRequestId);
-    // A failure, or an answer without a header, leaves the header as it is.
-    if (!result.ok || !result.value || !ticket.isCurrent()) return;
-    setHeader({ value: result.value, fresh: result.keptAt === undefined, keptAt: result.keptAt });
-    // Showing the header draws the screen anew, and each drawing asks for the items again.
-    void fetchPoItemData();
-  }, [beginHeader, orderRequestId, fetchPoItemData]);
-
-  // Both requests once per opening (the guard keeps React's development double effects to one).
-  const opened = useRef(false);
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    void getOrderDetails();
-    void fetchPoItemData();
-  }, [getOrderDetails, fetchPoItemData]);
+  const getHeader = useCallback(() => loadHeader(orderRequestId), [orderRequestId]);
+  const getItems = useCallback(() => fetchOrderItems(orderRequestId), [orderRequestId]);
+  // The header is asked for first; showing it draws the screen anew, and each drawing asks for the items again.
+  const header = useServerLoad(getHeader, {
+    loadOnce: true,
+    keepOnFailure: true,
+    onAnswer: (answer) => {
+      if (answer.ok) void items.reload();
+    },
+  });
+  const items = useServerLoad(getItems, { loadOnce: true, keepAnswerWhileLoading: true });
+  const headerFresh = header.value !== undefined && header.keptAt === undefined;
 
   const retry = () => {
-    if (!header.fresh) void getOrderDetails();
-    void fetchPoItemData();
+    if (!headerFresh) void header.reload();
+    void items.reload();
   };
 
-    return {
-    header: header.value,
-    shown: shown.items,
-    keptAt: older(header.keptAt, shown.keptAt),
-    itemsFromCopy: shown.keptAt !== undefined,
-    fetchPoItemData,
+  return {
+    header: header.value ?? EMPTY_HEADER,
+    shown:
+      items.value !== undefined
+        ? { kind: 'items', items: items.value }
+        : items.failure !== undefined
+          ? { kind: 'failed', message: items.failure }
+          : { kind: 'waiting' },
+    keptAt: older(header.keptAt, items.keptAt),
+    itemsFromCopy: items.keptAt !== undefined,
+    fetchPoItemData: items.reload,
     retry,
   };
 }

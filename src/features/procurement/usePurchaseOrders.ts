@@ -1,13 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useLatestLoad, type LoadState } from '../../shared/ui/useLatestRequest.ts';
+import { useCallback, useMemo, useState } from 'react';
+import { useServerLoad } from '../../shared/ui/useServerLoad.ts';
 import { fetchPurchaseOrders, type PurchaseOrder } from './api.ts';
 import { sortOrders } from './purchaseOrders.ts';
 
-/** One answer: the orders, and when they were loaded if they are the device's copy. */
-type OrderList = { orders: PurchaseOrder[]; keptAt: Date | undefined };
-
 export type PurchaseOrders = {
-  state: LoadState<OrderList>;
+  status: 'loading' | 'done' | 'failed';
+  /** The failure's text after a failed load. */
+  failure: string | undefined;
   /** The answer in the chosen order, once there is one. */
   sorted: PurchaseOrder[] | undefined;
   /** When the shown orders were loaded, if they are the device's copy shown for want of a network. */
@@ -15,13 +14,8 @@ export type PurchaseOrders = {
   sortAscending: boolean;
   toggleSort: () => void;
   /** A new request (pull-to-refresh, Try again); resolves when its answer is handled or dropped. */
-  reload: () => Promise<void>;
+  reload: () => Promise<unknown>;
 };
-
-async function loadOrderList(isCurrent: () => boolean) {
-  const result = await fetchPurchaseOrders(isCurrent);
-  return result.ok ? { ok: true as const, value: { orders: result.value, keptAt: result.keptAt } } : result;
-}
 
 /**
  * The purchase order list's loading and order. `drawGeneration` changes at every drawing of the
@@ -30,25 +24,16 @@ async function loadOrderList(isCurrent: () => boolean) {
  */
 export function usePurchaseOrders(drawGeneration: number): PurchaseOrders {
   const [sortAscending, setSortAscending] = useState(false);
-  const [state, reload] = useLatestLoad(loadOrderList);
-
-  // One request per drawing, also when React runs the effect twice in development.
-  const drawnGeneration = useRef<number | undefined>(undefined);
-  useEffect(() => {
-    if (drawnGeneration.current === drawGeneration) return;
-    drawnGeneration.current = drawGeneration;
-    void reload();
-  }, [drawGeneration, reload]);
+  const { status, value, keptAt, failure, reload } = useServerLoad(fetchPurchaseOrders, { loadOnce: true, key: drawGeneration });
 
   const toggleSort = useCallback(() => {
     setSortAscending((s) => !s);
     void reload();
   }, [reload]);
 
-  const sorted = useMemo(
-    () => (state.status === 'done' ? sortOrders(state.value.orders, sortAscending) : undefined),
-    [state, sortAscending],
-  );
+  // While a reload runs the list is not shown (a spinner stands in its place).
+  const done = status === 'done';
+  const sorted = useMemo(() => (done && value ? sortOrders(value, sortAscending) : undefined), [done, value, sortAscending]);
 
-  return { state, sorted, keptAt: state.status === 'done' ? state.value.keptAt : undefined, sortAscending, toggleSort, reload };
+  return { status, failure, sorted, keptAt: done ? keptAt : undefined, sortAscending, toggleSort, reload };
 }

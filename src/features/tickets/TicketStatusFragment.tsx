@@ -3,12 +3,12 @@
  * with their closure, pending ones yellow. Shown inside the main screen; pull down to reload.
  * Without a network the device's copy of the last list shows, under a bar that says so.
  */
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, lockClosed, time } from 'ionicons/icons';
 import { InlineIcon } from '../../shared/ui/InlineIcon.tsx';
 import { FailureWithRetry, OfflineCopyBar } from '../../shared/ui/LoadNotice.tsx';
-import { shownValue, useLatestLoad, type LoadResult } from '../../shared/ui/useLatestRequest.ts';
+import { useServerLoad } from '../../shared/ui/useServerLoad.ts';
 import { useScrollElement } from '../../shared/ui/useScrollElement.ts';
 import { WindowedList } from '../../shared/ui/WindowedList.tsx';
 import { fetchDepartmentTickets } from './api.ts';
@@ -56,24 +56,10 @@ function Card({ ticket }: { ticket: TicketCard }) {
 
 const renderCard = (ticket: TicketCard) => <Card ticket={ticket} />;
 
-type ShownList = { cards: TicketCard[]; keptAt?: Date };
-
-/** The load keeps the time of a device copy beside the cards. */
-async function loadList(isCurrent: () => boolean): Promise<LoadResult<ShownList>> {
-  const result = await fetchDepartmentTickets(isCurrent);
-  return result.ok ? { ok: true, value: { cards: result.value, keptAt: result.keptAt } } : result;
-}
-
 export default function TicketStatusFragment() {
-  const [state, reload] = useLatestLoad(loadList);
+  const { value: cards, keptAt, failure, reload } = useServerLoad(fetchDepartmentTickets, { loadOnce: true });
   const content = useRef<HTMLIonContentElement>(null);
   const scroller = useScrollElement(content);
-  useEffect(() => {
-    void reload();
-  }, [reload]);
-
-  const shown = shownValue(state);
-  const cards = shown?.cards;
   const retry = () => void reload();
 
   return (
@@ -81,10 +67,10 @@ export default function TicketStatusFragment() {
       <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().then(() => e.detail.complete())}>
         <IonRefresherContent />
       </IonRefresher>
-      {shown?.keptAt && <OfflineCopyBar keptAt={shown.keptAt} onRetry={retry} />}
-      {state.status === 'failed' ? (
+      {keptAt && <OfflineCopyBar keptAt={keptAt} onRetry={retry} />}
+      {failure !== undefined ? (
         <div className="ticket-status-centre">
-          <FailureWithRetry onRetry={retry}>{state.message}</FailureWithRetry>
+          <FailureWithRetry onRetry={retry}>{failure}</FailureWithRetry>
         </div>
       ) : cards === undefined ? (
         <div className="ticket-status-centre">

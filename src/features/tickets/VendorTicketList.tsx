@@ -4,7 +4,7 @@
  * Without a network the device's copy of the last list shows, under a bar that says so. Each dialog
  * and the viewer own a step of the history while open, so the device back closes them first.
  */
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import {
   IonAlert,
   IonButton,
@@ -20,7 +20,7 @@ import { checkmarkCircle, lockClosed, time } from 'ionicons/icons';
 import { useBackClose } from '../../shared/ui/backMarker.ts';
 import { InlineIcon } from '../../shared/ui/InlineIcon.tsx';
 import { FailureWithRetry, OfflineCopyBar } from '../../shared/ui/LoadNotice.tsx';
-import { useLatestLoad, type LoadResult } from '../../shared/ui/useLatestRequest.ts';
+import { useServerLoad } from '../../shared/ui/useServerLoad.ts';
 import { useScrollElement } from '../../shared/ui/useScrollElement.ts';
 import { WindowedList } from '../../shared/ui/WindowedList.tsx';
 import { fetchVendorTickets } from './api.ts';
@@ -48,15 +48,9 @@ function useLastDefined<T>(value: T | undefined): T | undefined {
 }
 
 export default function VendorTicketList() {
-  // A failed load is kept as a value too, so that its text, like a list, stays on screen during the next load.
-  const load = useCallback(
-    async (isCurrent: () => boolean): Promise<LoadResult<LoadResult<TicketCard[]>>> => ({ ok: true, value: await fetchVendorTickets(isCurrent) }),
-    [],
-  );
-  const [state, reload] = useLatestLoad(load);
-  useEffect(() => {
-    void reload();
-  }, [reload]);
+  // A failure's text, like a list, stays on screen during the next load.
+  const tickets = useServerLoad(fetchVendorTickets, { loadOnce: true, keepAnswerWhileLoading: true });
+  const { reload } = tickets;
 
   const closure = useTicketClosure(reload);
   const { session } = closure;
@@ -77,8 +71,6 @@ export default function VendorTicketList() {
   const errorText = useLastDefined(closure.errorText);
   const result = useLastDefined(closure.result);
 
-  const shown: LoadResult<TicketCard[]> | undefined =
-    state.status === 'done' ? state.value : state.status === 'loading' ? state.last : { ok: false, message: state.message };
   const retry = () => void reload();
 
   return (
@@ -87,17 +79,17 @@ export default function VendorTicketList() {
         <IonRefresherContent />
       </IonRefresher>
 
-      {shown?.ok && shown.keptAt && <OfflineCopyBar keptAt={shown.keptAt} onRetry={retry} />}
-      {shown === undefined ? (
+      {tickets.keptAt && <OfflineCopyBar keptAt={tickets.keptAt} onRetry={retry} />}
+      {tickets.failure !== undefined ? (
+        <div className="vendor-tickets-centre" role="alert">
+          <FailureWithRetry onRetry={retry}>{tickets.failure}</FailureWithRetry>
+        </div>
+      ) : tickets.value === undefined ? (
         <div className="vendor-tickets-centre">
           <IonSpinner aria-label="Loading tickets" />
         </div>
-      ) : !shown.ok ? (
-        <div className="vendor-tickets-centre" role="alert">
-          <FailureWithRetry onRetry={retry}>{shown.message}</FailureWithRetry>
-        </div>
       ) : (
-        <WindowedList rows={shown.value} rowHeight={CARD_LEAST_PX} scrollElement={scroller} renderRow={renderCard} className="vendor-tickets-list" />
+        <WindowedList rows={tickets.value} rowHeight={CARD_LEAST_PX} scrollElement={scroller} renderRow={renderCard} className="vendor-tickets-list" />
       )}
 
       <IonModal

@@ -36,7 +36,7 @@ export type TicketClosure = {
  * OTP answer and after each Submit, so `reload` is the list's own. A closure needs the server: a
  * dialog opened without a network, or whose request got no answer for want of one, says so.
  */
-export function useTicketClosure(reload: () => Promise<void>): TicketClosure {
+export function useTicketClosure(reload: () => Promise<unknown>): TicketClosure {
   const mounted = useMounted();
   // The closure OTP the server sent: held in memory only, for the dialog that asked for it.
   const receivedOtp = useRef('');

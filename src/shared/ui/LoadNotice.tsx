@@ -20,11 +20,14 @@ export function OfflineCopyBar({ keptAt, onRetry }: { keptAt: Date; onRetry: () 
   );
 }
 
-/** The failure text as the screen shows it, with "Try again" beside it. */
-export function FailureWithRetry({ children, onRetry, className }: { children: ReactNode; onRetry: () => void; className?: string }) {
+/**
+ * The failure text as the screen shows it, with "Try again" beside it; a screen that leaves its
+ * list as it was after a failure shows Try again alone.
+ */
+export function FailureWithRetry({ children, onRetry, className }: { children?: ReactNode; onRetry: () => void; className?: string }) {
   return (
     <div className={`load-failure ${className ?? ''}`}>
-      <div className="load-failure-text keep-breaks">{children}</div>
+      {children !== undefined && <div className="load-failure-text keep-breaks">{children}</div>}
       <IonButton size="small" fill="outline" className="load-failure-retry" onClick={onRetry}>
         Try again
       </IonButton>
