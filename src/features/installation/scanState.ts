@@ -8,8 +8,7 @@ import { flagOf, isObject, member, textForm, type JsonValue } from '../../shared
 
 export type LocationEntry = JsonValue;
 
-export { readRemaining, type Remaining } from '../../shared/requests/remainingCount.ts';
-
+export { readRemaining } from '../../shared/requests/remainingCount.ts';
 
 /** Only a count that reads as the whole number 0 hides the form behind the all-scanned text. */
 export function allScanned(count: string): boolean {
