@@ -15,7 +15,8 @@ import { QUEUED_SEND_LIMIT_MS } from './flush.ts';
 import { byId, entriesOf, entryFor, forgetLatestWaiting, latestWaitingOf, reconcile, sameBarcodeWaits, update } from './outboxSync.ts';
 import { subscribeOutbox } from './queueEvents.ts';
 import { readQueueText } from './storedQueue.ts';
-import { DRAFT_DATA_KEY, currentUser } from '../session/loginRecord.ts';
+import { currentUser } from '../session/loginRecord.ts';
+import { DRAFT_DATA_KEY } from '../storageNames.ts';
 import { readText, readTextFresh } from '../session/preferences.ts';
 
 export type { JournalEntry };

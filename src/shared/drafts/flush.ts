@@ -7,7 +7,8 @@
  */
 import type { JournalEntry } from './journal.ts';
 import type { InstallationRecord } from './installationRecord.ts';
-import { FLUSH_LOCK, withLock } from './queueLocks.ts';
+import { withLock } from './queueLocks.ts';
+import { FLUSH_LOCK } from '../storageNames.ts';
 import { byId, reconcile, update, waitingOf } from './outboxSync.ts';
 import { currentUser } from '../session/loginRecord.ts';
 

@@ -5,7 +5,8 @@
  */
 import { newRecordId } from './journal.ts';
 import type { InstallationRecord } from './installationRecord.ts';
-import { holdLock, liveLockName } from './queueLocks.ts';
+import { holdLock } from './queueLocks.ts';
+import { liveLockName } from '../storageNames.ts';
 import { byId, entryFor, sameBarcodeWaits, update } from './outboxSync.ts';
 import type { SendResult } from './flush.ts';
 import { currentUser } from '../session/loginRecord.ts';

@@ -9,10 +9,12 @@
 import { adoptLegacyOutbox, forgetLegacyOutbox } from './legacyOutbox.ts';
 import { changeJournal, expiredTombstones, newRecordId, readJournal, type Change, type JournalEntry, type NewEntry } from './journal.ts';
 import { isInstallationRecord, recordJson, type InstallationRecord } from './installationRecord.ts';
-import { QUEUE_LOCK, liveLockName, lockIsFree, withLock } from './queueLocks.ts';
+import { lockIsFree, withLock } from './queueLocks.ts';
+import { QUEUE_LOCK, liveLockName } from '../storageNames.ts';
 import { notifyOutboxChanged } from './queueEvents.ts';
 import { readStoredQueue, writeStoredQueue } from './storedQueue.ts';
-import { DRAFT_DATA_KEY, currentUser } from '../session/loginRecord.ts';
+import { currentUser } from '../session/loginRecord.ts';
+import { DRAFT_DATA_KEY } from '../storageNames.ts';
 import { readBool, readTextFresh } from '../session/preferences.ts';
 
 /** The owner's waiting entries in queue order. */

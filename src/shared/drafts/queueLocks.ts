@@ -3,8 +3,6 @@
  * stand-in that serialises within the page where the browser has none.
  */
 
-export { FLUSH_LOCK, QUEUE_LOCK, liveLockName } from '../storageNames.ts';
-
 type Locks = Pick<LockManager, 'request'>;
 
 function lockManager(): Locks | undefined {

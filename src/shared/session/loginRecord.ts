@@ -6,7 +6,7 @@ import { readBool, readText } from './preferences.ts';
 import { LoginKey } from '../storageNames.ts';
 
 // The record's keys, and the queue's key that lives beside it, where the record's readers look for them.
-export { DRAFT_DATA_KEY, LoginKey } from '../storageNames.ts';
+export { LoginKey } from '../storageNames.ts';
 
 export const UserType = { Department: 'Department', Vendor: 'Vendor' } as const;
 export type UserType = (typeof UserType)[keyof typeof UserType];
