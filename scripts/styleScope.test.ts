@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { classesOf, scopeProblems, selectorsOf, type SourceFile, type Stylesheet } from './styleScope.ts';
+import { classesOf, namingProblems, selectorsOf, sourceProblems, stylesheetProblems, type SheetProblem, type SourceFile, type Stylesheet } from './styleScope.ts';
 
 const OPTIONS = { theme: 'src/app/theme.css', isShared: (path: string) => path.startsWith('src/shared/') };
+const lines = (problems: SheetProblem[]) => problems.map((p) => `${p.path}: ${p.message}`);
 
 describe('reading a stylesheet', () => {
   it('finds the selectors of rules and of @media blocks, not of comments, keyframes or strings', () => {
@@ -26,7 +27,7 @@ describe('the scope of classes', () => {
   ];
 
   it('a class that two stylesheets both style is reported, with its first stylesheet', () => {
-    expect(scopeProblems(lists, [], OPTIONS)).toEqual([
+    expect(lines(stylesheetProblems(lists, OPTIONS))).toEqual([
       'src/features/tickets/vendorList.css: .card is already a class of src/features/tickets/deptList.css',
     ]);
   });
@@ -44,7 +45,7 @@ describe('the scope of classes', () => {
       sheet('src/features/b/b.css', '.b-card { }'),
       sheet('src/features/a/a.css', css),
     ];
-    expect(scopeProblems(sheets, [], OPTIONS)).toEqual(problems);
+    expect(lines(stylesheetProblems(sheets, OPTIONS))).toEqual(problems);
   });
 
   it('a file names the classes of the stylesheets it loads, or that its folder loads for it; never those of another screen', () => {
@@ -59,9 +60,35 @@ describe('the scope of classes', () => {
       file('src/features/tickets/DeptList.tsx', "import './deptList.css';\nconst c = `vendor-card ${x}`;"),
       file('src/features/other/Page.tsx', "const Viewer = lazy(() => import('../tickets/Dialog.tsx')); const c = 'dept-card';"),
     ];
-    expect(scopeProblems(sheets, sources, OPTIONS)).toEqual([
+    expect(sourceProblems(sheets, sources, OPTIONS)).toEqual([
       'src/features/tickets/DeptList.tsx: names the class vendor-card of src/features/tickets/vendorList.css, which it does not load',
       'src/features/other/Page.tsx: names the class dept-card of src/features/tickets/deptList.css, which it does not load',
     ]);
+  });
+});
+
+describe('the name of a stylesheet', () => {
+  const file = (path: string, text: string): SourceFile => ({ path, text });
+  it.each([
+    ['loaded by its namesake', [file('src/a/VendorList.tsx', "import './VendorList.css';")], []],
+    ['loaded by a module of its name', [file('src/a/VendorList.ts', "import './VendorList.css';")], []],
+    [
+      'loaded by a component of another name',
+      [file('src/a/VendorTickets.tsx', "import './VendorList.css';")],
+      ['VendorList.css is loaded by src/a/VendorTickets.tsx, not by VendorList.tsx beside it: name a stylesheet after the component that loads it'],
+    ],
+    [
+      'loaded by its namesake and another screen',
+      [file('src/a/VendorList.tsx', "import './VendorList.css';"), file('src/b/Other.tsx', "import '../a/VendorList.css';")],
+      ['VendorList.css is loaded by src/b/Other.tsx too: each component loads a stylesheet of its own'],
+    ],
+    [
+      'a namesake in another folder does not count',
+      [file('src/b/VendorList.tsx', "import '../a/VendorList.css';")],
+      ['VendorList.css is loaded by src/b/VendorList.tsx, not by VendorList.tsx beside it: name a stylesheet after the component that loads it'],
+    ],
+    ['loaded by no file', [file('src/a/VendorList.tsx', "import './vendorList.css';")], ['VendorList.css is loaded by no file, not by VendorList.tsx beside it: name a stylesheet after the component that loads it']],
+  ])('%s', (_, sources, problems) => {
+    expect(namingProblems('src/a/VendorList.css', sources)).toEqual(problems);
   });
 });

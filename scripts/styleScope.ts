@@ -11,9 +11,12 @@
  * - a class later in a selector is the stylesheet's own, a shared stylesheet's (the shared
  *   components a screen shows), or nobody's (the toolkit's inner parts); never another screen's;
  * - a source file names a class of a stylesheet only when it imports that stylesheet, or is
- *   imported, within its own folder, by a file that does.
+ *   imported, within its own folder, by a file that does;
+ * - a stylesheet is named after the one module that loads it: `X.css` is imported by `X.tsx` (or
+ *   `X.ts`) beside it and by no other file, so a class's stylesheet tells which component owns it.
  *
- * The theme's classes are the app's own utilities: any file may name them.
+ * The theme's classes are the app's own utilities: any file may name them. The stylesheets' side
+ * is checked by stylelint (stylelintScope.ts), the source files' side by check-styles.ts.
  */
 
 export type Stylesheet = { path: string; text: string };
@@ -122,22 +125,38 @@ function wordsInStrings(text: string): Set<string> {
   return words;
 }
 
-/** Everything that breaks the rule, one line each; none when it holds. */
-export function scopeProblems(stylesheets: readonly Stylesheet[], sources: readonly SourceFile[], options: ScopeOptions): string[] {
-  const problems: string[] = [];
+/** A selector that breaks the rule, with the stylesheet it is in and why (the path not repeated). */
+export type SheetProblem = { path: string; selector: string; message: string };
+
+/** Which stylesheet owns each class: the first one whose selectors start with it. */
+function ownersOf(parsed: readonly { sheet: Stylesheet; selectors: string[] }[]): Map<string, string> {
   const owner = new Map<string, string>();
-  const parsed = stylesheets.map((sheet) => ({ sheet, selectors: selectorsOf(sheet.text) }));
+  for (const { sheet, selectors } of parsed) {
+    for (const selector of selectors) {
+      const first = classesOf(selector)[0];
+      if (first !== undefined && !owner.has(first)) owner.set(first, sheet.path);
+    }
+  }
+  return owner;
+}
+
+const parse = (stylesheets: readonly Stylesheet[]) => stylesheets.map((sheet) => ({ sheet, selectors: selectorsOf(sheet.text) }));
+
+/** The stylesheets' side of the rule: every selector that can reach beyond its own screen. */
+export function stylesheetProblems(stylesheets: readonly Stylesheet[], options: ScopeOptions): SheetProblem[] {
+  const problems: SheetProblem[] = [];
+  const parsed = parse(stylesheets);
+  const owner = ownersOf(parsed);
 
   for (const { sheet, selectors } of parsed) {
     for (const selector of selectors) {
       const first = classesOf(selector)[0];
       if (first === undefined) {
-        if (sheet.path !== options.theme) problems.push(`${sheet.path}: "${selector}" names no class of its own, so it reaches every screen`);
+        if (sheet.path !== options.theme) problems.push({ path: sheet.path, selector, message: `"${selector}" names no class of its own, so it reaches every screen` });
         continue;
       }
       const earlier = owner.get(first);
-      if (earlier === undefined) owner.set(first, sheet.path);
-      else if (earlier !== sheet.path) problems.push(`${sheet.path}: .${first} is already a class of ${earlier}`);
+      if (earlier !== undefined && earlier !== sheet.path) problems.push({ path: sheet.path, selector, message: `.${first} is already a class of ${earlier}` });
     }
   }
 
@@ -147,10 +166,23 @@ export function scopeProblems(stylesheets: readonly Stylesheet[], sources: reado
       for (const name of classesOf(selector).slice(1)) {
         const of = owner.get(name);
         if (of === undefined || of === sheet.path || of === options.theme || options.isShared(of)) continue;
-        problems.push(`${sheet.path}: "${selector}" styles .${name}, a class of ${of}`);
+        problems.push({ path: sheet.path, selector, message: `"${selector}" styles .${name}, a class of ${of}` });
       }
     }
   }
+  const seen = new Set<string>();
+  return problems.filter((p) => {
+    const key = `${p.path}: ${p.message}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+/** The source files' side of the rule: every class named by a file that does not load its stylesheet. */
+export function sourceProblems(stylesheets: readonly Stylesheet[], sources: readonly SourceFile[], options: ScopeOptions): string[] {
+  const problems: string[] = [];
+  const owner = ownersOf(parse(stylesheets));
 
   // Who may name the classes of each stylesheet: its importers and what they import in their folder.
   const byPath = new Map(sources.map((s) => [s.path, s]));
@@ -179,4 +211,18 @@ export function scopeProblems(stylesheets: readonly Stylesheet[], sources: reado
     }
   }
   return [...new Set(problems)];
+}
+
+/** Where a stylesheet's name does not match the module that loads it; none when it does. */
+export function namingProblems(sheetPath: string, sources: readonly SourceFile[]): string[] {
+  const base = sheetPath.slice(0, sheetPath.length - '.css'.length);
+  const name = base.slice(base.lastIndexOf('/') + 1);
+  const namesakes = [`${base}.tsx`, `${base}.ts`];
+  const importers = sources.filter((s) => importsOf(s).includes(sheetPath)).map((s) => s.path);
+  const others = importers.filter((path) => !namesakes.includes(path));
+  if (importers.length === others.length) {
+    const loaders = others.length === 0 ? 'by no file' : `by ${others.join(', ')}`;
+    return [`${name}.css is loaded ${loaders}, not by ${name}.tsx beside it: name a stylesheet after the component that loads it`];
+  }
+  return others.map((other) => `${name}.css is loaded by ${other} too: each component loads a stylesheet of its own`);
 }

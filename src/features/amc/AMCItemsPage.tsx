@@ -5,7 +5,7 @@ import { FailureWithRetry, OfflineCopyBar } from '../../shared/ui/LoadNotice.tsx
 import { AmcTitleBar } from './AmcTitleBar.tsx';
 import { itemsHeading } from './amcItems.ts';
 import { useContractItems } from './useContractItems.ts';
-import './amcPages.css';
+import './AMCItemsPage.css';
 
 /** The items of one AMC contract, each with its annexure document. */
 export default function AMCItemsPage() {

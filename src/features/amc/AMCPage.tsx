@@ -13,7 +13,7 @@ import {
 import { scanCode, showLiveCameraView } from '../../shared/platform/scanner.ts';
 import { useLatestRequest } from '../../shared/ui/useLatestRequest.ts';
 import { INITIAL_SCAN_RESULT, barcodeScanResult, liveViewResult } from './scanTrial.ts';
-import './amcPages.css';
+import './AMCPage.css';
 
 /** A page for trying the camera scanner; nothing in the app opens it. */
 export default function AMCPage() {

@@ -6,7 +6,7 @@ import { useScreenTimers } from '../../shared/ui/useScreenTimers.ts';
 import { AmcTitleBar } from './AmcTitleBar.tsx';
 import { DOCUMENT_CHECK_MS, DOCUMENT_NOT_LOADED_TEXT, DOCUMENT_WAIT_MS, documentArrived, readFrame } from './documentWait.ts';
 import { frameAddress } from './pdfViewer.ts';
-import './amcPages.css';
+import './PDFScreen.css';
 
 /** Shows an annexure through the document viewer page, framed. */
 export default function PDFScreen() {

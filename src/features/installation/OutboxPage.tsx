@@ -13,7 +13,7 @@ import { useRefusalNotice } from '../../shared/drafts/useRefusedRecords.ts';
 import { RecordEditor } from './RecordEditor.tsx';
 import { stateText, timeText } from './outboxTexts.ts';
 import { useOutbox } from './useOutbox.ts';
-import './outbox.css';
+import './OutboxPage.css';
 
 const ignoreNotice = () => {};
 

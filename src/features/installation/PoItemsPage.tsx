@@ -33,7 +33,7 @@ import { useQuestion } from './useQuestion.ts';
 import { useRefusalNotice, useRefusedCount } from '../../shared/drafts/useRefusedRecords.ts';
 import { useRemainingCount } from './useRemainingCount.ts';
 import { useScanForm } from './useScanForm.ts';
-import './poItemsPage.css';
+import './PoItemsPage.css';
 
 /**
  * Records the installation of the units of one order item, one barcode at a time.

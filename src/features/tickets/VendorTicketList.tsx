@@ -27,7 +27,7 @@ import { fetchVendorTickets } from './api.ts';
 import CloseTicketDialog from './CloseTicketDialog.tsx';
 import { useTicketClosure, type ClosureResult } from './useTicketClosure.ts';
 import type { CloseTarget, TicketCard } from './vendorTickets.ts';
-import './vendorTickets.css';
+import './VendorTicketList.css';
 
 // The gallery library is sizeable and only needed once someone looks at photos.
 const TicketImageViewer = lazy(() => import('./TicketImageViewer.tsx'));

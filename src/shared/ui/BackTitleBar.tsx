@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import './backTitleBar.css';
+import './BackTitleBar.css';
 
 /** The teal title bar of a screen opened on top of another: a back arrow and the title. */
 export function BackTitleBar({ title, onBack }: { title: string; onBack: () => void }) {

@@ -6,7 +6,7 @@
  * is drawn.
  */
 import { useCallback } from 'react';
-import './inlineIcon.css';
+import './InlineIcon.css';
 
 const SVG_TEXT_AFTER = ';utf8,';
 

@@ -6,7 +6,7 @@
 import { IonButton } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { offlineCopyText } from '../offline/deviceCopies.ts';
-import './loadNotice.css';
+import './LoadNotice.css';
 
 /** "Offline — showing what was loaded at 10:42, 19 Dec" with "Try again". */
 export function OfflineCopyBar({ keptAt, onRetry }: { keptAt: Date; onRetry: () => void }) {
