@@ -9,7 +9,7 @@ import { isOnline } from '../../shared/platform/connectivity.ts';
 import { BackTitleBar } from '../../shared/ui/BackTitleBar.tsx';
 import { useScreenMessages } from '../../shared/ui/messages.tsx';
 import { useBackAlert } from '../../shared/ui/useBackAlert.ts';
-import { useRefusalNotice } from '../../shared/drafts/useRefusedRecords.ts';
+import { useRefusedRecords } from '../../shared/drafts/useRefusedRecords.ts';
 import { RecordEditor } from './RecordEditor.tsx';
 import { stateText, timeText } from './outboxTexts.ts';
 import { useOutbox } from './useOutbox.ts';
@@ -41,7 +41,7 @@ export default function OutboxPage() {
   /** The entry whose fields are open for a change. */
   const [editing, setEditing] = useState<string | undefined>();
   // Refusals are seen here: no other screen needs to tell of them afterwards.
-  useRefusalNotice(true, ignoreNotice);
+  useRefusedRecords(true, ignoreNotice);
 
   const sendNow = async () => {
     if (!isOnline()) {

@@ -30,7 +30,7 @@ import { useEarlierRecords } from './useEarlierRecords.ts';
 import { useInstallationSave, type Answered } from './useInstallationSave.ts';
 import { useOtpCountdown } from './useOtpCountdown.ts';
 import { useQuestion } from './useQuestion.ts';
-import { useRefusalNotice, useRefusedCount } from '../../shared/drafts/useRefusedRecords.ts';
+import { useRefusedRecords } from '../../shared/drafts/useRefusedRecords.ts';
 import { useRemainingCount } from './useRemainingCount.ts';
 import { useScanForm } from './useScanForm.ts';
 import './PoItemsPage.css';
@@ -105,8 +105,7 @@ function ScanScreen({ args, shown, openOnTop }: ScreenProps) {
   const capture = useBarcodeCapture(earlier.find);
   const otp = useOtpCountdown(showToast);
   const question = useQuestion();
-  const refused = useRefusedCount();
-  useRefusalNotice(shown, showMessageBar);
+  const refused = useRefusedRecords(shown, showMessageBar);
 
   const { refresh: refreshRemaining } = remaining;
   const { closeResult, continueAfterRecord } = capture;

@@ -6,6 +6,7 @@ import {
   checkAndSubmitDrafts,
   outboxEntries,
   saveDraft,
+  waitingCount,
   waitingSavedAt,
   type SaveDraftOutcome,
   type SendResult,
@@ -210,7 +211,9 @@ export function useInstallationSave(inputs: SaveInputs): InstallationSave {
       await sendWaiting();
       return;
     }
-    await sendWaiting();
+    // Nothing waits (the stored queue says so): the record goes at once. A record some closed page
+    // left unsent is the automatic sender's, at its next try.
+    if (waitingCount() > 0) await sendWaiting();
     const settle = async (sent: SendResult) => {
       if ((await online.finish(sent)) === 'queued' && alive()) showMessageBar(KEPT_WITHOUT_ANSWER_TEXT);
     };

@@ -22,7 +22,7 @@ import { useNavigation } from '../../app/navigation.ts';
 import { subscribeDraftQueue, waitingCount } from '../../shared/drafts/draftQueue.ts';
 import { unsentRecordsText } from '../../shared/session/endSession.ts';
 import { exportOutbox } from '../../shared/drafts/outboxExport.ts';
-import { useRefusalNotice, useRefusedCount } from '../../shared/drafts/useRefusedRecords.ts';
+import { useRefusedRecords } from '../../shared/drafts/useRefusedRecords.ts';
 import { useScreenMessages } from '../../shared/ui/messages.tsx';
 import { DRAWER_ITEMS, LOGOUT_ENTRY, OUTBOX_ICON, entriesFor, outboxEntryTitle, pageFor, titleFor, type PageKind } from './drawerEntries.ts';
 import { useDrawerMenu, useDrawerSelection, useLogout } from './useMainDrawer.ts';
@@ -112,8 +112,7 @@ export default function MainDrawer() {
   const [onTop, setOnTop] = useState(true);
   useIonViewDidEnter(() => setOnTop(true));
   useIonViewWillLeave(() => setOnTop(false));
-  const refused = useRefusedCount();
-  useRefusalNotice(onTop, showMessageBar);
+  const refused = useRefusedRecords(onTop, showMessageBar);
 
   const shown = entriesFor(state.userType, state.vendorType);
   const openOutbox = async () => {

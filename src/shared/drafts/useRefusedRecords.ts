@@ -6,16 +6,25 @@
 import { useEffect, useState } from 'react';
 import { outboxEntries, subscribeDraftQueue, takeUntoldRefusals } from './draftQueue.ts';
 
-/** How many refused records wait for the user; undefined until first read. */
-export function useRefusedCount(): number | undefined {
+/**
+ * How many refused records wait for the user (undefined until first read), read once for each
+ * change of the outbox; while `active` (the screen is the one on show) the refusals not yet told
+ * are told in a message bar, and marked as told so that no other screen tells them again.
+ */
+export function useRefusedRecords(active: boolean, showMessageBar: (text: string) => void): number | undefined {
   const [count, setCount] = useState<number | undefined>();
   useEffect(() => {
     let reading = 0;
     let gone = false;
     const read = () => {
       const mine = ++reading;
-      void outboxEntries().then((entries) => {
-        if (!gone && mine === reading) setCount(entries.filter((e) => e.state === 'refused').length);
+      void outboxEntries().then(async (entries) => {
+        if (gone || mine !== reading) return;
+        const refused = entries.filter((e) => e.state === 'refused');
+        setCount(refused.length);
+        if (!active || !refused.some((e) => !e.noticed)) return;
+        const told = await takeUntoldRefusals();
+        if (!gone && told > 0) showMessageBar(refusedText(told));
       });
     };
     const off = subscribeDraftQueue(read);
@@ -24,7 +33,7 @@ export function useRefusedCount(): number | undefined {
       gone = true;
       off();
     };
-  }, []);
+  }, [active, showMessageBar]);
   return count;
 }
 
@@ -32,22 +41,4 @@ function refusedText(count: number): string {
   return count === 1
     ? 'A waiting record was refused by the server. Open the outbox to correct it.'
     : `${count} waiting records were refused by the server. Open the outbox to correct them.`;
-}
-
-/** Tells of refusals not yet told in a message bar while `active` (the screen is the one on show). */
-export function useRefusalNotice(active: boolean, showMessageBar: (text: string) => void): void {
-  useEffect(() => {
-    if (!active) return;
-    let gone = false;
-    const take = () =>
-      void takeUntoldRefusals().then((count) => {
-        if (!gone && count > 0) showMessageBar(refusedText(count));
-      });
-    const off = subscribeDraftQueue(take);
-    take();
-    return () => {
-      gone = true;
-      off();
-    };
-  }, [active, showMessageBar]);
 }
