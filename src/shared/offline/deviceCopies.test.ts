@@ -87,12 +87,19 @@ describe('loading with the copy as a fallback', () => {
     ['a status', { ok: false, kind: 'status', status: 503 }],
     ['an unreadable answer', { ok: false, kind: 'decode', message: 'bad' }],
     ['an answer that is not a list', { ok: true, value: 'oops' }],
-  ])('never goes round %s with the copy', async (_case, outcome) => {
+  ])('never goes round %s with the copy, and keeps the last good copy as it was', async (_case, outcome) => {
     await loader.loadKeepingCopy('AppDeptTicketListing', FIELDS, readList, postOnce(answer('[1]')));
     await loader.copiesKept();
+    const before = await copies.readCopy('AppDeptTicketListing', FIELDS);
     const result = await loader.loadKeepingCopy('AppDeptTicketListing', FIELDS, readList, postOnce(outcome));
     expect(result.ok).toBe(false);
-    expect(await copies.readCopy('AppDeptTicketListing', FIELDS)).toBeDefined();
+    await loader.copiesKept();
+    const after = await copies.readCopy('AppDeptTicketListing', FIELDS);
+    expect(after && stringify(after.value)).toBe('[1]');
+    expect(after?.savedAt).toEqual(before?.savedAt);
+    // The next load without a network still shows the good answer.
+    const offline = await loader.loadKeepingCopy('AppDeptTicketListing', FIELDS, readList, postOnce(transport));
+    expect(offline.ok && stringify(offline.value)).toBe('[1]');
   });
 
   it('neither reads nor keeps an answer no longer wanted when it comes', async () => {
