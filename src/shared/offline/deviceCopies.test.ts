@@ -92,16 +92,17 @@ describe('device copies and the user they belong to', () => {
   });
 
   it("list one endpoint's copies of the current user only, oldest first", async () => {
-    await copies.keepCopy('ajaxGetPoDataInstallation', [['po', '2']], json.decodeJson('["late"]'), Date.UTC(2026, 11, 19, 11));
-    await copies.keepCopy('ajaxGetPoDataInstallation', [['po', '1']], json.decodeJson('["early"]'), Date.UTC(2026, 11, 19, 9));
+    // The store lists by key (po 1 before po 2): the later answer has the first key.
+    await copies.keepCopy('ajaxGetPoDataInstallation', [['po', '1']], json.decodeJson('["late"]'), Date.UTC(2026, 11, 19, 11));
+    await copies.keepCopy('ajaxGetPoDataInstallation', [['po', '2']], json.decodeJson('["early"]'), Date.UTC(2026, 11, 19, 9));
     await copies.keepCopy('getAmcListingApp', [['po', '3']], json.decodeJson('["other endpoint"]'));
     logIn('8');
     await copies.keepCopy('ajaxGetPoDataInstallation', [['po', '4']], json.decodeJson('["other user"]'));
     logIn('7');
     const listed = await copies.readCopiesOf('ajaxGetPoDataInstallation');
     expect(listed.map((c) => [stringify(c.value), c.fields, c.savedAt.getTime()])).toEqual([
-      ['["early"]', [['po', '1']], Date.UTC(2026, 11, 19, 9)],
-      ['["late"]', [['po', '2']], Date.UTC(2026, 11, 19, 11)],
+      ['["early"]', [['po', '2']], Date.UTC(2026, 11, 19, 9)],
+      ['["late"]', [['po', '1']], Date.UTC(2026, 11, 19, 11)],
     ]);
   });
 
