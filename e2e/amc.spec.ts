@@ -168,13 +168,12 @@ test.describe('AMC contract list', () => {
   }
 
   test('pull-to-refresh keeps the rows during the reload, then shows the new list', async ({ page, api }) => {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
+    const held = gate();
     let calls = 0;
     const list = await openContracts(page, api, async () => {
       calls += 1;
       if (calls === 1) return { json: [contract({ amc_no: 'FIRST' })] };
-      await held;
+      await held.opened;
       return { json: [contract({ amc_no: 'FIRST' }), contract({ amc_no: 'ADDED' })] };
     });
     await expect(list.getByText('AMC NO : FIRST')).toBeVisible();
@@ -183,7 +182,7 @@ test.describe('AMC contract list', () => {
     await expect(list.getByText('AMC NO : FIRST')).toBeVisible();
     await expect(list.getByText('AMC NO : ADDED')).toHaveCount(0);
 
-    release();
+    held.open();
     await expect(list.getByText('AMC NO : ADDED')).toBeVisible();
     await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   });

@@ -5,6 +5,7 @@
  */
 import type { BrowserContext, Page } from '@playwright/test';
 import { amcVendor, expect, openScreen, procurementVendor, seedStore, test, type Api } from './fixtures.ts';
+import { vendorRecord } from './support/testData.ts';
 
 const dialog = (page: Page) => page.getByRole('alertdialog').filter({ visible: true });
 const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text }).filter({ visible: true });
@@ -61,7 +62,7 @@ const CASES: Case[] = [
     open: async (page, api) => {
       // The record stays waiting: the server does not take it.
       await api.answer('barcodeScanning', { status: 500 });
-      const record = { barcode: 'OUT-1', vendorId: '7', itemModel: 'M1', poItemId: '9001', location: ':', userName: 'Sunil', designation: 'Clerk', section: 'Records', mobileNumber: '9822001234', orderLocation: 'null', orderLocationId: 'null' };
+      const record = vendorRecord('OUT-1');
       await seedStore(page, { ...procurementVendor, draft_data: JSON.stringify([record]) });
       await openScreen(page, '/MainDrawer');
       await expect(page.getByText('PO NO', { exact: false }).first().or(page.getByText('No Data Found'))).toBeVisible();

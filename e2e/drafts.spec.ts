@@ -9,7 +9,6 @@ import {
   ITEM_ARGS,
   LOCATIONS,
   REMAINING_TEXT,
-  deferred,
   field,
   fillReceiver,
   freezeClock,
@@ -177,9 +176,9 @@ test.describe('sending the queue before the next online save', () => {
   });
 
   test('a record saved offline while a slow flush is under way is kept', async ({ page, api, context }) => {
-    const slow = deferred();
+    const slow = gate();
     await api.answer('barcodeScanning', async (sent) => {
-      if ((JSON.parse(sent.body) as { barcode: string }).barcode === 'VLM-Q') await slow.promise;
+      if ((JSON.parse(sent.body) as { barcode: string }).barcode === 'VLM-Q') await slow.opened;
       return { json: { flag: 1, message: 'ok' } };
     });
     await openScanScreen(page, api, { store: { draft_data: queueOf('VLM-Q') } });
@@ -192,7 +191,7 @@ test.describe('sending the queue before the next online save', () => {
     await saveOffline(page, context, 'VLM-Y');
     await expect.poll(() => readStore(page, 'draft_data')).toBe(queueOf('VLM-Q', 'VLM-Y'));
     await context.setOffline(false);
-    slow.resolve();
+    slow.open();
 
     await api.waitForSent('barcodeScanning', 2);
     expect(sentBarcodes(api)).toEqual(['VLM-Q', 'VLM-X']);

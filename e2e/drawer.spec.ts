@@ -13,6 +13,7 @@ import {
   holdAutomaticSender,
   type LoginRecord,
 } from './fixtures.ts';
+import { vendorRecord } from './support/testData.ts';
 
 const title = (page: Page) => page.locator('.main-title-bar ion-title');
 const menu = (page: Page) => page.getByRole('navigation', { name: 'menu' });
@@ -58,19 +59,7 @@ async function swipeUntilOpen(page: Page) {
   }).toPass();
 }
 
-const oneRecord = {
-  barcode: 'NEW3000001',
-  vendorId: '7',
-  itemModel: 'M1',
-  poItemId: '9001',
-  location: '18.5,73.8',
-  userName: 'Sunil',
-  designation: 'Clerk',
-  section: 'Records',
-  mobileNumber: '9822001234',
-  orderLocation: 'Archive Wing',
-  orderLocationId: '73',
-};
+const oneRecord = vendorRecord('NEW3000001', { location: '18.5,73.8', orderLocation: 'Archive Wing', orderLocationId: '73' });
 
 test.describe('main screen by kind of user', () => {
   const kinds: [string, LoginRecord, string, string[], string][] = [

@@ -3,14 +3,13 @@
  * saving, the OTP button and the device position.
  */
 import type { Locator } from '@playwright/test';
-import { test, expect, installClock, openScreen, procurementVendor, readStore, seedStore, withFakeCamera, type Answer } from './fixtures.ts';
+import { test, expect, gate, installClock, openScreen, procurementVendor, readStore, seedStore, withFakeCamera, type Answer } from './fixtures.ts';
 import {
   ITEM_ARGS,
   LOCATIONS,
   RECEIVER,
   REMAINING_TEXT,
   barcodeField,
-  deferred,
   field,
   fillReceiver,
   frames,
@@ -29,9 +28,9 @@ const ALL_SCANNED = 'You have already scanned all the Barcodes !!';
 
 test.describe('remaining count', () => {
   test('shows only a loading indicator until the count arrives, then the form and the scan block', async ({ page, api }) => {
-    const gate = deferred();
+    const held = gate();
     await api.answer('ajaxGetPoItemScannedList', async () => {
-      await gate.promise;
+      await held.opened;
       return { json: { count: 3, locations: LOCATIONS } };
     });
     await seedStore(page, procurementVendor);
@@ -45,7 +44,7 @@ test.describe('remaining count', () => {
       ['vendorId', '7'],
       ['orderRequestId', '501'],
     ]);
-    gate.resolve();
+    held.open();
     await expect(page.getByText(REMAINING_TEXT(3))).toBeVisible();
     await expect(page.getByText(ALL_SCANNED)).toHaveCount(0);
     await expect(page.getByText('Loading the remaining count…')).toHaveCount(0);
@@ -385,9 +384,9 @@ test.describe('OTP', () => {
   });
 
   test('an answer after the 3-second timer still shows its box for its full 3 seconds', async ({ page, api }) => {
-    const gate = deferred();
+    const held = gate();
     await api.answer('getItemInstallationOtp', async () => {
-      await gate.promise;
+      await held.opened;
       return { json: { flag: 1, otp: '5555', message: 'late' } };
     });
     await installClock(page);
@@ -397,7 +396,7 @@ test.describe('OTP', () => {
     await page.getByRole('button', { name: 'Send OTP' }).click();
     await api.waitForSent('getItemInstallationOtp');
     await page.clock.runFor(3000);
-    gate.resolve();
+    held.open();
     await expect(page.locator('.po-otp-box')).toHaveText('late');
     await page.clock.runFor(2900);
     await expect(page.locator('.po-otp-box')).toHaveText('late');

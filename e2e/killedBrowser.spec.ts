@@ -15,6 +15,7 @@ import { expect, procurementVendor, readJournal, readStore, test } from './fixtu
 import { storeEntries } from './support/environment.ts';
 import { startOwnChromium, type OwnChromium } from './support/ownChromium.ts';
 import { ITEM_ARGS, LOCATIONS, fillReceiver, messageBar, saveButton, typeBarcode } from './support/scanScreen.ts';
+import { installationRecord } from '../src/testSupport/records.ts';
 
 test.describe.configure({ mode: 'parallel' });
 // A trace follows every browser the test connects to, and cannot be finished for one that was killed.
@@ -94,7 +95,7 @@ test('a kill during an automatic send of 10 records loses none and sends none tw
   test.setTimeout(120_000);
   const barcodes = Array.from({ length: 10 }, (_, i) => `SEND-${i + 1}`);
   const queue = JSON.stringify(
-    barcodes.map((barcode) => ({ barcode, vendorId: '7', itemModel: 'L14', poItemId: '9002', location: ':', userName: 'Sunil', designation: 'SO', section: 'Records', mobileNumber: '9822001234', orderLocation: 'null', orderLocationId: 'null' })),
+    barcodes.map((barcode) => installationRecord(barcode, { vendorId: '7' })),
   );
   const received: Received[] = [];
   const { profile, first, page } = await loggedInProfile(String(baseURL), [['velmora.draft_data', JSON.stringify({ t: queue })]]);

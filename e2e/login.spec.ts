@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { DEMO_LOGINS } from '../server/demoData.ts';
-import { test, expect, installClock, openScreen, pauseClock, readStore, readWholeStore, type Answer } from './fixtures.ts';
+import { test, expect, gate, installClock, openScreen, pauseClock, readStore, readWholeStore, type Answer } from './fixtures.ts';
 
 const LOGIN = 'vendorAppValidateUser';
 
@@ -125,16 +125,15 @@ test.describe('login screen', () => {
   test('offline before the button\'s code arrived, a press says so instead of spinning', async ({ page, api, context }) => {
     await api.answer(LOGIN, { json: { response: true, userDetails: departmentDetails } });
     // The button's code is on its way from the first touch: held back until the network is gone.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
+    const held = gate();
     await page.route('**/assets/loginRequest-*.js', async (route) => {
-      await held;
+      await held.opened;
       await route.abort('internetdisconnected');
     });
     await openScreen(page, '/login');
     await fillLogin(page, 'dept', 'secret');
     await context.setOffline(true);
-    release();
+    held.open();
     await loginButton(page).click();
     await expect(errorBox(page)).toContainText('Could not reach the server');
     await expect(loginButtonHost(page).locator('ion-spinner')).toHaveCount(0);

@@ -5,20 +5,9 @@
  */
 import type { Page } from '@playwright/test';
 import { amcVendor, departmentUser, expect, openScreen, procurementVendor, readWholeStore, seedStore, test, type LoginRecord } from './fixtures.ts';
+import { vendorRecord } from './support/testData.ts';
 
-const record = (barcode: string) => ({
-  barcode,
-  vendorId: '7',
-  itemModel: 'M1',
-  poItemId: '9001',
-  location: '18.5:73.8',
-  userName: 'Sunil',
-  designation: 'Clerk',
-  section: 'Records',
-  mobileNumber: '9822001234',
-  orderLocation: 'Archive Wing',
-  orderLocationId: '73',
-});
+const record = (barcode: string) => vendorRecord(barcode, { location: '18.5:73.8', orderLocation: 'Archive Wing', orderLocationId: '73' });
 const TWO_WAITING = JSON.stringify([record('OUT-1'), record('OUT-2')]);
 
 const menu = (page: Page) => page.getByRole('navigation', { name: 'menu' });

@@ -7,6 +7,7 @@
 import type { Page } from '@playwright/test';
 import { amcVendor, departmentUser, expect, openScreen, procurementVendor, seedStore, test, type Api, type LoginRecord } from './fixtures.ts';
 import { SCAN_LOCATIONS, openDrawer, openDrawerEntry, watchErrors } from './support/hardening.ts';
+import { vendorRecord } from './support/testData.ts';
 
 const WIDTHS = [320, 360, 412];
 
@@ -92,19 +93,18 @@ async function answerAll(api: Api) {
 }
 
 const WAITING = JSON.stringify(
-  ['OUT-1', LONG_BARCODE].map((barcode) => ({
-    barcode,
-    vendorId: '7',
-    itemModel: 'Voltra L14',
-    poItemId: '9002',
-    location: '18.5204:73.8567',
-    userName: ITEM.contactPerson,
-    designation: 'Section Officer',
-    section: 'Record Room',
-    mobileNumber: '9822001234',
-    orderLocation: 'Records Room, Second Floor, East Wing Annexe',
-    orderLocationId: '72',
-  })),
+  ['OUT-1', LONG_BARCODE].map((barcode) =>
+    vendorRecord(barcode, {
+      itemModel: 'Voltra L14',
+      poItemId: '9002',
+      location: '18.5204:73.8567',
+      userName: ITEM.contactPerson,
+      designation: 'Section Officer',
+      section: 'Record Room',
+      orderLocation: 'Records Room, Second Floor, East Wing Annexe',
+      orderLocationId: '72',
+    }),
+  ),
 );
 
 type Screen = { name: string; store?: LoginRecord; open: (page: Page) => Promise<void> };

@@ -5,7 +5,7 @@
  * record answered as the page closed goes once more (under that identity).
  */
 import type { BrowserContext, Page, Route } from '@playwright/test';
-import { expect, openScreen, procurementVendor, readStore, seedStore, test } from './fixtures.ts';
+import { expect, gate, openScreen, procurementVendor, readStore, seedStore, test } from './fixtures.ts';
 import { SCAN_ARGS, SCAN_LOCATIONS, draftRecord, fillReceiver, saveResult, takeBarcode, watchErrors } from './support/hardening.ts';
 import { watchTraffic } from './support/traffic.ts';
 
@@ -59,21 +59,20 @@ test.describe('closing the page during a flush of 20 queued records', () => {
     test(`closed after ${k} records reached the server`, async ({ page, context }) => {
       const received: string[] = [];
       const keys: [string, string | undefined][] = [];
-      let cut: () => void = () => undefined;
-      const closed = new Promise<void>((resolve) => (cut = resolve));
+      const closed = gate();
       let first = true;
 
       await installServer(context, async (barcode, route) => {
         keys.push([barcode, route.request().headers()['idempotency-key']]);
         if (first && received.length === k) {
           // The page goes before this request is answered (or, for k = 0, before any is).
-          cut();
+          closed.open();
           await route.abort('failed').catch(() => undefined);
           return;
         }
         received.push(barcode);
         await route.fulfill({ json: { flag: 1, message: `Saved ${barcode}` } });
-        if (first && received.length === k) cut();
+        if (first && received.length === k) closed.open();
       });
 
       await seedStore(page, { ...procurementVendor, draft_data: JSON.stringify(QUEUED.map(draftRecord)) });
@@ -81,7 +80,7 @@ test.describe('closing the page during a flush of 20 queued records', () => {
       const stop = await hurryClock(page);
       const firstErrors = watchErrors(page);
       await saveOnline(page, 'FRESH-1');
-      await closed;
+      await closed.opened;
       stop();
       await page.close();
       first = false;

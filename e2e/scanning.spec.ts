@@ -6,14 +6,13 @@
  */
 import { writeFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { expect, holdAutomaticSender, openScreen, procurementVendor, readJournal, readStore, seedStore, test, withFakeCamera, type Answer } from './fixtures.ts';
+import { expect, gate, holdAutomaticSender, openScreen, procurementVendor, readJournal, readStore, seedStore, test, withFakeCamera, type Answer } from './fixtures.ts';
 import { drawCode, y4mBytes } from './support/fakeCamera.ts';
 import {
   ITEM_ARGS,
   LOCATIONS,
   REMAINING_TEXT,
   barcodeField,
-  deferred,
   field,
   fillReceiver,
   frames,
@@ -263,9 +262,9 @@ test.describe('one unit, one barcode', () => {
 
 test.describe('saving', () => {
   test('a slow answer: SAVE RESULT spins, a second tap sends nothing, the other controls stay usable', async ({ page, api }) => {
-    const gate = deferred();
+    const held = gate();
     await api.answer('barcodeScanning', async () => {
-      await gate.promise;
+      await held.opened;
       return { json: { flag: 1, message: 'Saved once' } };
     });
     await openScanScreen(page, api);
@@ -278,7 +277,7 @@ test.describe('saving', () => {
     await saveButton(page).click();
     await field(page, 'model').fill('Voltra L15');
     await expect(field(page, 'model')).toHaveValue('Voltra L15');
-    gate.resolve();
+    held.open();
     await expect(page.locator('.po-response-box')).toHaveText('Saved once');
     await expect(page.locator('.po-save-spinner')).toHaveCount(0);
     expect(sentBarcodes(api)).toEqual(['VLM-SLOW']);
@@ -337,12 +336,12 @@ test.describe('saving', () => {
 
 test.describe('the remaining count', () => {
   test('a slow count shows the loading indicator only; a failed one its failure, and Try again brings the form', async ({ page, api }) => {
-    const gate = deferred();
+    const held = gate();
     let calls = 0;
     await api.answer('ajaxGetPoItemScannedList', async (): Promise<Answer> => {
       calls++;
       if (calls === 1) {
-        await gate.promise;
+        await held.opened;
         return { status: 500 };
       }
       return { json: { count: 3, locations: LOCATIONS } };
@@ -352,7 +351,7 @@ test.describe('the remaining count', () => {
     await expect(page.getByRole('status').filter({ hasText: 'Loading the remaining count…' })).toBeVisible();
     await expect(page.getByText('You have already scanned all the Barcodes !!')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'SCAN BARCODE' })).toHaveCount(0);
-    gate.resolve();
+    held.open();
     await expect(page.getByRole('alert')).toContainText('The remaining count could not be loaded: Failed to load data');
     await expect(page.getByText('You have already scanned all the Barcodes !!')).toHaveCount(0);
     await page.getByRole('button', { name: 'Try again' }).click();
@@ -532,9 +531,9 @@ test.describe('leaving the screen', () => {
 
   test('the device back during a countdown with an OTP request on its way: nothing of the old screen moves, reopening starts clean', async ({ page, api }) => {
     for (const [endpoint, json] of Object.entries(ORDER_ANSWERS)) await api.answer(endpoint, { json });
-    const gate = deferred();
+    const held = gate();
     await api.answer('getItemInstallationOtp', async () => {
-      await gate.promise;
+      await held.opened;
       return { json: { flag: 1, otp: '5555', message: 'late OTP answer' } };
     });
     await seedStore(page, procurementVendor);
@@ -550,7 +549,7 @@ test.describe('leaving the screen', () => {
     await page.goBack();
     await expect(page.locator('.po-items-page')).toBeHidden();
     const answered = page.waitForEvent('requestfinished', (r) => r.url().endsWith('/getItemInstallationOtp'));
-    gate.resolve();
+    held.open();
     await answered;
     await page.clock.runFor(5000);
     // The old screen holds nothing that runs on: no countdown, no box from the late answer.

@@ -2,19 +2,10 @@ import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, gate, pauseClock, withFakeCamera, seedStore, departmentUser, openScreen, pullToRefresh, type Api, type Answer, type AnswerFn, type LoginRecord } from './fixtures.ts';
 import { jpegSize, parseMultipart, pngImage } from './support/ticketImages.ts';
+import { ORDER_TICKET_ITEM } from './support/testData.ts';
 import { DEMO_BARCODES, DEMO_FIRMS, DEMO_LOGINS, DEMO_USER_IDS } from '../server/demoData.ts';
 
-const ORDER_ITEM = {
-  item_name: 'Laptop i5 14 inch',
-  po_no: 'PO/DPR/2024/0117',
-  warranty_enddate: '09-04-2027',
-  vendor_name: 'Kestrel Systems Pvt Ltd',
-  vendor_id: '21',
-  po_item_details_id: '9001',
-  orderrequest_id: '501',
-  contactPerson: 'Sunil Patankar',
-  contactPersonNo: '9822001234',
-};
+const ORDER_ITEM = ORDER_TICKET_ITEM;
 
 const AMC_ITEM = {
   item_name: 'Voltra Tower T40',

@@ -7,18 +7,9 @@ import type { Page } from '@playwright/test';
 import { test, expect, seedStore, departmentUser, openScreen, type Answer, type Api } from './fixtures.ts';
 import { openDrawerEntry } from './support/hardening.ts';
 import { pngImage } from './support/ticketImages.ts';
+import { ORDER_TICKET_ITEM } from './support/testData.ts';
 
-const ITEM = {
-  item_name: 'Laptop i5 14 inch',
-  po_no: 'PO/DPR/2024/0117',
-  warranty_enddate: '09-04-2027',
-  vendor_name: 'Kestrel Systems Pvt Ltd',
-  vendor_id: '21',
-  po_item_details_id: '9001',
-  orderrequest_id: '501',
-  contactPerson: 'Sunil Patankar',
-  contactPersonNo: '9822001234',
-};
+const ITEM = ORDER_TICKET_ITEM;
 const FOUND: Answer = { json: { itemdata: [ITEM] } };
 const NOTHING: Answer = { json: { itemdata: [] } };
 

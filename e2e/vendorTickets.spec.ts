@@ -212,12 +212,11 @@ test.describe('vendor ticket list', () => {
 
   test('a failure text stays while the next load runs, and its answer replaces it', async ({ page, api }) => {
     let n = 0;
-    let release: () => void = () => {};
-    const held = new Promise<void>((r) => (release = r));
+    const held = gate();
     await api.answer('VendorAppTicketListing', async () => {
       n += 1;
       if (n === 1) return { status: 500 };
-      await held;
+      await held.opened;
       return { json: [ticket()] };
     });
     await servePhotos(page);
@@ -226,7 +225,7 @@ test.describe('vendor ticket list', () => {
     await pullToRefresh(page, () => n > 1);
     await expect(page.getByText('Exception: Failed to load data')).toBeVisible();
     await expect(page.getByLabel('Loading tickets')).toHaveCount(0);
-    release();
+    held.open();
     await expect(cardOf(page, 'TKT-12')).toBeVisible();
     await expect(page.getByText('Exception: Failed to load data')).toHaveCount(0);
   });
@@ -589,17 +588,16 @@ test.describe('ticket image viewer', () => {
   });
 
   test('a slow image shows a loading placeholder until it arrives', async ({ page, api }) => {
-    let release: () => void = () => {};
-    const held = new Promise<void>((r) => (release = r));
+    const held = gate();
     await openWith(page, api, [ticket()]);
     await page.route('**/api/uploads/tickets/one.png', async (route) => {
-      await held;
+      await held.opened;
       await route.fulfill({ status: 200, contentType: 'image/png', body: PHOTO });
     });
     await cardOf(page, 'TKT-12').getByRole('button', { name: 'View Images' }).click();
     const firstPage = page.locator('.ticket-image-page').first();
     await expect(firstPage.getByText('Loading image…')).toBeVisible();
-    release();
+    held.open();
     await expect(firstPage.getByText('Loading image…')).toHaveCount(0);
     await expect(firstPage.getByRole('img', { name: 'Image 1 of 2' })).toBeVisible();
   });

@@ -5,25 +5,26 @@ import { benchState, newPhoneContext, noProbes, probeScript, throttle, type Benc
 import type { CpuProfile } from '../cpuProfiles.ts';
 import type { BenchState } from '../probes.ts';
 import { lowTier } from '../report.ts';
+import { vendorRecord } from '../../e2e/support/testData.ts';
 
 const DRAFT_COUNT = 1000;
 const SECTION = `draft queue, ${DRAFT_COUNT.toLocaleString('en-US')} records`;
 
 /** The stored queue text of `count` records, each with its own barcode. */
 export function draftQueueText(count = DRAFT_COUNT): string {
-  const records = Array.from({ length: count }, (_, i) => ({
-    barcode: `VLM-Q-${String(i).padStart(6, '0')}`,
-    vendorId: '7',
-    itemModel: 'Voltra Tower T40',
-    poItemId: String(3000 + (i % 40)),
-    location: '28.6139,77.2090',
-    userName: 'Receiver Name',
-    designation: 'Section Officer',
-    section: 'IT Cell',
-    mobileNumber: '9876543210',
-    orderLocation: 'Main Building, Floor 2',
-    orderLocationId: String(10 + (i % 5)),
-  }));
+  const records = Array.from({ length: count }, (_, i) =>
+    vendorRecord(`VLM-Q-${String(i).padStart(6, '0')}`, {
+      itemModel: 'Voltra Tower T40',
+      poItemId: String(3000 + (i % 40)),
+      location: '28.6139,77.2090',
+      userName: 'Receiver Name',
+      designation: 'Section Officer',
+      section: 'IT Cell',
+      mobileNumber: '9876543210',
+      orderLocation: 'Main Building, Floor 2',
+      orderLocationId: String(10 + (i % 5)),
+    }),
+  );
   return JSON.stringify(records);
 }
 

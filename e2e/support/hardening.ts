@@ -4,6 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, pullToRefresh as pullUntil } from '../fixtures.ts';
+import { vendorRecord } from './testData.ts';
 
 /** Collects the page's uncaught errors; check `errors` at the end. */
 export function watchErrors(page: Page): { errors: string[] } {
@@ -43,19 +44,7 @@ export const saveResult = (page: Page) => page.getByRole('button', { name: 'SAVE
 
 /** An installation record in the queue's stored form (members in the sending order). */
 export function draftRecord(barcode: string): Record<string, string> {
-  return {
-    barcode,
-    vendorId: '7',
-    itemModel: 'Voltra L14',
-    poItemId: '9002',
-    location: ':',
-    userName: 'Sunil Patankar',
-    designation: 'Section Officer',
-    section: 'Record Room',
-    mobileNumber: '9822001234',
-    orderLocation: 'null',
-    orderLocationId: 'null',
-  };
+  return vendorRecord(barcode, { itemModel: 'Voltra L14', poItemId: '9002', userName: 'Sunil Patankar', designation: 'Section Officer', section: 'Record Room' });
 }
 
 /** Whether the drawer is open (true) or fully closed (false); undefined while it moves. */

@@ -4,6 +4,7 @@
  */
 import { expect, openScreen, pauseClock, procurementVendor, seedStore, type Api, type LoginRecord } from '../fixtures.ts';
 import type { Locator, Page } from '@playwright/test';
+import { vendorRecord } from './testData.ts';
 
 export const ITEM_ARGS = { itemIdFromList: '9002', orderrequest_id: 501, itemnameFromList: 'LASER PRINTER A4' };
 export const REMAINING_TEXT = (count: string | number) => `LASER PRINTER A4 ITEMS REMAINING FOR SCAN : ${count}`;
@@ -73,19 +74,15 @@ export async function typeBarcode(page: Page, barcode: string): Promise<void> {
 
 /** The record the screen sends for the default receiver, as JSON text with the fixed member order. */
 export function recordText(barcode: string, change: Record<string, string> = {}): string {
-  const record = {
-    barcode,
+  const record = vendorRecord(barcode, {
     vendorId: procurementVendor.vendor ?? 'null',
     itemModel: RECEIVER.model,
     poItemId: ITEM_ARGS.itemIdFromList,
-    location: ':',
     userName: RECEIVER.username,
     designation: RECEIVER.designation,
     section: RECEIVER.section,
     mobileNumber: RECEIVER.mobile,
-    orderLocation: 'null',
-    orderLocationId: 'null',
-  };
+  });
   return JSON.stringify({ ...record, ...change });
 }
 
@@ -110,10 +107,4 @@ export async function untilGone(locator: Locator, action: () => Promise<void>): 
     await action();
     await expect(locator).toHaveCount(0, { timeout: 500 });
   }).toPass();
-}
-
-export function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }

@@ -73,6 +73,54 @@ describe('device copies', () => {
   });
 });
 
+describe('device copies and the user they belong to', () => {
+  it('keep no answer that comes after its user left, nor one with nobody logged in', async () => {
+    const seven = (await import('../session/loginRecord.ts')).currentUser();
+    expect(await copies.keepCopy('getAmcListingApp', FIELDS, json.decodeJson('[1]'), Date.now(), seven)).toBe(true);
+    logIn('8');
+    // The answer to a request that user 7 sent arrives while user 8 is logged in.
+    expect(await copies.keepCopy('getAmcListingApp', FIELDS, json.decodeJson('[2]'), Date.now(), seven)).toBe(false);
+    logIn('7');
+    const kept = await copies.readCopy('getAmcListingApp', FIELDS);
+    expect(kept && stringify(kept.value)).toBe('[1]');
+    await prefs.clearAll();
+    expect(await copies.keepCopy('getAmcListingApp', [['vendorId', '9']], json.decodeJson('[3]'))).toBe(false);
+    expect(await copies.readCopy('getAmcListingApp', FIELDS)).toBeUndefined();
+    expect(await copies.readCopiesOf('getAmcListingApp')).toEqual([]);
+    logIn('7');
+    expect(await copies.readCopy('getAmcListingApp', [['vendorId', '9']])).toBeUndefined();
+  });
+
+  it("list one endpoint's copies of the current user only, oldest first", async () => {
+    // The store lists by key (po 1 before po 2): the later answer has the first key.
+    await copies.keepCopy('ajaxGetPoDataInstallation', [['po', '1']], json.decodeJson('["late"]'), Date.UTC(2026, 11, 19, 11));
+    await copies.keepCopy('ajaxGetPoDataInstallation', [['po', '2']], json.decodeJson('["early"]'), Date.UTC(2026, 11, 19, 9));
+    await copies.keepCopy('getAmcListingApp', [['po', '3']], json.decodeJson('["other endpoint"]'));
+    logIn('8');
+    await copies.keepCopy('ajaxGetPoDataInstallation', [['po', '4']], json.decodeJson('["other user"]'));
+    logIn('7');
+    const listed = await copies.readCopiesOf('ajaxGetPoDataInstallation');
+    expect(listed.map((c) => [stringify(c.value), c.fields, c.savedAt.getTime()])).toEqual([
+      ['["early"]', [['po', '2']], Date.UTC(2026, 11, 19, 9)],
+      ['["late"]', [['po', '1']], Date.UTC(2026, 11, 19, 11)],
+    ]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['text that is not text', { text: 42 }],
+    ['no time it was kept', { savedAt: undefined }],
+    ['a time that is no number', { savedAt: Number.NaN }],
+  ])('pass over a stored copy with %s', async (_case, change) => {
+    const { openDB } = await import('idb');
+    await copies.keepCopy('getAmcListingApp', FIELDS, json.decodeJson('[1]'));
+    const db = await openDB('velmora-device-copies');
+    const [stored] = (await db.getAll('copies')) as Array<Record<string, unknown>>;
+    await db.put('copies', { ...stored, ...change });
+    db.close();
+    expect(await copies.readCopy('getAmcListingApp', FIELDS)).toBeUndefined();
+  });
+});
+
 describe('loading with the copy as a fallback', () => {
   it('keeps each good answer and shows the copy only when no answer came', async () => {
     const fresh = await loader.loadKeepingCopy('AppDeptTicketListing', FIELDS, readList, postOnce(answer('[1,2]')));
@@ -87,12 +135,19 @@ describe('loading with the copy as a fallback', () => {
     ['a status', { ok: false, kind: 'status', status: 503 }],
     ['an unreadable answer', { ok: false, kind: 'decode', message: 'bad' }],
     ['an answer that is not a list', { ok: true, value: 'oops' }],
-  ])('never goes round %s with the copy', async (_case, outcome) => {
+  ])('never goes round %s with the copy, and keeps the last good copy as it was', async (_case, outcome) => {
     await loader.loadKeepingCopy('AppDeptTicketListing', FIELDS, readList, postOnce(answer('[1]')));
     await loader.copiesKept();
+    const before = await copies.readCopy('AppDeptTicketListing', FIELDS);
     const result = await loader.loadKeepingCopy('AppDeptTicketListing', FIELDS, readList, postOnce(outcome));
     expect(result.ok).toBe(false);
-    expect(await copies.readCopy('AppDeptTicketListing', FIELDS)).toBeDefined();
+    await loader.copiesKept();
+    const after = await copies.readCopy('AppDeptTicketListing', FIELDS);
+    expect(after && stringify(after.value)).toBe('[1]');
+    expect(after?.savedAt).toEqual(before?.savedAt);
+    // The next load without a network still shows the good answer.
+    const offline = await loader.loadKeepingCopy('AppDeptTicketListing', FIELDS, readList, postOnce(transport));
+    expect(offline.ok && stringify(offline.value)).toBe('[1]');
   });
 
   it('neither reads nor keeps an answer no longer wanted when it comes', async () => {
