@@ -57,7 +57,10 @@ const srcBoundaries = {
             },
           },
           // Test helpers may import anything, and only tests may import them.
-          { from: { element: { type: 'testSupport' } }, allow: { to: { element: { types: ['app', 'shared', 'feature', 'testSupport'] } } } },
+          {
+            from: { element: { type: 'testSupport' } },
+            allow: { to: { element: { types: ['app', 'shared', 'feature', 'testSupport'] } } },
+          },
           { from: { file: { categories: 'test' } }, allow: { to: { element: { type: 'testSupport' } } } },
         ],
       },
@@ -66,7 +69,19 @@ const srcBoundaries = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'e2e/.generated/**', 'data/**', 'dev-dist/**', '.stryker-tmp*/**', 'reports/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+      'e2e/.generated/**',
+      'data/**',
+      'dev-dist/**',
+      '.stryker-tmp*/**',
+      'reports/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

@@ -96,7 +96,10 @@ function splitIonicWrappers(): Plugin {
         const imports = new Map<string, string>();
         for (const m of code.matchAll(/^import \{([^}]*)\} from '(@ionic\/core\/components\/ion-[a-z-]+\.js)';$/gm)) {
           for (const part of m[1]!.split(',')) {
-            const local = part.trim().split(/\s+as\s+/).pop()!;
+            const local = part
+              .trim()
+              .split(/\s+as\s+/)
+              .pop()!;
             imports.set(local, m[2]!);
           }
         }
@@ -108,9 +111,20 @@ function splitIonicWrappers(): Plugin {
             const define = /defineCustomElement: ([\w$]+)\s*$/.exec(body)?.[1];
             const source = element && imports.get(element);
             // Only a wrapper made of its own element, React and plain text can move.
-            const names = new Set(body.replace(/\/\/.*$/gm, '').replace(/'[^']*'/g, '').match(/[A-Za-z_$][\w$]*(?=\s*[,}\n]|$)/g) ?? []);
+            const names = new Set(
+              body
+                .replace(/\/\/.*$/gm, '')
+                .replace(/'[^']*'/g, '')
+                .match(/[A-Za-z_$][\w$]*(?=\s*[,}\n]|$)/g) ?? [],
+            );
             const allowed = new Set([element, define, 'React', 'tagName', 'elementClass', 'react', 'events', 'defineCustomElement']);
-            if (!element || !define || !source || imports.get(define) !== source || [...names].some((n) => !allowed.has(n) && !/^on[A-Z]/.test(n))) {
+            if (
+              !element ||
+              !define ||
+              !source ||
+              imports.get(define) !== source ||
+              [...names].some((n) => !allowed.has(n) && !/^on[A-Z]/.test(n))
+            ) {
               return block;
             }
             wrappers.set(
@@ -129,7 +143,7 @@ function splitIonicWrappers(): Plugin {
         if (!moved) {
           this.error(
             `${name}: no component wrapper of @ionic/react had the expected shape (const IonX = createComponent({...})), ` +
-              'so every wrapper would land in the entry chunk. Ionic\'s output has changed: update the pattern in vite.config.ts.',
+              "so every wrapper would land in the entry chunk. Ionic's output has changed: update the pattern in vite.config.ts.",
           );
         }
         return { code: shaped, map: null };
@@ -186,7 +200,9 @@ function ionicCoreModules(): Plugin {
       const folder = dirname(index.id);
       const found = await definingModule(folder, await readFile(index.id, 'utf8'), exported);
       if (!found) {
-        this.error(`${name}: no module of ${folder} defines the export ${exported}: Ionic's output has changed, update definingModule in vite.config.ts.`);
+        this.error(
+          `${name}: no module of ${folder} defines the export ${exported}: Ionic's output has changed, update definingModule in vite.config.ts.`,
+        );
       }
       return { id: `${IONIC_EXPORT_PREFIX}${exported}:${found.local}:${found.file}`, moduleSideEffects: false };
     },
@@ -204,7 +220,11 @@ function ionicCoreModules(): Plugin {
  * the name itself (`export{e as startFocusVisible}`).
  */
 async function definingModule(folder: string, index: string, exported: string): Promise<{ file: string; local: string } | undefined> {
-  const named = (list: string) => list.split(',').map((part) => part.trim().split(/\s+as\s+/)).find((p) => (p[1] ?? p[0]) === exported)?.[0];
+  const named = (list: string) =>
+    list
+      .split(',')
+      .map((part) => part.trim().split(/\s+as\s+/))
+      .find((p) => (p[1] ?? p[0]) === exported)?.[0];
   for (const m of index.matchAll(/export\{([^}]*)\}from"(\.\/[^"]+\.js)"/g)) {
     const local = named(m[1]!);
     if (local) return { file: join(folder, m[2]!), local };
@@ -252,7 +272,10 @@ function ioniconModules(): Plugin {
       const shapes = [...inner.matchAll(/<(\w+)((?:\s+[\w:-]+='[^']*')*)\s*\/>/g)].map(([, tag, attributes]) => [
         tag,
         Object.fromEntries(
-          [...attributes!.matchAll(/([\w:-]+)='([^']*)'/g)].map(([, key, value]) => [key === 'class' ? 'className' : key!.replace(/-(\w)/g, (_m, c: string) => c.toUpperCase()), value]),
+          [...attributes!.matchAll(/([\w:-]+)='([^']*)'/g)].map(([, key, value]) => [
+            key === 'class' ? 'className' : key!.replace(/-(\w)/g, (_m, c: string) => c.toUpperCase()),
+            value,
+          ]),
         ),
       ]);
       if (!viewBox || shapes.length === 0 || inner.replace(/<\w+(?:\s+[\w:-]+='[^']*')*\s*\/>/g, '') !== '') {
@@ -317,7 +340,8 @@ function eagerPackageImports(): Plugin {
         if (!PACKAGE_MODULE.test(id)) continue;
         for (const target of this.getModuleInfo(id)?.dynamicallyImportedIds ?? []) {
           const targetFile = chunkOf.get(target);
-          if (targetFile && !atStart.has(targetFile)) late.push(`${relative('.', id)} (in ${file}) imports ${relative('.', target)} (${targetFile})`);
+          if (targetFile && !atStart.has(targetFile))
+            late.push(`${relative('.', id)} (in ${file}) imports ${relative('.', target)} (${targetFile})`);
         }
       }
       if (late.length) {

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { findSlowdown, type IndexAt } from './calibration.ts';
 
 /** A machine whose index falls as rate^-power, as throttling does (power 1 is the ideal). */
-const machine = (index: number, power = 1): IndexAt => (rate) => Promise.resolve(index / rate ** power);
+const machine =
+  (index: number, power = 1): IndexAt =>
+  (rate) =>
+    Promise.resolve(index / rate ** power);
 
 describe('finding the CPU slowdown for a target device', () => {
   it.each([

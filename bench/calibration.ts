@@ -64,11 +64,22 @@ async function medianIndexAt(indexAt: IndexAt, rate: number, runs: number): Prom
  * index is within tolerance of the target. `machineIndex` is the unthrottled median, measured once
  * for all devices.
  */
-export async function findSlowdown(indexAt: IndexAt, targetIndex: number, machineIndex: number, options: Partial<BisectOptions> = {}): Promise<Calibration> {
+export async function findSlowdown(
+  indexAt: IndexAt,
+  targetIndex: number,
+  machineIndex: number,
+  options: Partial<BisectOptions> = {},
+): Promise<Calibration> {
   const o = { ...BISECT_DEFAULTS, ...options };
   const steps: Step[] = [{ rate: o.minRate, index: machineIndex }];
   const near = (index: number) => Math.abs(index / targetIndex - 1) <= o.tolerance;
-  const done = (outcome: Calibration['outcome'], step: Step): Calibration => ({ targetIndex, rate: round2(step.rate), index: step.index, outcome, steps });
+  const done = (outcome: Calibration['outcome'], step: Step): Calibration => ({
+    targetIndex,
+    rate: round2(step.rate),
+    index: step.index,
+    outcome,
+    steps,
+  });
 
   if (near(machineIndex)) return done('target', steps[0]!);
   if (machineIndex < targetIndex) return done('machine-slower', steps[0]!);
@@ -88,7 +99,9 @@ export async function findSlowdown(indexAt: IndexAt, targetIndex: number, machin
     if (step.index > targetIndex) lo = rate;
     else hi = rate;
   }
-  const closest = steps.reduce((best, s) => (Math.abs(Math.log(s.index / targetIndex)) < Math.abs(Math.log(best.index / targetIndex)) ? s : best));
+  const closest = steps.reduce((best, s) =>
+    Math.abs(Math.log(s.index / targetIndex)) < Math.abs(Math.log(best.index / targetIndex)) ? s : best,
+  );
   return done('closest', closest);
 }
 

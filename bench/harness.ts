@@ -102,7 +102,10 @@ export async function firstPaint(page: Page): Promise<number> {
   return Number.isFinite(fp) ? fp : fcp;
 }
 
-export async function newPhoneContext(browser: Browser, options: { serviceWorkers: 'allow' | 'block'; store?: LoginRecord }): Promise<BrowserContext> {
+export async function newPhoneContext(
+  browser: Browser,
+  options: { serviceWorkers: 'allow' | 'block'; store?: LoginRecord },
+): Promise<BrowserContext> {
   const context = await browser.newContext({ ...PHONE, locale: 'en-US', serviceWorkers: options.serviceWorkers });
   // Functions handed to the page were compiled by tsx, which wraps named functions in __name().
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });

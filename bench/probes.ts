@@ -48,12 +48,20 @@ export type BenchState = {
 export const BENCH_UPDATE_EVENT = 'velmora-bench-update';
 
 export function probe(config: ProbeConfig): void {
-  const bench: BenchState = { elements: {}, texts: {}, storage: [], frameRoundTrips: [], codeFrames: [], fetches: [], onlineAt: [], longTasks: [] };
+  const bench: BenchState = {
+    elements: {},
+    texts: {},
+    storage: [],
+    frameRoundTrips: [],
+    codeFrames: [],
+    fetches: [],
+    onlineAt: [],
+    longTasks: [],
+  };
   (window as unknown as { __bench: BenchState }).__bench = bench;
   // BENCH_UPDATE_EVENT (the probe runs in the page, where the module's constants are not).
   const noted = () => dispatchEvent(new Event('velmora-bench-update'));
-  const afterNextFrame = (done: (t: number) => void) =>
-    requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
+  const afterNextFrame = (done: (t: number) => void) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
 
   // The observers start once the HTML is parsed, before the app's scripts run: started at once,
   // their set-up and the parser's stream of mutations delay the page's first paint on a slowed CPU.
@@ -110,7 +118,8 @@ export function probe(config: ProbeConfig): void {
         return field !== null && field.getBoundingClientRect().width > 0 && document.querySelector('ion-button.hydrated') !== null;
       };
       // ...and on show once no splash covers it (a splash still in the page may be hidden already).
-      const covered = () => [...document.querySelectorAll('#boot-splash, .splash')].some((splash) => splash.checkVisibility({ visibilityProperty: true }));
+      const covered = () =>
+        [...document.querySelectorAll('#boot-splash, .splash')].some((splash) => splash.checkVisibility({ visibilityProperty: true }));
       // Checked in the first frame after each change of the page, not in every frame: a probe that
       // ran in every frame would take the slowed main thread's time, and make frames of its own,
       // while the page waits for the splash to end.
@@ -149,7 +158,11 @@ export function probe(config: ProbeConfig): void {
   if (config.storageKeys.length) {
     const keys = new Set(config.storageKeys);
     const getItem = Object.getOwnPropertyDescriptor(Storage.prototype, 'getItem')!.value as (this: Storage, key: string) => string | null;
-    const setItem = Object.getOwnPropertyDescriptor(Storage.prototype, 'setItem')!.value as (this: Storage, key: string, value: string) => void;
+    const setItem = Object.getOwnPropertyDescriptor(Storage.prototype, 'setItem')!.value as (
+      this: Storage,
+      key: string,
+      value: string,
+    ) => void;
     Storage.prototype.getItem = function (this: Storage, key: string) {
       if (!keys.has(key)) return getItem.call(this, key);
       const start = performance.now();

@@ -50,7 +50,14 @@ export class Report {
     for (const p of profiles) this.labels[p.key] = p.label;
   }
 
-  record(section: string, name: string, unit: Unit, column: Column, runs: readonly number[], options: { targets?: Targets; note?: string } = {}): void {
+  record(
+    section: string,
+    name: string,
+    unit: Unit,
+    column: Column,
+    runs: readonly number[],
+    options: { targets?: Targets; note?: string } = {},
+  ): void {
     let figure = this.figures.find((f) => f.section === section && f.name === name);
     if (!figure) {
       figure = { section, name, unit, by: {}, note: options.note };
@@ -75,7 +82,10 @@ export class Report {
     const c = this.calibration;
     if (!c) return [machine];
     const devices = c.devices.map((d) => {
-      const why = d.outcome === 'target' ? '' : ` (${d.outcome === 'machine-slower' ? 'this machine is no faster than the device' : d.outcome === 'limit' ? 'largest slowdown, still faster' : 'closest of its steps'})`;
+      const why =
+        d.outcome === 'target'
+          ? ''
+          : ` (${d.outcome === 'machine-slower' ? 'this machine is no faster than the device' : d.outcome === 'limit' ? 'largest slowdown, still faster' : 'closest of its steps'})`;
       return `  ${d.label} (index ${d.targetIndex}): ${d.rate}x slowdown, index ${Math.round(d.index)}${why}`;
     });
     return [
@@ -95,7 +105,12 @@ export class Report {
       // One targeted column (mostly the low-tier one) needs no label in its cells.
       const oneTargeted = targeted.length === 1 ? targeted[0] : undefined;
       const targetCell = (f: Figure) =>
-        oneTargeted ? (f.by[oneTargeted]?.target ?? '') : targeted.filter((c) => f.by[c]?.target).map((c) => `${this.label(c)} ${f.by[c]!.target}`).join(', ');
+        oneTargeted
+          ? (f.by[oneTargeted]?.target ?? '')
+          : targeted
+              .filter((c) => f.by[c]?.target)
+              .map((c) => `${this.label(c)} ${f.by[c]!.target}`)
+              .join(', ');
       const metCell = (f: Figure) => {
         const judged = columns.filter((c) => f.by[c]?.met !== undefined);
         const word = (c: Column) => (f.by[c]!.met ? 'yes' : 'NO');
@@ -108,10 +123,20 @@ export class Report {
         const shown = Math.abs(m) >= 100 ? Math.round(m).toLocaleString('en-US') : String(m);
         return f.unit === 'count' || f.unit === 'score' ? shown : `${shown} ${f.unit}`;
       };
-      const head = ['figure (median)', ...columns.map((c) => this.label(c)), oneTargeted === 'low' ? 'target (low-tier)' : 'target', 'met', 'note'];
+      const head = [
+        'figure (median)',
+        ...columns.map((c) => this.label(c)),
+        oneTargeted === 'low' ? 'target (low-tier)' : 'target',
+        'met',
+        'note',
+      ];
       const rows = figures.map((f) => [f.name, ...columns.map((c) => value(f, c)), targetCell(f), metCell(f), f.note ?? '']);
       const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-      const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join('  ').trimEnd();
+      const line = (cells: string[]) =>
+        cells
+          .map((c, i) => c.padEnd(widths[i]!))
+          .join('  ')
+          .trimEnd();
       out.push('', section, line(head), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line));
     }
     return out.join('\n');

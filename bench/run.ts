@@ -47,9 +47,13 @@ const SCENARIOS: Record<string, { run: (bench: Bench) => Promise<void>; calibrat
 function settings() {
   const runs = Number(process.env.BENCH_RUNS ?? 5);
   if (!Number.isInteger(runs) || runs < 1) throw new Error(`BENCH_RUNS must be a whole number from 1: ${process.env.BENCH_RUNS}`);
-  const only = (process.env.BENCH_ONLY ?? Object.keys(SCENARIOS).join(',')).split(',').map((s) => s.trim()).filter(Boolean);
+  const only = (process.env.BENCH_ONLY ?? Object.keys(SCENARIOS).join(','))
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   const unknown = only.filter((name) => !(name in SCENARIOS));
-  if (unknown.length) throw new Error(`BENCH_ONLY names no scenario: ${unknown.join(', ')} (there are ${Object.keys(SCENARIOS).join(', ')})`);
+  if (unknown.length)
+    throw new Error(`BENCH_ONLY names no scenario: ${unknown.join(', ')} (there are ${Object.keys(SCENARIOS).join(', ')})`);
   return { runs, only: new Set(only) };
 }
 

@@ -5,7 +5,17 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import { devices, type Page } from '@playwright/test';
-import { amcVendor, departmentUser, expect, openScreen, procurementVendor, seedStore, test, type Api, type LoginRecord } from './fixtures.ts';
+import {
+  amcVendor,
+  departmentUser,
+  expect,
+  openScreen,
+  procurementVendor,
+  seedStore,
+  test,
+  type Api,
+  type LoginRecord,
+} from './fixtures.ts';
 import { SCAN_ARGS, SCAN_LOCATIONS, fillReceiver, openDrawer, openDrawerEntry, takeBarcode, watchErrors } from './support/hardening.ts';
 
 const MIN_TARGET_PX = 44;
@@ -16,7 +26,9 @@ const ANSWERS: Record<string, unknown> = {
     { po_no: 'PO-78', po_date: '06/01/2024', orderrequest_id: '502' },
   ],
   ajaxOrderDetailsVendorList: { poData: { po_no: 'PO-77', po_date: '05/01/2024', delivery_date: '20/01/2024' } },
-  ajaxGetPoDataInstallation: [{ po_item_id: '9002', item_name: 'Laser Printer A4', item_qty: '3', item_price: '100', item_id: '1', remaining_item_qty: 2 }],
+  ajaxGetPoDataInstallation: [
+    { po_item_id: '9002', item_name: 'Laser Printer A4', item_qty: '3', item_price: '100', item_id: '1', remaining_item_qty: 2 },
+  ],
   ajaxGetPoItemScannedList: { count: 3, locations: SCAN_LOCATIONS },
   getItemAppDetails: {
     itemdata: [
@@ -35,13 +47,40 @@ const ANSWERS: Record<string, unknown> = {
   },
   AppDeptTicketListing: [
     { ticket_no: 'TKT-1', issue_type: 'SOFTWARE', vendorname: 'Kestrel', ticketclose_flag: '0' },
-    { ticket_no: 'TKT-2', issue_type: 'OTHER', vendorname: 'Kestrel', ticketclose_flag: '1', closure_date: '02/02/2024', closure_remarks: 'Fixed' },
+    {
+      ticket_no: 'TKT-2',
+      issue_type: 'OTHER',
+      vendorname: 'Kestrel',
+      ticketclose_flag: '1',
+      closure_date: '02/02/2024',
+      closure_remarks: 'Fixed',
+    },
   ],
   getAmcListingApp: [{ amc_id: '5', amc_no: 'AMC-5', quantity: '2', amc_start: '01/01/2024', amc_end: '31/12/2024', amc_type: '1' }],
-  getAmcItemListingApp: [{ make_model: 'Canon X', serial_no: 'SN1', purchase_cost: '100', warranty_expiry: '2026', annexurePath: 'files/a.pdf' }],
+  getAmcItemListingApp: [
+    { make_model: 'Canon X', serial_no: 'SN1', purchase_cost: '100', warranty_expiry: '2026', annexurePath: 'files/a.pdf' },
+  ],
   VendorAppTicketListing: [
-    { ticket_id: '1', ticket_no: 'TKT-7', issuename: 'Screen', contact_no: '9876543210', ticketclosed_flag: '0', image1: 'a.png', image2: 'b.png' },
-    { ticket_id: '2', ticket_no: 'TKT-8', issuename: 'Cable', contact_no: '9876543210', ticketclosed_flag: '1', closure_date: '01/02/2024', closure_remarks: 'Done', image1: 'a.png', image2: 'b.png' },
+    {
+      ticket_id: '1',
+      ticket_no: 'TKT-7',
+      issuename: 'Screen',
+      contact_no: '9876543210',
+      ticketclosed_flag: '0',
+      image1: 'a.png',
+      image2: 'b.png',
+    },
+    {
+      ticket_id: '2',
+      ticket_no: 'TKT-8',
+      issuename: 'Cable',
+      contact_no: '9876543210',
+      ticketclosed_flag: '1',
+      closure_date: '01/02/2024',
+      closure_remarks: 'Done',
+      image1: 'a.png',
+      image2: 'b.png',
+    },
   ],
   getAppTicketClosureOtp: { flag: 1, otp: '5555', message: 'sent' },
 };
@@ -79,13 +118,17 @@ const CONTROL_ROLES = 'button|link|textbox|searchbox|combobox|listbox|checkbox|r
 async function unnamedControls(page: Page): Promise<string[]> {
   const tree = await page.locator('body').ariaSnapshot();
   const unnamed = new RegExp(`^\\s*- (${CONTROL_ROLES})(?: \\[[^\\]]*\\])*:?$`);
-  return tree.split('\n').filter((line) => unnamed.test(line)).map((line) => line.trim());
+  return tree
+    .split('\n')
+    .filter((line) => unnamed.test(line))
+    .map((line) => line.trim());
 }
 
 /** Visible touch targets smaller than 44 by 44: Ionic controls by their host, other controls as they are. */
 async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((min) => {
-    const ionic = 'ion-button, ion-back-button, ion-menu-button, ion-fab-button, ion-input, ion-textarea, ion-select, ion-radio, ion-checkbox, ion-toggle, ion-item[button], ion-segment-button';
+    const ionic =
+      'ion-button, ion-back-button, ion-menu-button, ion-fab-button, ion-input, ion-textarea, ion-select, ion-radio, ion-checkbox, ion-toggle, ion-item[button], ion-segment-button';
     const plain = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="link"]';
     const candidates = new Set<Element>(document.querySelectorAll(ionic));
     for (const el of document.querySelectorAll(plain)) {
@@ -96,11 +139,17 @@ async function smallTargets(page: Page): Promise<string[]> {
     for (const el of candidates) {
       const box = el.getBoundingClientRect();
       const style = getComputedStyle(el);
-      const hidden = box.width === 0 || box.height === 0 || style.visibility === 'hidden' || el.closest('[aria-hidden="true"], .ion-page-hidden, .overlay-hidden, [hidden]');
+      const hidden =
+        box.width === 0 ||
+        box.height === 0 ||
+        style.visibility === 'hidden' ||
+        el.closest('[aria-hidden="true"], .ion-page-hidden, .overlay-hidden, [hidden]');
       if (hidden) continue;
       if (box.width < min || box.height < min) {
         const name = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 30);
-        small.push(`${el.tagName.toLowerCase()}${el.className ? `.${String(el.className).split(' ')[0]}` : ''} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`);
+        small.push(
+          `${el.tagName.toLowerCase()}${el.className ? `.${String(el.className).split(' ')[0]}` : ''} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+        );
       }
     }
     return small;

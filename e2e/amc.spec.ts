@@ -1,4 +1,19 @@
-import { test, expect, gate, seedStore, amcVendor, installClock, openScreen, openScreenRaw, pauseClock, pullToRefresh, withFakeCamera, type Answer, type AnswerFn, type Api } from './fixtures.ts';
+import {
+  test,
+  expect,
+  gate,
+  seedStore,
+  amcVendor,
+  installClock,
+  openScreen,
+  openScreenRaw,
+  pauseClock,
+  pullToRefresh,
+  withFakeCamera,
+  type Answer,
+  type AnswerFn,
+  type Api,
+} from './fixtures.ts';
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_AMC_CONTRACTS, DEMO_BARCODES, DEMO_LOGINS, DEMO_USER_IDS } from '../server/demoData.ts';
 
@@ -135,7 +150,12 @@ test.describe('AMC contract list', () => {
 
   test('a record whose quantity is not a text shows as unreadable and the others are unaffected', async ({ page, api }) => {
     const list = await openContracts(page, api, {
-      json: [contract({ amc_no: 'A' }), contract({ amc_no: 'B', quantity: 3 }), contract({ amc_no: 'C', quantity: undefined }), contract({ amc_no: 'D' })],
+      json: [
+        contract({ amc_no: 'A' }),
+        contract({ amc_no: 'B', quantity: 3 }),
+        contract({ amc_no: 'C', quantity: undefined }),
+        contract({ amc_no: 'D' }),
+      ],
     });
     const rows = list.getByRole('listitem');
     await expect(rows).toHaveCount(4);
@@ -339,15 +359,23 @@ test.describe('document viewer screen', () => {
     });
   }
 
-  test('a document that does not come in 30 s gives "could not be loaded" with Try again, which loads it anew', async ({ page, baseURL }) => {
+  test('a document that does not come in 30 s gives "could not be loaded" with Try again, which loads it anew', async ({
+    page,
+    baseURL,
+  }) => {
     const annexure = DEMO_AMC_CONTRACTS.flatMap((c) => c.items).find((i) => i.annexure)?.annexure;
     if (!annexure) throw new Error('the demo data has no annexure');
     // The document's server takes the request and never answers, until it is let through.
     let answering = false;
-    await page.route((url) => url.pathname.startsWith('/api/annexures/'), (route) => (answering ? route.continue() : undefined));
+    await page.route(
+      (url) => url.pathname.startsWith('/api/annexures/'),
+      (route) => (answering ? route.continue() : undefined),
+    );
     await installClock(page);
     await seedStore(page, amcVendor);
-    await openScreen(page, '/PDFScreen', { url: `${baseURL}/viewer?embedded=true&url=${encodeURI(`${baseURL}/api/annexures/${annexure}`)}` });
+    await openScreen(page, '/PDFScreen', {
+      url: `${baseURL}/viewer?embedded=true&url=${encodeURI(`${baseURL}/api/annexures/${annexure}`)}`,
+    });
     const viewer = page.frameLocator('iframe');
     await expect(viewer.getByText('Loading document…')).toBeVisible();
     // A second from now, then 27 s more: still short of the 30 s since the screen opened.
@@ -413,7 +441,12 @@ test.describe('scan trial page', () => {
 test.describe('AMC vendor on the stand-in back end', () => {
   const dmy = (iso: string) => iso.split('-').reverse().join('/');
 
-  test('opens a contract, its items and an annexure whose name holds a blank, which the viewer renders', async ({ page, api, baseURL, traffic }) => {
+  test('opens a contract, its items and an annexure whose name holds a blank, which the viewer renders', async ({
+    page,
+    api,
+    baseURL,
+    traffic,
+  }) => {
     const demo = DEMO_LOGINS.amc;
     await page.goto('/login');
     await page.getByRole('textbox', { name: 'Username' }).fill(demo.username);
@@ -434,7 +467,9 @@ test.describe('AMC vendor on the stand-in back end', () => {
     }
     expect(api.sent('getAmcListingApp').at(-1)?.fields).toEqual([['vendor_id', String(DEMO_USER_IDS.amc)]]);
 
-    const contract = DEMO_AMC_CONTRACTS.find((c) => c.items.some((i) => i.annexure?.includes(' ')) && c.items.some((i) => i.annexure === null));
+    const contract = DEMO_AMC_CONTRACTS.find(
+      (c) => c.items.some((i) => i.annexure?.includes(' ')) && c.items.some((i) => i.annexure === null),
+    );
     if (!contract) throw new Error('the demo data lacks a contract with a blank in an annexure name and one without annexure');
     await list.getByText(`AMC NO : ${contract.amcNo}`).click();
     await expect(page.getByRole('heading', { name: `AMC NO : ${contract.amcNo}` })).toBeVisible();

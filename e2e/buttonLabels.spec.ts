@@ -26,7 +26,15 @@ test('scan trial page: every button as written', async ({ page }) => {
 test('vendor ticket list and its close dialog', async ({ page, api }) => {
   await api.answer('VendorAppTicketListing', {
     json: [
-      { ticket_id: '12', ticket_no: 'TKT-12', contact_no: '9822001234', issuename: 'PHYSICAL DAMAGE', ticketclosed_flag: '0', image1: 'a.png', image2: 'b.png' },
+      {
+        ticket_id: '12',
+        ticket_no: 'TKT-12',
+        contact_no: '9822001234',
+        issuename: 'PHYSICAL DAMAGE',
+        ticketclosed_flag: '0',
+        image1: 'a.png',
+        image2: 'b.png',
+      },
     ],
   });
   await seedStore(page, amcVendor);

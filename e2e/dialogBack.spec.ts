@@ -15,7 +15,9 @@ const ITEM = { make_model: 'Voltra Tower T40', serial_no: 'VT40-1', purchase_cos
 /** From the AMC vendor's contract list to one contract's items, whose only item has this annexure path. */
 async function openContractItems(page: Page, api: Api, annexurePath: string | null): Promise<void> {
   await seedStore(page, amcVendor);
-  await api.answer('getAmcListingApp', { json: [{ amc_id: '601', amc_no: 'AMC/1', quantity: '1', amc_start: '01-04-2024', amc_end: '31-03-2025', amc_type: '1' }] });
+  await api.answer('getAmcListingApp', {
+    json: [{ amc_id: '601', amc_no: 'AMC/1', quantity: '1', amc_start: '01-04-2024', amc_end: '31-03-2025', amc_type: '1' }],
+  });
   await api.answer('getAmcItemListingApp', { json: [{ ...ITEM, annexurePath }] });
   await openScreen(page, '/MainDrawer');
   await page.getByRole('list', { name: 'AMC contracts' }).getByText('AMC NO : AMC/1').click();
@@ -35,7 +37,7 @@ type Case = {
 
 const CASES: Case[] = [
   {
-    name: 'the contract items\' empty-path dialog',
+    name: "the contract items' empty-path dialog",
     open: async (page, api) => {
       await openContractItems(page, api, '');
       await page.getByRole('button', { name: 'View Annexure' }).click();
@@ -46,7 +48,7 @@ const CASES: Case[] = [
     stays: (page) => page.getByText('Make & Model : Voltra Tower T40'),
   },
   {
-    name: 'the contract items\' no-network dialog',
+    name: "the contract items' no-network dialog",
     open: async (page, api, context) => {
       await openContractItems(page, api, 'annexures/A.pdf');
       await context.setOffline(true);
@@ -58,7 +60,7 @@ const CASES: Case[] = [
     stays: (page) => page.getByText('Make & Model : Voltra Tower T40'),
   },
   {
-    name: 'the outbox\'s delete question',
+    name: "the outbox's delete question",
     open: async (page, api) => {
       // The record stays waiting: the server does not take it.
       await api.answer('barcodeScanning', { status: 500 });

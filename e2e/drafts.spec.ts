@@ -4,7 +4,21 @@
  */
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import { DEMO_FIRMS, DEMO_ORDERS, DEMO_USER_IDS } from '../server/demoData.ts';
-import { test, expect, fulfil, gate, holdAutomaticSender, installClock, openScreen, procurementVendor, readJournal, readStore, readWholeStore, seedStore, type Answer } from './fixtures.ts';
+import {
+  test,
+  expect,
+  fulfil,
+  gate,
+  holdAutomaticSender,
+  installClock,
+  openScreen,
+  procurementVendor,
+  readJournal,
+  readStore,
+  readWholeStore,
+  seedStore,
+  type Answer,
+} from './fixtures.ts';
 import {
   ITEM_ARGS,
   LOCATIONS,
@@ -39,7 +53,11 @@ async function saveOffline(page: Page, context: BrowserContext, barcode: string)
 }
 
 test.describe('saving without a network', () => {
-  test('queues the record with two message bars in turn, keeps the screen, refuses the same barcode again', async ({ page, api, context }) => {
+  test('queues the record with two message bars in turn, keeps the screen, refuses the same barcode again', async ({
+    page,
+    api,
+    context,
+  }) => {
     await installClock(page);
     await openScanScreen(page, api);
     await fillReceiver(page);
@@ -66,7 +84,11 @@ test.describe('saving without a network', () => {
     expect(api.sent('barcodeScanning')).toEqual([]);
   });
 
-  test('a queue that cannot be read is kept aside in the outbox and a fresh queue starts with the record', async ({ page, api, context }) => {
+  test('a queue that cannot be read is kept aside in the outbox and a fresh queue starts with the record', async ({
+    page,
+    api,
+    context,
+  }) => {
     await openScanScreen(page, api, { store: { draft_data: '{"not":"a queue"' } });
     await fillReceiver(page);
     await saveOffline(page, context, 'VLM-FRESH');
@@ -121,7 +143,11 @@ test.describe('sending the queue before the next online save', () => {
     await holdAutomaticSender(page);
   });
 
-  test('two offline saves, then an online one: three sends in order, the count refreshed after each, "[]" left', async ({ page, api, context }) => {
+  test('two offline saves, then an online one: three sends in order, the count refreshed after each, "[]" left', async ({
+    page,
+    api,
+    context,
+  }) => {
     let remaining = 5;
     await api.answer('ajaxGetPoItemScannedList', () => ({ json: { count: remaining, locations: LOCATIONS } }));
     await api.answer('barcodeScanning', (sent) => {
@@ -143,7 +169,12 @@ test.describe('sending the queue before the next online save', () => {
     await api.waitForSent('barcodeScanning', 3);
     await expect(page.locator('.po-response-box')).toHaveText('Saved VLM-3');
     expect(sentBarcodes(api)).toEqual(['VLM-1', 'VLM-2', 'VLM-3']);
-    expect(`[${api.sent('barcodeScanning').map((s) => s.body).join(',')}]`).toBe(queueOf('VLM-1', 'VLM-2', 'VLM-3'));
+    expect(
+      `[${api
+        .sent('barcodeScanning')
+        .map((s) => s.body)
+        .join(',')}]`,
+    ).toBe(queueOf('VLM-1', 'VLM-2', 'VLM-3'));
     await expect(page.getByText(REMAINING_TEXT(2))).toBeVisible();
     expect(api.sent('ajaxGetPoItemScannedList')).toHaveLength(4);
     expect(await readStore(page, 'draft_data')).toBe('[]');

@@ -92,7 +92,9 @@ test.describe('main screen by kind of user', () => {
       await expect(page.locator('.drawer-account-name')).toHaveText(accountName);
       // The row of the page shown is the highlighted one (unless only Logout is there).
       const highlighted = page.locator('ion-item[aria-current="page"]');
-      await expect(menu(page).locator('ion-item[aria-current="false"]')).toHaveCount(entries.length - (entries.includes(firstTitle) ? 1 : 0));
+      await expect(menu(page).locator('ion-item[aria-current="false"]')).toHaveCount(
+        entries.length - (entries.includes(firstTitle) ? 1 : 0),
+      );
       if (entries.includes(firstTitle)) await expect(highlighted).toHaveText(firstTitle);
       else await expect(highlighted).toHaveCount(0);
     });
@@ -105,7 +107,9 @@ test.describe('main screen look', () => {
     await openScreen(page, '/MainDrawer');
     await expect(title(page)).toHaveText('PROCUREMENT');
     const toolbar = page.locator('ion-toolbar.main-title-bar');
-    const background = await toolbar.evaluate((el) => getComputedStyle(el.shadowRoot?.querySelector('.toolbar-background') ?? el).backgroundColor);
+    const background = await toolbar.evaluate(
+      (el) => getComputedStyle(el.shadowRoot?.querySelector('.toolbar-background') ?? el).backgroundColor,
+    );
     expect(background).toBe('rgb(40, 181, 163)');
     await expect(title(page)).toHaveCSS('color', 'rgb(255, 255, 255)');
     const menuButton = page.getByRole('button', { name: 'Open menu' });
@@ -208,7 +212,7 @@ test.describe('drawer behaviour', () => {
     await expect(page).toHaveURL(/\/MainDrawer$/);
   });
 
-  test('on a screen opened on top, the edge swipe never shows the main screen\'s drawer; back home, it does', async ({ page, api }) => {
+  test("on a screen opened on top, the edge swipe never shows the main screen's drawer; back home, it does", async ({ page, api }) => {
     await api.answer('ajaxOrderRequestVendorList', { json: [{ orderrequest_id: 501, po_no: 'PO/1', po_date: '01/02/2024' }] });
     await seedStore(page, procurementVendor);
     await openScreen(page, '/MainDrawer');
@@ -230,7 +234,7 @@ test.describe('drawer behaviour', () => {
 test.describe('requests of the purchase order list page', () => {
   const ORDERS = 'ajaxOrderRequestVendorList';
 
-  test('a procurement vendor\'s list requests twice on opening, and again at each choice of PROCUREMENT', async ({ page, api, traffic }) => {
+  test("a procurement vendor's list requests twice on opening, and again at each choice of PROCUREMENT", async ({ page, api, traffic }) => {
     await api.answer(ORDERS, { json: [] });
     await seedStore(page, procurementVendor);
     await openScreen(page, '/MainDrawer');
@@ -256,7 +260,11 @@ test.describe('requests of the purchase order list page', () => {
     ['department user', departmentUser, '303', 'View Ticket Status'],
   ];
   for (const [name, record, vendorId, firstTitle] of others) {
-    test(`a ${name}'s screen first shows the list for a moment, which requests once with the record's vendor`, async ({ page, api, traffic }) => {
+    test(`a ${name}'s screen first shows the list for a moment, which requests once with the record's vendor`, async ({
+      page,
+      api,
+      traffic,
+    }) => {
       await api.answer(ORDERS, { json: [] });
       await seedStore(page, record);
       await openScreen(page, '/MainDrawer');

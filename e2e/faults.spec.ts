@@ -34,7 +34,6 @@ import {
 } from './support/hardening.ts';
 import type { Endpoint } from '../src/shared/serverAccess/http.ts';
 
-
 /** What a healthy server answers. */
 const NORMAL: Record<Endpoint, Answer | AnswerFn> = {
   vendorAppValidateUser: {
@@ -75,7 +74,17 @@ const NORMAL: Record<Endpoint, Answer | AnswerFn> = {
     json: [{ make_model: 'Canon X', serial_no: 'SN1', purchase_cost: '100', warranty_expiry: '2026', annexurePath: 'files/a.pdf' }],
   },
   VendorAppTicketListing: {
-    json: [{ ticket_id: '1', ticket_no: 'TKT-7', issuename: 'Screen', contact_no: '9876543210', ticketclosed_flag: '0', image1: 'x.png', image2: 'y.png' }],
+    json: [
+      {
+        ticket_id: '1',
+        ticket_no: 'TKT-7',
+        issuename: 'Screen',
+        contact_no: '9876543210',
+        ticketclosed_flag: '0',
+        image1: 'x.png',
+        image2: 'y.png',
+      },
+    ],
   },
   getAppTicketClosureOtp: { json: { flag: 1, otp: '5555', message: 'sent' } },
   saveAppCloseTicket: { json: { flag: 1 } },
@@ -572,7 +581,11 @@ test('an order opened after going back from another shows its own header and ite
     json: [{ po_item_id: '1', item_name: `Item of ${order(sent)}`, item_qty: '1', item_price: '1', item_id: '1', remaining_item_qty: 1 }],
   }));
   await openScreen(page, '/MainDrawer');
-  for (const [no, id] of [['A', '501'], ['B', '502'], ['A', '501']]) {
+  for (const [no, id] of [
+    ['A', '501'],
+    ['B', '502'],
+    ['A', '501'],
+  ]) {
     await page.getByText(`PO NO : PO-${no}`).click();
     await expect(page.getByRole('group', { name: 'PO NO' }).getByText(`NO-${id}`)).toBeVisible();
     await expect(page.getByText(`Item of ${id}`)).toBeVisible();

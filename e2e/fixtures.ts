@@ -214,10 +214,12 @@ export async function readWholeStore(page: Page): Promise<Record<string, boolean
     }
     return out;
   }, PREFIX);
-  return Object.fromEntries(Object.entries(all).map(([k, raw]) => {
-    const v = JSON.parse(raw) as { b?: boolean; t?: string };
-    return [k, (v.b ?? v.t) as boolean | string];
-  }));
+  return Object.fromEntries(
+    Object.entries(all).map(([k, raw]) => {
+      const v = JSON.parse(raw) as { b?: boolean; t?: string };
+      return [k, (v.b ?? v.t) as boolean | string];
+    }),
+  );
 }
 
 /**

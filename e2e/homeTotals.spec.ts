@@ -24,7 +24,14 @@ const ORDERS = [
   { po_no: 'SCANNED SINCE', po_date: '07/01/2024', orderrequest_id: 503 },
   { po_no: 'NEVER OPENED', po_date: '08/01/2024', orderrequest_id: '504' },
 ];
-const item = (po_item_id: string, remaining_item_qty: unknown) => ({ po_item_id, item_name: `Item ${po_item_id}`, item_qty: '2', item_price: '1', item_id: '1', remaining_item_qty });
+const item = (po_item_id: string, remaining_item_qty: unknown) => ({
+  po_item_id,
+  item_name: `Item ${po_item_id}`,
+  item_qty: '2',
+  item_price: '1',
+  item_id: '1',
+  remaining_item_qty,
+});
 const ITEMS: Record<string, unknown[]> = {
   '501': [item('1', 0), item('2', '0')],
   '502': [item('3', 0), item('4', 2)],
@@ -82,7 +89,10 @@ test('the kept order list and items give the totals; an order never opened is pe
   expect(api.sent().slice(before)).toEqual([]);
 });
 
-test('"Download for offline use" under the totals downloads the order list\'s orders; once all are kept the line goes', async ({ page, api }) => {
+test('"Download for offline use" under the totals downloads the order list\'s orders; once all are kept the line goes', async ({
+  page,
+  api,
+}) => {
   await seedStore(page, procurementVendor);
   await answerOrders(api);
   await openScreen(page, '/MainDrawer');
@@ -93,7 +103,12 @@ test('"Download for offline use" under the totals downloads the order list\'s or
 
   await expect(page.locator('.main-title-bar ion-title')).toHaveText('PROCUREMENT');
   await expect(page.getByText('4 of 4 orders are ready for offline use.', { exact: false })).toBeVisible();
-  expect(api.sent('ajaxGetPoDataInstallation').map((s) => s.fields[1]?.[1]).sort()).toEqual(['501', '502', '503', '504']);
+  expect(
+    api
+      .sent('ajaxGetPoDataInstallation')
+      .map((s) => s.fields[1]?.[1])
+      .sort(),
+  ).toEqual(['501', '502', '503', '504']);
 
   await choose(page, 'HOME');
   await expect(numbers(page)).toHaveText(['4', '3', '1']);

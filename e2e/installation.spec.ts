@@ -3,7 +3,18 @@
  * saving, the OTP button and the device position.
  */
 import type { Locator } from '@playwright/test';
-import { test, expect, gate, installClock, openScreen, procurementVendor, readStore, seedStore, withFakeCamera, type Answer } from './fixtures.ts';
+import {
+  test,
+  expect,
+  gate,
+  installClock,
+  openScreen,
+  procurementVendor,
+  readStore,
+  seedStore,
+  withFakeCamera,
+  type Answer,
+} from './fixtures.ts';
 import {
   ITEM_ARGS,
   LOCATIONS,
@@ -81,11 +92,7 @@ test.describe('locations', () => {
   test('a name held twice takes the first identifier; an entry without one sends "N/A"', async ({ page, api }) => {
     await api.answer('barcodeScanning', { json: { flag: 1, message: 'Saved' } });
     await openScanScreen(page, api, {
-      locations: [
-        { location: 'Hall', locationId: '1' },
-        { location: 'Hall', locationId: '2' },
-        { location: 'Lab' },
-      ],
+      locations: [{ location: 'Hall', locationId: '1' }, { location: 'Hall', locationId: '2' }, { location: 'Lab' }],
     });
     await fillReceiver(page);
     const choose = async (nth: number) => {
@@ -220,7 +227,7 @@ test.describe('saving', () => {
     await api.waitForSent('barcodeScanning');
   });
 
-  test('a toast is a red box with the white information icon of the screen\'s other boxes before its text', async ({ page, api }) => {
+  test("a toast is a red box with the white information icon of the screen's other boxes before its text", async ({ page, api }) => {
     await api.answer('barcodeScanning', { json: { flag: 1, message: 'Saved' } });
     await openScanScreen(page, api);
     const look = (box: Locator) =>

@@ -45,14 +45,20 @@ async function openScan(page: Page, baseURL: string) {
 }
 
 /** A fresh profile with the login record (and any other entries) on disk. */
-async function loggedInProfile(baseURL: string, extra: [string, string][] = []): Promise<{ profile: string; first: OwnChromium; page: Page }> {
+async function loggedInProfile(
+  baseURL: string,
+  extra: [string, string][] = [],
+): Promise<{ profile: string; first: OwnChromium; page: Page }> {
   const profile = mkdtempSync(join(tmpdir(), 'velmora-kill-'));
   const first = await startOwnChromium(profile);
   const page = await first.context.newPage();
   await page.goto(`${baseURL}/login`);
-  await page.evaluate((entries) => {
-    for (const [k, v] of entries) localStorage.setItem(k, v);
-  }, [...storeEntries(procurementVendor), ...extra]);
+  await page.evaluate(
+    (entries) => {
+      for (const [k, v] of entries) localStorage.setItem(k, v);
+    },
+    [...storeEntries(procurementVendor), ...extra],
+  );
   await page.waitForTimeout(SETTLE_MS);
   return { profile, first, page };
 }
@@ -94,9 +100,7 @@ for (const afterMs of [0, 300, 1000]) {
 test('a kill during an automatic send of 10 records loses none and sends none twice', async ({ baseURL }) => {
   test.setTimeout(120_000);
   const barcodes = Array.from({ length: 10 }, (_, i) => `SEND-${i + 1}`);
-  const queue = JSON.stringify(
-    barcodes.map((barcode) => installationRecord(barcode, { vendorId: '7' })),
-  );
+  const queue = JSON.stringify(barcodes.map((barcode) => installationRecord(barcode, { vendorId: '7' })));
   const received: Received[] = [];
   const { profile, first, page } = await loggedInProfile(String(baseURL), [['velmora.draft_data', JSON.stringify({ t: queue })]]);
   try {
@@ -119,7 +123,12 @@ test('a kill during an automatic send of 10 records loses none and sends none tw
         expect(keys.size, `${barcode} sent under ${keys.size} identities`).toBe(1);
       }
       const journal = await readJournal(again);
-      expect(journal.filter((e) => e.state === 'sent').map((e) => e.barcode).sort()).toEqual([...barcodes].sort());
+      expect(
+        journal
+          .filter((e) => e.state === 'sent')
+          .map((e) => e.barcode)
+          .sort(),
+      ).toEqual([...barcodes].sort());
     } finally {
       await second.kill();
     }

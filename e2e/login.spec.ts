@@ -122,7 +122,7 @@ test.describe('login screen', () => {
     ]);
   });
 
-  test('offline before the button\'s code arrived, a press says so instead of spinning', async ({ page, api, context }) => {
+  test("offline before the button's code arrived, a press says so instead of spinning", async ({ page, api, context }) => {
     await api.answer(LOGIN, { json: { response: true, userDetails: departmentDetails } });
     // The button's code is on its way from the first touch: held back until the network is gone.
     const held = gate();
@@ -232,7 +232,11 @@ test.describe('login screen', () => {
     ['status 500', { status: 500, json: { response: true, userDetails: vendorDetails } }, ['Error during connecting', 'to server.']],
     ['status 201 with a valid answer', { status: 201, json: { userDetails: vendorDetails } }, ['Error during connecting', 'to server.']],
     ['an answer without user details', { json: { response: true } }, ['Login failed: the', 'server sent no', 'user details.']],
-    ['a numeric user id', { json: { userDetails: { ...vendorDetails, id: 12 } } }, ['Login failed: the', 'server sent no', 'valid user id.']],
+    [
+      'a numeric user id',
+      { json: { userDetails: { ...vendorDetails, id: 12 } } },
+      ['Login failed: the', 'server sent no', 'valid user id.'],
+    ],
   ];
   for (const [name, answer, lines] of refusals) {
     test(`${name}: the error box explains, nothing is stored, the inputs stay`, async ({ page, api }) => {
@@ -250,7 +254,7 @@ test.describe('login screen', () => {
     });
   }
 
-  test('a transport failure and an answer that is not JSON show the failure\'s own text', async ({ page, api }) => {
+  test("a transport failure and an answer that is not JSON show the failure's own text", async ({ page, api }) => {
     await api.answer(LOGIN, { abort: 'connectionreset' });
     await openScreen(page, '/login');
     await fillLogin(page, 'kes', 'pw');

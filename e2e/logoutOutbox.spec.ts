@@ -4,7 +4,17 @@
  * device's copies of answers with the store.
  */
 import type { Page } from '@playwright/test';
-import { amcVendor, departmentUser, expect, openScreen, procurementVendor, readWholeStore, seedStore, test, type LoginRecord } from './fixtures.ts';
+import {
+  amcVendor,
+  departmentUser,
+  expect,
+  openScreen,
+  procurementVendor,
+  readWholeStore,
+  seedStore,
+  test,
+  type LoginRecord,
+} from './fixtures.ts';
 import { vendorRecord } from './support/testData.ts';
 
 const record = (barcode: string) => vendorRecord(barcode, { location: '18.5:73.8', orderLocation: 'Archive Wing', orderLocationId: '73' });
@@ -81,7 +91,10 @@ test.describe('the outbox entry', () => {
 });
 
 test.describe('logout with waiting records', () => {
-  test('"Send now" sends them: with one still waiting the question comes back with the new count, with none the logout goes on', async ({ page, api }) => {
+  test('"Send now" sends them: with one still waiting the question comes back with the new count, with none the logout goes on', async ({
+    page,
+    api,
+  }) => {
     let accepted: string[] = [];
     let refuseSecond = true;
     await api.answer('barcodeScanning', (sent) => {

@@ -5,7 +5,17 @@
  * screen's side.
  */
 import type { Page } from '@playwright/test';
-import { amcVendor, departmentUser, expect, openScreen, procurementVendor, seedStore, test, type Api, type LoginRecord } from './fixtures.ts';
+import {
+  amcVendor,
+  departmentUser,
+  expect,
+  openScreen,
+  procurementVendor,
+  seedStore,
+  test,
+  type Api,
+  type LoginRecord,
+} from './fixtures.ts';
 import { SCAN_LOCATIONS, openDrawer, openDrawerEntry, watchErrors } from './support/hardening.ts';
 import { vendorRecord } from './support/testData.ts';
 
@@ -31,9 +41,19 @@ const ANSWERS: Record<string, unknown> = {
   ],
   ajaxOrderDetailsVendorList: { poData: { po_no: 'PO/DPR/2023/0588', po_date: '05/01/2024', delivery_date: '20/01/2024' } },
   ajaxGetPoDataInstallation: [
-    { po_item_id: '9002', item_name: 'Document Scanner Duplex A4 with Automatic Feeder', item_qty: '1200', item_price: '18500.00', item_id: '1', remaining_item_qty: 1150 },
+    {
+      po_item_id: '9002',
+      item_name: 'Document Scanner Duplex A4 with Automatic Feeder',
+      item_qty: '1200',
+      item_price: '18500.00',
+      item_id: '1',
+      remaining_item_qty: 1150,
+    },
   ],
-  ajaxGetPoItemScannedList: { count: 1150, locations: [...SCAN_LOCATIONS, { location: 'Records Room, Second Floor, East Wing Annexe', locationId: '72' }] },
+  ajaxGetPoItemScannedList: {
+    count: 1150,
+    locations: [...SCAN_LOCATIONS, { location: 'Records Room, Second Floor, East Wing Annexe', locationId: '72' }],
+  },
   getItemAppDetails: { itemdata: [ITEM] },
   getTicketOtp: { flag: 1, otp: '123456', message: 'OTP sent to the contact person' },
   AppDeptTicketListing: [
@@ -69,7 +89,8 @@ const ANSWERS: Record<string, unknown> = {
       image1: 'a.png',
       image2: 'b.png',
       barcode: LONG_BARCODE,
-      issue_desc: 'The feeder pulls two sheets at once and jams; the rollers were cleaned twice and the fault stays. It happens with every paper kind we tried.',
+      issue_desc:
+        'The feeder pulls two sheets at once and jams; the rollers were cleaned twice and the fault stays. It happens with every paper kind we tried.',
       raised_by: ITEM.contactPerson,
       raised_date: '07/06/2024',
     },
@@ -109,11 +130,13 @@ const WAITING = JSON.stringify(
 
 type Screen = { name: string; store?: LoginRecord; open: (page: Page) => Promise<void> };
 
-const drawerPage = (entry: string, shows: string): ((page: Page) => Promise<void>) => async (page) => {
-  await openScreen(page, '/MainDrawer');
-  await openDrawerEntry(page, entry);
-  await expect(page.getByText(shows).first()).toBeVisible();
-};
+const drawerPage =
+  (entry: string, shows: string): ((page: Page) => Promise<void>) =>
+  async (page) => {
+    await openScreen(page, '/MainDrawer');
+    await openDrawerEntry(page, entry);
+    await expect(page.getByText(shows).first()).toBeVisible();
+  };
 const closeDialog = (page: Page) => page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: 'Close Ticket' }) });
 
 const SCREENS: Screen[] = [
@@ -157,7 +180,11 @@ const SCREENS: Screen[] = [
     name: 'scan screen with a long barcode and the OTP box (procurement vendor)',
     store: procurementVendor,
     open: async (page) => {
-      await openScreen(page, '/PoItemsPage', { itemIdFromList: '9002', orderrequest_id: 501, itemnameFromList: 'DOCUMENT SCANNER DUPLEX A4 WITH AUTOMATIC FEEDER' });
+      await openScreen(page, '/PoItemsPage', {
+        itemIdFromList: '9002',
+        orderrequest_id: 501,
+        itemnameFromList: 'DOCUMENT SCANNER DUPLEX A4 WITH AUTOMATIC FEEDER',
+      });
       await expect(page.getByText('ITEMS REMAINING FOR SCAN : 1150')).toBeVisible();
       await page.getByPlaceholder('Contact Person', { exact: true }).fill(ITEM.contactPerson);
       await page.getByLabel('Enter Barcode').fill(LONG_BARCODE);
@@ -275,7 +302,7 @@ function layoutFaults(): string[] {
   const clipOf = (el: Element): { clip: Rect; cutter?: Element } => {
     let clip: Rect = { l: -Infinity, t: -Infinity, r: Infinity, b: Infinity };
     let cutter: Element | undefined;
-    for (let a: Element | null = el; a; a = a.parentElement ?? ((a.getRootNode() as ShadowRoot).host ?? null)) {
+    for (let a: Element | null = el; a; a = a.parentElement ?? (a.getRootNode() as ShadowRoot).host ?? null) {
       const s = getComputedStyle(a);
       // What a scroller hides can be scrolled to: it is measured where it lies.
       const scrolls = /auto|scroll/.test(s.overflowX + s.overflowY) || a.tagName === 'ION-CONTENT';
@@ -336,7 +363,8 @@ function layoutFaults(): string[] {
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
     const owner = node.parentElement;
-    if (!owner || node.data.trim() === '' || excluded(owner) || !shown(owner) || owner.closest('script, style, option, ion-select-option')) continue;
+    if (!owner || node.data.trim() === '' || excluded(owner) || !shown(owner) || owner.closest('script, style, option, ion-select-option'))
+      continue;
     const range = document.createRange();
     range.selectNodeContents(node);
     const { clip, cutter } = clipOf(owner);
@@ -374,7 +402,8 @@ function layoutFaults(): string[] {
       const b = lines[j];
       if (!a || !b || a.node === b.node) continue;
       const m = meet(a.box, b.box);
-      if (m.r - m.l > 2 && m.b - m.t > 4) faults.push(`the text "${a.node.data.trim().slice(0, 40)}" overlaps "${b.node.data.trim().slice(0, 40)}"`);
+      if (m.r - m.l > 2 && m.b - m.t > 4)
+        faults.push(`the text "${a.node.data.trim().slice(0, 40)}" overlaps "${b.node.data.trim().slice(0, 40)}"`);
     }
   }
   // A value wider than its field shows a cut-off value unless the field ends it in an ellipsis.
@@ -403,7 +432,8 @@ for (const width of WIDTHS) {
         await page.evaluate(async () => {
           (document.activeElement as HTMLElement | null)?.blur();
           // Everything is measured where it lies in its page, from the top.
-          for (const content of document.querySelectorAll<HTMLElement & { scrollToTop: (ms: number) => Promise<void> }>('ion-content')) await content.scrollToTop(0);
+          for (const content of document.querySelectorAll<HTMLElement & { scrollToTop: (ms: number) => Promise<void> }>('ion-content'))
+            await content.scrollToTop(0);
         });
         await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
         expect(await page.evaluate(layoutFaults)).toEqual([]);

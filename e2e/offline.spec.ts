@@ -112,40 +112,43 @@ const withCamera = withFakeCamera({ text: BARCODE, format: 'code128' });
 withCamera.describe('installation without a network', () => {
   withCamera.use({ permissions: ['camera', 'geolocation'], geolocation: { latitude: 18.5204, longitude: 73.8567 } });
 
-  withCamera('the network drops on the scan screen: the scan and the save work, the record waits in the queue', async ({ page, context, api }) => {
-    await api.answer('ajaxGetPoItemScannedList', { json: { count: 3, locations: LOCATIONS } });
-    await seedStore(page, procurementVendor);
-    await openScreen(page, '/PoItemsPage', ITEM_ARGS);
-    await waitUntilControlled(page);
-    await expect(page.getByText(REMAINING_TEXT(3))).toBeVisible();
-    await fillReceiver(page);
+  withCamera(
+    'the network drops on the scan screen: the scan and the save work, the record waits in the queue',
+    async ({ page, context, api }) => {
+      await api.answer('ajaxGetPoItemScannedList', { json: { count: 3, locations: LOCATIONS } });
+      await seedStore(page, procurementVendor);
+      await openScreen(page, '/PoItemsPage', ITEM_ARGS);
+      await waitUntilControlled(page);
+      await expect(page.getByText(REMAINING_TEXT(3))).toBeVisible();
+      await fillReceiver(page);
 
-    await context.setOffline(true);
-    const traffic = watch(page);
-    await page.getByRole('button', { name: 'SCAN BARCODE' }).click();
-    await expect(page.getByText(`SCAN RESULT : ${BARCODE}`)).toBeVisible();
-    await saveButton(page).click();
-    await expect(messageBar(page)).toHaveText('No internet. Data will be saved as draft.');
-    await expect(messageBar(page)).toHaveText('Data is saved as draft.', { timeout: 10_000 });
+      await context.setOffline(true);
+      const traffic = watch(page);
+      await page.getByRole('button', { name: 'SCAN BARCODE' }).click();
+      await expect(page.getByText(`SCAN RESULT : ${BARCODE}`)).toBeVisible();
+      await saveButton(page).click();
+      await expect(messageBar(page)).toHaveText('No internet. Data will be saved as draft.');
+      await expect(messageBar(page)).toHaveText('Data is saved as draft.', { timeout: 10_000 });
 
-    const queued = JSON.parse(String(await readStore(page, 'draft_data'))) as Record<string, string>[];
-    expect(queued).toHaveLength(1);
-    expect(queued[0]).toMatchObject({
-      barcode: BARCODE,
-      vendorId: procurementVendor.vendor,
-      itemModel: RECEIVER.model,
-      poItemId: ITEM_ARGS.itemIdFromList,
-      location: '18.5204:73.8567',
-      userName: RECEIVER.username,
-      mobileNumber: RECEIVER.mobile,
-    });
-    await expectShellFromWorker(traffic);
-    expect(traffic.shell.some((r) => /zxing_reader.*\.wasm$/.test(r.url()))).toBe(true);
-    expect(api.sent('barcodeScanning')).toEqual([]);
+      const queued = JSON.parse(String(await readStore(page, 'draft_data'))) as Record<string, string>[];
+      expect(queued).toHaveLength(1);
+      expect(queued[0]).toMatchObject({
+        barcode: BARCODE,
+        vendorId: procurementVendor.vendor,
+        itemModel: RECEIVER.model,
+        poItemId: ITEM_ARGS.itemIdFromList,
+        location: '18.5204:73.8567',
+        userName: RECEIVER.username,
+        mobileNumber: RECEIVER.mobile,
+      });
+      await expectShellFromWorker(traffic);
+      expect(traffic.shell.some((r) => /zxing_reader.*\.wasm$/.test(r.url()))).toBe(true);
+      expect(api.sent('barcodeScanning')).toEqual([]);
 
-    // A restart with no network keeps the queued record.
-    await page.goto('/');
-    await expect(page).toHaveURL(/\/MainDrawer/, { timeout: 10_000 });
-    expect(JSON.parse(String(await readStore(page, 'draft_data')))).toEqual(queued);
-  });
+      // A restart with no network keeps the queued record.
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/MainDrawer/, { timeout: 10_000 });
+      expect(JSON.parse(String(await readStore(page, 'draft_data')))).toEqual(queued);
+    },
+  );
 });

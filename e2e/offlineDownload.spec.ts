@@ -33,9 +33,19 @@ async function detailServer(api: Api, itemsPerOrder = 1): Promise<Server> {
   const failing: Server['failing'] = [];
   const normal = (sent: Sent): Answer => {
     const order = field(sent, 'orderRequestId');
-    if (sent.endpoint === 'ajaxOrderDetailsVendorList') return { json: { poData: { po_no: `PO-${order}`, po_date: '05/01/2024', delivery_date: '20/01/2024' } } };
+    if (sent.endpoint === 'ajaxOrderDetailsVendorList')
+      return { json: { poData: { po_no: `PO-${order}`, po_date: '05/01/2024', delivery_date: '20/01/2024' } } };
     if (sent.endpoint === 'ajaxGetPoDataInstallation') {
-      return { json: Array.from({ length: itemsPerOrder }, (_, n) => ({ po_item_id: `${order}-${n}`, item_name: `Item ${n}`, item_qty: '1', item_price: '1', item_id: '1', remaining_item_qty: 1 })) };
+      return {
+        json: Array.from({ length: itemsPerOrder }, (_, n) => ({
+          po_item_id: `${order}-${n}`,
+          item_name: `Item ${n}`,
+          item_qty: '1',
+          item_price: '1',
+          item_id: '1',
+          remaining_item_qty: 1,
+        })),
+      };
     }
     return { json: { count: 1, locations: [] } };
   };
@@ -114,8 +124,12 @@ test('progress, never more than four requests at once, cancel, and a new start t
 
 test('a failed order is named with Try again, which asks only for what failed', async ({ page, api }) => {
   const server = await detailServer(api);
-  server.failing.push((sent) => (sent.endpoint === 'ajaxGetPoDataInstallation' && field(sent, 'orderRequestId') === 'B' ? { status: 500 } : undefined));
-  server.failing.push((sent) => (sent.endpoint === 'ajaxGetPoItemScannedList' && field(sent, 'orderRequestId') === 'C' ? { body: '{"count":' } : undefined));
+  server.failing.push((sent) =>
+    sent.endpoint === 'ajaxGetPoDataInstallation' && field(sent, 'orderRequestId') === 'B' ? { status: 500 } : undefined,
+  );
+  server.failing.push((sent) =>
+    sent.endpoint === 'ajaxGetPoItemScannedList' && field(sent, 'orderRequestId') === 'C' ? { body: '{"count":' } : undefined,
+  );
   await openList(page, api, ['A', 'B', 'C']);
   await page.getByRole('button', { name: 'Download for offline use' }).click();
   const summary = panel(page).getByRole('status');
@@ -143,7 +157,9 @@ test('an answer that did not come is a failure even where an older copy stands i
   await expect(summary).toHaveText('2 of 2 orders are ready for offline use.');
 
   // A second download refreshes everything; B's header gets no answer, though its copy is kept.
-  server.failing.push((sent) => (sent.endpoint === 'ajaxOrderDetailsVendorList' && field(sent, 'orderRequestId') === 'B' ? { abort: 'internetdisconnected' } : undefined));
+  server.failing.push((sent) =>
+    sent.endpoint === 'ajaxOrderDetailsVendorList' && field(sent, 'orderRequestId') === 'B' ? { abort: 'internetdisconnected' } : undefined,
+  );
   const before = detailRequests(api).length;
   await panel(page).getByRole('button', { name: 'Download for offline use' }).click();
   await expect(summary).toHaveText('1 of 2 orders are ready for offline use.\nNot downloaded: PO-B');

@@ -41,7 +41,8 @@ async function waitUntilControlled(page: Page): Promise<void> {
 function network(context: BrowserContext) {
   let online = true;
   return {
-    answer: (answer: Answer | (() => Answer)) => (): Answer => (online ? (typeof answer === 'function' ? answer() : answer) : { abort: 'internetdisconnected' }),
+    answer: (answer: Answer | (() => Answer)) => (): Answer =>
+      online ? (typeof answer === 'function' ? answer() : answer) : { abort: 'internetdisconnected' },
     set: async (on: boolean) => {
       online = on;
       await context.setOffline(!on);
@@ -69,7 +70,11 @@ const DEMO_VENDOR: LoginRecord = {
 test.describe('the procurement road without a network', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('after "Download for offline use", a start in flight mode shows the list, an order and its items, and opens the scan screen', async ({ page, context, api }) => {
+  test('after "Download for offline use", a start in flight mode shows the list, an order and its items, and opens the scan screen', async ({
+    page,
+    context,
+    api,
+  }) => {
     const order = DEMO_ORDERS[0];
     const item = order?.items[1];
     if (!order || !item) throw new Error('the demo data has no order with two items');
@@ -80,7 +85,9 @@ test.describe('the procurement road without a network', () => {
     await expect(list.getByText(`PO NO : ${order.poNo}`)).toBeVisible();
 
     await page.getByRole('button', { name: 'Download for offline use' }).click();
-    await expect(page.getByText(`${DEMO_ORDERS.length} of ${DEMO_ORDERS.length} orders are ready for offline use.`)).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText(`${DEMO_ORDERS.length} of ${DEMO_ORDERS.length} orders are ready for offline use.`)).toBeVisible({
+      timeout: 20_000,
+    });
     // The worker holds the app: nothing to wait for.
     await expect(page.getByText(NOT_STORED)).toHaveCount(0);
     const counts = api.sent('ajaxGetPoItemScannedList');
@@ -108,7 +115,11 @@ test.describe('the procurement road without a network', () => {
     expect(answered).toEqual([]);
   });
 
-  test('records saved in flight mode after the download are counted off and sent by themselves when the network returns', async ({ page, context, api }) => {
+  test('records saved in flight mode after the download are counted off and sent by themselves when the network returns', async ({
+    page,
+    context,
+    api,
+  }) => {
     const order = DEMO_ORDERS.find((o) => o.items.some((i) => i.name === 'Wireless Access Point'));
     const item = order?.items.find((i) => i.name === 'Wireless Access Point');
     if (!order || !item) throw new Error('the demo data has no wireless access point');
@@ -118,7 +129,9 @@ test.describe('the procurement road without a network', () => {
     await openScreen(page, '/MainDrawer');
     await waitUntilControlled(page);
     await page.getByRole('button', { name: 'Download for offline use' }).click();
-    await expect(page.getByText(`${DEMO_ORDERS.length} of ${DEMO_ORDERS.length} orders are ready for offline use.`)).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText(`${DEMO_ORDERS.length} of ${DEMO_ORDERS.length} orders are ready for offline use.`)).toBeVisible({
+      timeout: 20_000,
+    });
 
     await context.setOffline(true);
     await page.goto('/');
@@ -159,7 +172,9 @@ test.describe('the procurement road without a network', () => {
     await openScreen(page, '/MainDrawer');
     await waitUntilControlled(page);
     await page.getByRole('button', { name: 'Download for offline use' }).click();
-    await expect(page.getByText(`${DEMO_ORDERS.length} of ${DEMO_ORDERS.length} orders are ready for offline use.`)).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText(`${DEMO_ORDERS.length} of ${DEMO_ORDERS.length} orders are ready for offline use.`)).toBeVisible({
+      timeout: 20_000,
+    });
 
     await context.setOffline(true);
     await page.goto('/');
@@ -206,9 +221,12 @@ test.describe('the procurement road without a network', () => {
     await expect(bar(page)).toHaveCount(0);
 
     // The first vendor, back on the device, finds their copy.
-    await page.evaluate((record) => {
-      for (const [key, value] of Object.entries(record)) localStorage.setItem(`velmora.${key}`, JSON.stringify({ t: value }));
-    }, { id: DEMO_VENDOR.id ?? '', username: DEMO_VENDOR.username ?? '', full_name: DEMO_VENDOR.full_name ?? '' });
+    await page.evaluate(
+      (record) => {
+        for (const [key, value] of Object.entries(record)) localStorage.setItem(`velmora.${key}`, JSON.stringify({ t: value }));
+      },
+      { id: DEMO_VENDOR.id ?? '', username: DEMO_VENDOR.username ?? '', full_name: DEMO_VENDOR.full_name ?? '' },
+    );
     await page.goto('/MainDrawer');
     await expect(bar(page)).toBeVisible();
     await expect(page.getByText(`PO NO : ${DEMO_ORDERS[0]?.poNo}`)).toBeVisible();
@@ -223,7 +241,10 @@ test.describe('the offline bar', () => {
     await page.clock.setFixedTime(new Date('2026-12-19T10:42:30+05:30'));
     await seedStore(page, procurementVendor);
     let version = 'MORNING';
-    await api.answer('ajaxOrderRequestVendorList', net.answer(() => ({ json: [{ po_no: version, po_date: '05/01/2024', orderrequest_id: '501' }] })));
+    await api.answer(
+      'ajaxOrderRequestVendorList',
+      net.answer(() => ({ json: [{ po_no: version, po_date: '05/01/2024', orderrequest_id: '501' }] })),
+    );
     await openScreen(page, '/MainDrawer');
     await expect(page.getByText('PO NO : MORNING')).toBeVisible();
 
@@ -307,12 +328,19 @@ const SCREENS: Screen[] = [
 
 for (const screen of SCREENS) {
   test.describe(`the ${screen.name}`, () => {
-    test('without a network shows the kept copy under the bar; Try again with the network back shows the fresh answer', async ({ page, context, api }) => {
+    test('without a network shows the kept copy under the bar; Try again with the network back shows the fresh answer', async ({
+      page,
+      context,
+      api,
+    }) => {
       const net = network(context);
       let version = 'KEPT';
       await seedStore(page, screen.store);
       for (const [endpoint, json] of Object.entries(screen.others ?? {})) await api.answer(endpoint, { json });
-      await api.answer(screen.endpoint, net.answer(() => ({ json: screen.answer(version) })));
+      await api.answer(
+        screen.endpoint,
+        net.answer(() => ({ json: screen.answer(version) })),
+      );
       await screen.open(page);
       await screen.shows(page, 'KEPT');
       await expect(bar(page)).toHaveCount(0);
@@ -350,14 +378,43 @@ for (const screen of SCREENS) {
 test.describe('failed loads offer Try again beside their text', () => {
   const BACK: Record<string, unknown> = {
     ajaxOrderRequestVendorList: [{ po_no: 'BACK', po_date: '05/01/2024', orderrequest_id: '501' }],
-    ajaxGetPoDataInstallation: [{ po_item_id: '1', item_name: 'BACK', item_qty: '1', item_price: '1', item_id: '1', remaining_item_qty: 1 }],
+    ajaxGetPoDataInstallation: [
+      { po_item_id: '1', item_name: 'BACK', item_qty: '1', item_price: '1', item_id: '1', remaining_item_qty: 1 },
+    ],
     getAmcItemListingApp: [{ make_model: 'BACK', serial_no: 'S', purchase_cost: '1', warranty_expiry: 'w', annexurePath: 'a.pdf' }],
   };
   for (const [name, store, endpoint, path, args, requests, failure, shows] of [
-    ['order list', procurementVendor, 'ajaxOrderRequestVendorList', '/MainDrawer', undefined, 2, 'Exception: Failed to load data', 'PO NO : BACK'],
-    ['order items', procurementVendor, 'ajaxGetPoDataInstallation', '/OrdersPage', { orderrequest_id: '501' }, 1, 'Exception: Failed to load data', 'BACK'],
+    [
+      'order list',
+      procurementVendor,
+      'ajaxOrderRequestVendorList',
+      '/MainDrawer',
+      undefined,
+      2,
+      'Exception: Failed to load data',
+      'PO NO : BACK',
+    ],
+    [
+      'order items',
+      procurementVendor,
+      'ajaxGetPoDataInstallation',
+      '/OrdersPage',
+      { orderrequest_id: '501' },
+      1,
+      'Exception: Failed to load data',
+      'BACK',
+    ],
     // This screen shows no failure text: the list stays as it was.
-    ['contract items', amcVendor, 'getAmcItemListingApp', '/AMCItemsPage', { amc_id: '5', amc_no: 'A' }, 1, 'No items available', 'Make & Model : BACK'],
+    [
+      'contract items',
+      amcVendor,
+      'getAmcItemListingApp',
+      '/AMCItemsPage',
+      { amc_id: '5', amc_no: 'A' },
+      1,
+      'No items available',
+      'Make & Model : BACK',
+    ],
   ] as const) {
     test(`${name}: the text stays as it was, and Try again asks once more`, async ({ page, api }) => {
       let failing = true;
@@ -384,7 +441,10 @@ test.describe('a kept copy that cannot be read', () => {
     test(`(${name}) is passed over: the screen shows the failure as it would without copies`, async ({ page, context, api }) => {
       const net = network(context);
       await seedStore(page, procurementVendor);
-      await api.answer('ajaxOrderRequestVendorList', net.answer({ json: [{ po_no: 'KEPT', po_date: '05/01/2024', orderrequest_id: '501' }] }));
+      await api.answer(
+        'ajaxOrderRequestVendorList',
+        net.answer({ json: [{ po_no: 'KEPT', po_date: '05/01/2024', orderrequest_id: '501' }] }),
+      );
       await openScreen(page, '/MainDrawer');
       await expect(page.getByText('PO NO : KEPT')).toBeVisible();
       await page.waitForLoadState('networkidle');
@@ -445,7 +505,9 @@ test.describe('a kept copy that cannot be read', () => {
 
 test('offline, "View Annexure" says the document needs the network instead of opening an empty viewer', async ({ page, context, api }) => {
   await seedStore(page, amcVendor);
-  await api.answer('getAmcItemListingApp', { json: [{ make_model: 'Canon X', serial_no: 'SN1', purchase_cost: '1', warranty_expiry: 'w', annexurePath: 'files/a.pdf' }] });
+  await api.answer('getAmcItemListingApp', {
+    json: [{ make_model: 'Canon X', serial_no: 'SN1', purchase_cost: '1', warranty_expiry: 'w', annexurePath: 'files/a.pdf' }],
+  });
   await openScreen(page, '/AMCItemsPage', { amc_id: '5', amc_no: 'AMC-5' });
   await expect(page.getByText('Make & Model : Canon X')).toBeVisible();
   await context.setOffline(true);
@@ -466,39 +528,45 @@ const cameraTest = withFakeCamera({ text: FREE_UNIT, format: 'code128' });
 
 /** The first visit, before any service worker holds the app (the tests block them by default). */
 cameraTest.describe('the procurement road offline with no service worker', () => {
-  cameraTest('after "Download for offline use", an order never opened, its scan screen, the scanner and the outbox work without a network', async ({ page, context }) => {
-    const order = DEMO_ORDERS.find((o) => o.items.some((i) => i.name === 'Wireless Access Point'));
-    const item = order?.items.find((i) => i.name === 'Wireless Access Point');
-    if (!order || !item) throw new Error('the demo data has no wireless access point');
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: 18.52, longitude: 73.86 });
-    await seedStore(page, DEMO_VENDOR);
-    await openScreen(page, '/MainDrawer');
-    await page.getByRole('button', { name: 'Download for offline use' }).click();
-    const panel = page.getByRole('group', { name: 'Download for offline use' });
-    await expect(panel.getByRole('status')).toHaveText(`${DEMO_ORDERS.length} of ${DEMO_ORDERS.length} orders are ready for offline use.`, { timeout: 20_000 });
-    // No service worker holds the app: the page says so, since a reload now would find nothing.
-    await expect(panel.getByText(NOT_STORED, { exact: true })).toBeVisible();
+  cameraTest(
+    'after "Download for offline use", an order never opened, its scan screen, the scanner and the outbox work without a network',
+    async ({ page, context }) => {
+      const order = DEMO_ORDERS.find((o) => o.items.some((i) => i.name === 'Wireless Access Point'));
+      const item = order?.items.find((i) => i.name === 'Wireless Access Point');
+      if (!order || !item) throw new Error('the demo data has no wireless access point');
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ latitude: 18.52, longitude: 73.86 });
+      await seedStore(page, DEMO_VENDOR);
+      await openScreen(page, '/MainDrawer');
+      await page.getByRole('button', { name: 'Download for offline use' }).click();
+      const panel = page.getByRole('group', { name: 'Download for offline use' });
+      await expect(panel.getByRole('status')).toHaveText(
+        `${DEMO_ORDERS.length} of ${DEMO_ORDERS.length} orders are ready for offline use.`,
+        { timeout: 20_000 },
+      );
+      // No service worker holds the app: the page says so, since a reload now would find nothing.
+      await expect(panel.getByText(NOT_STORED, { exact: true })).toBeVisible();
 
-    await context.setOffline(true);
-    await page.getByRole('list', { name: 'Purchase orders' }).getByText(`PO NO : ${order.poNo}`).click();
-    await expect(page.locator('ion-title', { hasText: 'ITEM INSTALLATION' })).toBeVisible();
-    await page.getByRole('list', { name: 'Items' }).getByRole('listitem').filter({ hasText: item.name }).click();
-    await expect(page.locator('ion-title', { hasText: 'ITEM SCANNING' })).toBeVisible();
-    await expect(page.getByText(/WIRELESS ACCESS POINT ITEMS REMAINING FOR SCAN : \d+/)).toBeVisible();
+      await context.setOffline(true);
+      await page.getByRole('list', { name: 'Purchase orders' }).getByText(`PO NO : ${order.poNo}`).click();
+      await expect(page.locator('ion-title', { hasText: 'ITEM INSTALLATION' })).toBeVisible();
+      await page.getByRole('list', { name: 'Items' }).getByRole('listitem').filter({ hasText: item.name }).click();
+      await expect(page.locator('ion-title', { hasText: 'ITEM SCANNING' })).toBeVisible();
+      await expect(page.getByText(/WIRELESS ACCESS POINT ITEMS REMAINING FOR SCAN : \d+/)).toBeVisible();
 
-    await page.getByRole('button', { name: 'SCAN BARCODE' }).click();
-    await expect(page.getByText(`SCAN RESULT : ${FREE_UNIT}`)).toBeVisible({ timeout: 15_000 });
-    await fillReceiver(page);
-    await saveButton(page).click();
-    await page.getByRole('button', { name: '1 record waiting to be sent' }).click();
-    await expect(page.locator('ion-title', { hasText: 'OUTBOX' })).toBeVisible();
-    await expect(page.getByRole('button', { name: `Delete ${FREE_UNIT}` })).toBeVisible();
-    await expect(page.getByText('could not finish loading')).toHaveCount(0);
-  });
+      await page.getByRole('button', { name: 'SCAN BARCODE' }).click();
+      await expect(page.getByText(`SCAN RESULT : ${FREE_UNIT}`)).toBeVisible({ timeout: 15_000 });
+      await fillReceiver(page);
+      await saveButton(page).click();
+      await page.getByRole('button', { name: '1 record waiting to be sent' }).click();
+      await expect(page.locator('ion-title', { hasText: 'OUTBOX' })).toBeVisible();
+      await expect(page.getByRole('button', { name: `Delete ${FREE_UNIT}` })).toBeVisible();
+      await expect(page.getByText('could not finish loading')).toHaveCount(0);
+    },
+  );
 });
 
-test('a download whose screens\' code cannot be loaded does not call the orders ready, and offers Try again', async ({ page }) => {
+test("a download whose screens' code cannot be loaded does not call the orders ready, and offers Try again", async ({ page }) => {
   await seedStore(page, DEMO_VENDOR);
   // The scan screen's chunk cannot be fetched, as when the network goes in the middle of the download.
   let refuse = true;
@@ -514,7 +582,9 @@ test('a download whose screens\' code cannot be loaded does not call the orders 
   await expect(panel.getByRole('button', { name: 'Try again' })).toBeVisible();
   refuse = false;
   await panel.getByRole('button', { name: 'Try again' }).click();
-  await expect(panel.getByRole('status')).toHaveText(`${DEMO_ORDERS.length} of ${DEMO_ORDERS.length} orders are ready for offline use.`, { timeout: 20_000 });
+  await expect(panel.getByRole('status')).toHaveText(`${DEMO_ORDERS.length} of ${DEMO_ORDERS.length} orders are ready for offline use.`, {
+    timeout: 20_000,
+  });
 });
 
 test('a screen whose code cannot be fetched shows the notice with Try again, not a white page', async ({ page, context }) => {

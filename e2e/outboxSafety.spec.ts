@@ -4,7 +4,18 @@
  * over another user's session, and a device that refuses to store the copies of a download.
  */
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, holdAutomaticSender, openScreen, procurementVendor, readJournal, readStore, readWholeStore, seedStore, test, type LoginRecord } from './fixtures.ts';
+import {
+  expect,
+  holdAutomaticSender,
+  openScreen,
+  procurementVendor,
+  readJournal,
+  readStore,
+  readWholeStore,
+  seedStore,
+  test,
+  type LoginRecord,
+} from './fixtures.ts';
 import { ITEM_ARGS, LOCATIONS, fillReceiver, messageBar, recordText, saveButton, typeBarcode } from './support/scanScreen.ts';
 
 type Received = { barcode: string; key: string | undefined };
@@ -85,7 +96,9 @@ for (const tabs of [2, 5]) {
     await Promise.all(pages.map((page) => saveButton(page).click()));
     const first = pages[0] as Page;
     await expect.poll(async () => (await readJournal(first)).map((e) => e.barcode).sort()).toEqual([...barcodes].sort());
-    await expect.poll(async () => (JSON.parse(String(await readStore(first, 'draft_data'))) as { barcode: string }[]).length).toBe(barcodes.length);
+    await expect
+      .poll(async () => (JSON.parse(String(await readStore(first, 'draft_data'))) as { barcode: string }[]).length)
+      .toBe(barcodes.length);
 
     await context.setOffline(false);
     await expect.poll(() => new Set(received.map((r) => r.barcode)).size, { timeout: 30_000 }).toBe(barcodes.length);
@@ -99,7 +112,12 @@ test.describe('a damaged stored queue', () => {
   /** The stored text, the records that still wait, and what the unreadable part kept aside holds. */
   const forms: [string, string, string[], string][] = [
     ['cut short', `[${good('G-1')},${good('G-2').slice(0, 40)}`, ['G-1'], good('G-2').slice(0, 40)],
-    ['a number where text belongs', `[${good('G-1')},${good('BAD').replace('"poItemId":"9002"', '"poItemId":9002')}]`, ['G-1'], '"poItemId":9002'],
+    [
+      'a number where text belongs',
+      `[${good('G-1')},${good('BAD').replace('"poItemId":"9002"', '"poItemId":9002')}]`,
+      ['G-1'],
+      '"poItemId":9002',
+    ],
     ['no wrapper', `${good('G-1')},${good('G-2')}`, ['G-1', 'G-2'], `${good('G-1')},${good('G-2')}`],
   ];
   for (const [name, text, kept, aside] of forms) {
@@ -142,7 +160,9 @@ test.describe('a login while another user is logged in', () => {
     await expect.poll(async () => (await readJournal(page)).map((e) => e.barcode)).toEqual(['MINE-1']);
     await loginAsOther(page);
     const question = page.getByRole('alertdialog', { name: 'Log out?' });
-    await expect(question).toContainText('proc.demo is still logged in on this device. Logging in logs them out: 1 unsent installation record will be deleted.');
+    await expect(question).toContainText(
+      'proc.demo is still logged in on this device. Logging in logs them out: 1 unsent installation record will be deleted.',
+    );
     await question.getByRole('button', { name: 'Cancel' }).click();
     await expect(question).toBeHidden();
     expect(await readStore(page, 'username')).toBe('proc.demo');
@@ -176,10 +196,19 @@ test('a download whose copies the device refuses to store never says those order
     };
   });
   await context.route('**/api/ajaxOrderRequestVendorList', (route) =>
-    route.fulfill({ json: [{ po_no: 'PO-A', po_date: '05/01/2024', orderrequest_id: 'A' }, { po_no: 'PO-B', po_date: '05/01/2024', orderrequest_id: 'B' }] }),
+    route.fulfill({
+      json: [
+        { po_no: 'PO-A', po_date: '05/01/2024', orderrequest_id: 'A' },
+        { po_no: 'PO-B', po_date: '05/01/2024', orderrequest_id: 'B' },
+      ],
+    }),
   );
-  await context.route('**/api/ajaxOrderDetailsVendorList', (route) => route.fulfill({ json: { poData: { po_no: 'PO', po_date: '05/01/2024', delivery_date: '20/01/2024' } } }));
-  await context.route('**/api/ajaxGetPoDataInstallation', (route) => route.fulfill({ json: [{ po_item_id: '1', item_name: 'Item', item_qty: '1', item_price: '1', item_id: '1', remaining_item_qty: 1 }] }));
+  await context.route('**/api/ajaxOrderDetailsVendorList', (route) =>
+    route.fulfill({ json: { poData: { po_no: 'PO', po_date: '05/01/2024', delivery_date: '20/01/2024' } } }),
+  );
+  await context.route('**/api/ajaxGetPoDataInstallation', (route) =>
+    route.fulfill({ json: [{ po_item_id: '1', item_name: 'Item', item_qty: '1', item_price: '1', item_id: '1', remaining_item_qty: 1 }] }),
+  );
   await context.route('**/api/ajaxGetPoItemScannedList', (route) => route.fulfill({ json: { count: 1, locations: [] } }));
   await seedStore(page, procurementVendor);
   await openScreen(page, '/MainDrawer');

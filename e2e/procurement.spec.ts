@@ -3,7 +3,19 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, gate, installClock, openScreen, openScreenRaw, procurementVendor, pullToRefresh, seedStore, test, type Answer, type Api } from './fixtures.ts';
+import {
+  expect,
+  gate,
+  installClock,
+  openScreen,
+  openScreenRaw,
+  procurementVendor,
+  pullToRefresh,
+  seedStore,
+  test,
+  type Answer,
+  type Api,
+} from './fixtures.ts';
 
 type Row = Record<string, unknown>;
 const po = (po_no: string, po_date: unknown, orderrequest_id: unknown = po_no): Row =>
@@ -28,7 +40,7 @@ async function openOrderList(page: Page, api: Api, orders: Answer | ((sent: unkn
 const cardDates = (list: Locator) => list.locator('.po-date').allTextContents();
 
 test.describe('purchase order list', () => {
-  test('asks for the vendor\'s orders and shows them newest first, then oldest first after Sort', async ({ page, api }) => {
+  test("asks for the vendor's orders and shows them newest first, then oldest first after Sort", async ({ page, api }) => {
     const list = await openOrderList(page, api, { json: [po('A', '05/01/2024'), po('B', '20/12/2023'), po('C', '15/03/2024')] });
     await expect.poll(() => cardDates(list)).toEqual(['PO DATE : 15/03/2024', 'PO DATE : 05/01/2024', 'PO DATE : 20/12/2023']);
     expect(api.sent('ajaxOrderRequestVendorList')[0]?.fields).toEqual([['vendorId', '7']]);
@@ -74,9 +86,7 @@ test.describe('purchase order list', () => {
       for (let i = 0; i < presses; i++) await page.getByRole('button', { name: 'Sort' }).click();
       const dates = async () => (await cardDates(list)).map((t) => t.replace('PO DATE : ', ''));
       // The two undated entries are equal to each other: either may come first.
-      await expect
-        .poll(async () => (await dates()).map((d) => (d === 'NA' ? '' : d)))
-        .toEqual(expected.map((d) => (d === 'NA' ? '' : d)));
+      await expect.poll(async () => (await dates()).map((d) => (d === 'NA' ? '' : d))).toEqual(expected.map((d) => (d === 'NA' ? '' : d)));
       await expect(list.getByText('PO DATE : NA', { exact: true })).toHaveCount(1);
       await expect(list.locator('.po-date').filter({ hasText: /^PO DATE : $/ })).toHaveCount(1);
     });
@@ -251,7 +261,10 @@ test.describe('order details', () => {
   test('the header arriving asks for the items once more, keeping the list meanwhile', async ({ page, api }) => {
     const headerHeld = gate();
     const secondHeld = gate();
-    await api.answer('ajaxOrderDetailsVendorList', async () => (await headerHeld.opened, { json: { poData: { po_no: 'PO/1', po_date: '01/01/2024' } } }));
+    await api.answer(
+      'ajaxOrderDetailsVendorList',
+      async () => (await headerHeld.opened, { json: { poData: { po_no: 'PO/1', po_date: '01/01/2024' } } }),
+    );
     await api.answer(
       'ajaxGetPoDataInstallation',
       inTurn({ json: [ITEM] }, async () => (await secondHeld.opened, { json: [ITEM, { ...ITEM, item_name: 'printer' }] })),

@@ -56,9 +56,12 @@ test.describe('installable app', () => {
       theme_color: '#28b5a3',
       background_color: '#ffffff',
     });
-    expect(manifest.icons.map((i) => `${i.purpose} ${i.sizes}`).sort()).toEqual(
-      ['any 192x192', 'any 512x512', 'maskable 192x192', 'maskable 512x512'],
-    );
+    expect(manifest.icons.map((i) => `${i.purpose} ${i.sizes}`).sort()).toEqual([
+      'any 192x192',
+      'any 512x512',
+      'maskable 192x192',
+      'maskable 512x512',
+    ]);
     for (const icon of manifest.icons) {
       const answer = await request.get(icon.src);
       expect(answer.headers()['content-type']).toContain('image/png');
@@ -67,7 +70,12 @@ test.describe('installable app', () => {
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#28b5a3');
   });
 
-  test('Chromium finds nothing that stops installation once the worker controls the page', async ({ playwright, baseURL, launchOptions, contextOptions }) => {
+  test('Chromium finds nothing that stops installation once the worker controls the page', async ({
+    playwright,
+    baseURL,
+    launchOptions,
+    contextOptions,
+  }) => {
     // Browser contexts are incognito, where nothing is installable: use a profile of our own.
     const profile = await mkdtemp(join(tmpdir(), 'velmora-profile-'));
     const context = await playwright.chromium.launchPersistentContext(profile, {
@@ -158,7 +166,7 @@ test.describe('the splash', () => {
       const look = () => {
         const el = document.elementFromPoint(innerWidth / 2, innerHeight / 2 - 20);
         let opacity = 1;
-        for (let n: Element | null = el; n; n = n.parentElement ?? ((n.getRootNode() as ShadowRoot).host ?? null)) {
+        for (let n: Element | null = el; n; n = n.parentElement ?? (n.getRootNode() as ShadowRoot).host ?? null) {
           opacity *= Number(getComputedStyle(n).opacity);
         }
         seen.push(`${el?.tagName ?? 'nothing'} ${opacity}`);
@@ -220,7 +228,11 @@ test.describe('new versions', () => {
     return worker.evaluate(() => (self as unknown as { serviceWorker: ServiceWorker }).serviceWorker.state);
   }
 
-  const isNext = (page: Page) => page.locator('meta[name="velmora-build"]').count().then((n) => n > 0);
+  const isNext = (page: Page) =>
+    page
+      .locator('meta[name="velmora-build"]')
+      .count()
+      .then((n) => n > 0);
 
   test('a new version installs in the background and takes over only when every window has closed', async ({ context }) => {
     const first = await context.newPage();

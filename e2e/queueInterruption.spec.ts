@@ -13,9 +13,7 @@ const QUEUED = Array.from({ length: 20 }, (_, i) => `Q-${String(i + 1).padStart(
 
 /** Server side: every installation record that arrived and was answered. */
 async function installServer(context: BrowserContext, onRecord: (barcode: string, route: Route) => Promise<void>) {
-  await context.route('**/api/ajaxGetPoItemScannedList', (route) =>
-    route.fulfill({ json: { count: 40, locations: SCAN_LOCATIONS } }),
-  );
+  await context.route('**/api/ajaxGetPoItemScannedList', (route) => route.fulfill({ json: { count: 40, locations: SCAN_LOCATIONS } }));
   await context.route('**/api/barcodeScanning', async (route) => {
     const { barcode } = JSON.parse(route.request().postData() ?? '{}') as { barcode: string };
     await onRecord(barcode, route);
@@ -100,7 +98,8 @@ test.describe('closing the page during a flush of 20 queued records', () => {
       const repeats = received.length - new Set(received).size;
       test.info().annotations.push({ type: 'repeats', description: String(repeats) });
       expect(repeats).toBeLessThanOrEqual(1);
-      for (const barcode of QUEUED) expect(new Set(keys.filter(([b]) => b === barcode).map(([, k]) => k)).size, `${barcode} identities`).toBe(1);
+      for (const barcode of QUEUED)
+        expect(new Set(keys.filter(([b]) => b === barcode).map(([, k]) => k)).size, `${barcode} identities`).toBe(1);
       // Records leave the queue in the order they were queued.
       const firstArrival = QUEUED.map((b) => received.indexOf(b));
       expect(firstArrival).toEqual([...firstArrival].sort((a, b) => a - b));
@@ -114,7 +113,11 @@ test.describe('closing the page during a flush of 20 queued records', () => {
 function watchTexts() {
   const seen: string[] = [];
   (window as unknown as { seen: string[] }).seen = seen;
-  new MutationObserver(() => seen.push(document.body?.innerText ?? '')).observe(document, { subtree: true, childList: true, characterData: true });
+  new MutationObserver(() => seen.push(document.body?.innerText ?? '')).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+  });
 }
 
 async function saveOfflineWithStorage(page: Page, context: BrowserContext, refuse: () => void, sent: string[]) {
@@ -169,7 +172,11 @@ test('a full preference store still keeps the record, which is sent once the net
     page,
     context,
     () => {
-      const original = Object.getOwnPropertyDescriptor(Storage.prototype, 'setItem')?.value as (this: Storage, k: string, v: string) => void;
+      const original = Object.getOwnPropertyDescriptor(Storage.prototype, 'setItem')?.value as (
+        this: Storage,
+        k: string,
+        v: string,
+      ) => void;
       Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
         if (key.endsWith('draft_data')) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
         original.call(this, key, value);

@@ -29,7 +29,10 @@ const card = (page: Page, barcode: string) => page.getByRole('listitem').filter(
 
 async function refusedOnce(page: Page, sent: Sent[]) {
   await answerRecords(page, sent);
-  await seedStore(page, { ...procurementVendor, draft_data: `[${recordText('VLM-BAD', { orderLocation: 'Block A', orderLocationId: '4', location: '15.5:73.75' })},${recordText('VLM-OK')}]` });
+  await seedStore(page, {
+    ...procurementVendor,
+    draft_data: `[${recordText('VLM-BAD', { orderLocation: 'Block A', orderLocationId: '4', location: '15.5:73.75' })},${recordText('VLM-OK')}]`,
+  });
   await openScreen(page, '/PoItemsPage', ITEM_ARGS);
   await expect(page.getByText('LASER PRINTER A4 ITEMS REMAINING FOR SCAN : 40')).toBeVisible();
   await expect.poll(() => sent.map((s) => s.barcode)).toEqual(['VLM-BAD', 'VLM-OK']);
@@ -42,7 +45,12 @@ test('a refusal is told on the screen, stays on the drawer and the scan screen, 
   await expect(page.getByRole('button', { name: '1 record refused by the server' })).toBeVisible();
   await page.getByRole('button', { name: '1 record refused by the server' }).click();
   const refused = card(page, 'VLM-BAD');
-  for (const line of [REFUSAL, 'Receiver: Sunil Patankar · 9822001234', 'Location: Block A · Position: 15.5:73.75', /Refused at \d\d:\d\d/]) {
+  for (const line of [
+    REFUSAL,
+    'Receiver: Sunil Patankar · 9822001234',
+    'Location: Block A · Position: 15.5:73.75',
+    /Refused at \d\d:\d\d/,
+  ]) {
     await expect(refused).toContainText(line);
   }
   await expect(page.getByRole('button', { name: 'Export' })).toBeEnabled();
@@ -90,12 +98,17 @@ test('a waiting record edited in the outbox keeps its place in the queue', async
   await page.getByRole('form', { name: 'Change W-2' }).getByLabel('Model').fill('M2');
   await page.getByRole('form', { name: 'Change W-2' }).getByRole('button', { name: 'Save changes' }).click();
   await expect(messageBar(page)).toHaveText('The waiting record of W-2 was changed.');
-  await expect.poll(() => readStore(page, 'draft_data')).toBe(`[${recordText('W-1')},${recordText('W-2', { itemModel: 'M2' })},${recordText('W-3')}]`);
+  await expect
+    .poll(() => readStore(page, 'draft_data'))
+    .toBe(`[${recordText('W-1')},${recordText('W-2', { itemModel: 'M2' })},${recordText('W-3')}]`);
 });
 
 test.describe('saving a barcode that waits already', () => {
   for (const online of [false, true]) {
-    test(`${online ? 'online' : 'offline'}: asks to replace the waiting record or keep it, and nothing goes twice`, async ({ page, context }) => {
+    test(`${online ? 'online' : 'offline'}: asks to replace the waiting record or keep it, and nothing goes twice`, async ({
+      page,
+      context,
+    }) => {
       const sent: Sent[] = [];
       await holdAutomaticSender(page);
       await answerRecords(page, sent);
@@ -141,7 +154,10 @@ test('the export holds refused records beside waiting ones, and the logout quest
   await openScreen(page, '/OutboxPage');
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Export' }).click();
-  const exported = JSON.parse(readFileSync(await (await download).path(), 'utf8')) as { waiting: unknown[]; refused: { record: { barcode: string }; message: string }[] };
+  const exported = JSON.parse(readFileSync(await (await download).path(), 'utf8')) as {
+    waiting: unknown[];
+    refused: { record: { barcode: string }; message: string }[];
+  };
   expect(exported.waiting).toEqual([]);
   expect(exported.refused.map((r) => [r.record.barcode, r.message])).toEqual([['VLM-BAD', REFUSAL]]);
 

@@ -84,7 +84,9 @@ noCode.describe('a camera showing no code', () => {
       const calls: unknown[] = [];
       (window as unknown as { torchCalls: unknown[] }).torchCalls = calls;
       const proto = MediaStreamTrack.prototype;
-      const original = Object.getOwnPropertyDescriptor(proto, 'getCapabilities')?.value as (this: MediaStreamTrack) => MediaTrackCapabilities;
+      const original = Object.getOwnPropertyDescriptor(proto, 'getCapabilities')?.value as (
+        this: MediaStreamTrack,
+      ) => MediaTrackCapabilities;
       proto.getCapabilities = function () {
         return { ...original.call(this), torch: true } as MediaTrackCapabilities;
       };
@@ -128,9 +130,7 @@ noCode.describe('a camera showing no code', () => {
     await expect(scanner(page).getByRole('status')).toHaveText('Point the camera at a barcode');
     await page.goBack();
     await expect(scanner(page)).toHaveCount(0);
-    await expect
-      .poll(() => page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => v.srcObject).length))
-      .toBe(0);
+    await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => v.srcObject).length)).toBe(0);
   });
 });
 
@@ -180,9 +180,15 @@ unitCamera.describe('installing with the stand-in back end', () => {
     if (!order || !item) throw new Error('the demo data has no order with units left to install');
 
     await page.goto('/MainDrawer');
-    await page.getByRole('list', { name: 'Purchase orders' }).getByRole('button', { name: `PO NO : ${order.poNo}` }).click();
+    await page
+      .getByRole('list', { name: 'Purchase orders' })
+      .getByRole('button', { name: `PO NO : ${order.poNo}` })
+      .click();
     await expect(page.getByRole('group', { name: 'PO NO' })).toContainText(order.poNo);
-    await page.getByRole('list', { name: 'Items' }).getByRole('button', { name: new RegExp(item.name) }).click();
+    await page
+      .getByRole('list', { name: 'Items' })
+      .getByRole('button', { name: new RegExp(item.name) })
+      .click();
     await expect(page.getByText(`${item.name.toUpperCase()} ITEMS REMAINING FOR SCAN : ${item.qty - item.installed.length}`)).toBeVisible();
 
     await page.getByRole('button', { name: 'SCAN BARCODE' }).click();

@@ -6,7 +6,19 @@
  */
 import { writeFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { expect, gate, holdAutomaticSender, openScreen, procurementVendor, readJournal, readStore, seedStore, test, withFakeCamera, type Answer } from './fixtures.ts';
+import {
+  expect,
+  gate,
+  holdAutomaticSender,
+  openScreen,
+  procurementVendor,
+  readJournal,
+  readStore,
+  seedStore,
+  test,
+  withFakeCamera,
+  type Answer,
+} from './fixtures.ts';
 import { drawCode, y4mBytes } from './support/fakeCamera.ts';
 import {
   ITEM_ARGS,
@@ -46,7 +58,9 @@ async function keysAt(page: Page, text: string, end: 'Enter' | 'Tab', gapMs: num
   const start = Date.now() / 1000;
   const keys = [
     ...[...text].map((ch) => ({ key: ch, text: ch })),
-    end === 'Enter' ? { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, text: '\r' } : { key: 'Tab', code: 'Tab', windowsVirtualKeyCode: 9 },
+    end === 'Enter'
+      ? { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, text: '\r' }
+      : { key: 'Tab', code: 'Tab', windowsVirtualKeyCode: 9 },
   ];
   for (const [i, key] of keys.entries()) {
     const timestamp = start + (i * gapMs) / 1000;
@@ -58,7 +72,10 @@ async function keysAt(page: Page, text: string, end: 'Enter' | 'Tab', gapMs: num
 const scannerBurst = (page: Page, text: string, end: 'Enter' | 'Tab' = 'Enter') => keysAt(page, text, end, 2);
 
 test.describe('hardware scanners and Enter', () => {
-  test('a burst outside the fields is a read; the same keys at a person\'s speed, outside or into a field, are not', async ({ page, api }) => {
+  test("a burst outside the fields is a read; the same keys at a person's speed, outside or into a field, are not", async ({
+    page,
+    api,
+  }) => {
     await openScanScreen(page, api);
     await leaveFields(page);
     await scannerBurst(page, 'NEW3000001');
@@ -79,7 +96,10 @@ test.describe('hardware scanners and Enter', () => {
     expect(await tones(page)).toEqual(['accepted', 'accepted']);
   });
 
-  test('a burst while another field has the cursor is taken out of it and read; the barcode field takes it as typed', async ({ page, api }) => {
+  test('a burst while another field has the cursor is taken out of it and read; the barcode field takes it as typed', async ({
+    page,
+    api,
+  }) => {
     await openScanScreen(page, api);
     await fillReceiver(page, { model: 'NetCore 24G' });
     await field(page, 'model').click();
@@ -189,7 +209,9 @@ test.describe('feedback', () => {
   test('a barcode queued offline and saved again online is sent once, with the queue', async ({ page, api, context }) => {
     // The save's own sending of the queue is checked here: the app's automatic sender stays out.
     await holdAutomaticSender(page);
-    await api.answer('barcodeScanning', (sent) => ({ json: { flag: 1, message: `Saved ${(JSON.parse(sent.body) as { barcode: string }).barcode}` } }));
+    await api.answer('barcodeScanning', (sent) => ({
+      json: { flag: 1, message: `Saved ${(JSON.parse(sent.body) as { barcode: string }).barcode}` },
+    }));
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 15.5, longitude: 73.75 });
     await openScanScreen(page, api);
@@ -210,7 +232,10 @@ test.describe('feedback', () => {
 test.describe('one unit, one barcode', () => {
   const question = (page: Page) => page.locator('ion-alert.po-question');
 
-  test('blanks around a typed or pasted barcode are dropped; a barcode that differs only by letter case asks first', async ({ page, api }) => {
+  test('blanks around a typed or pasted barcode are dropped; a barcode that differs only by letter case asks first', async ({
+    page,
+    api,
+  }) => {
     await api.answer('barcodeScanning', { json: { flag: 1, message: 'Saved' } });
     await openScanScreen(page, api);
     await fillReceiver(page);
@@ -298,7 +323,9 @@ test.describe('saving', () => {
   });
 
   test('a newer answer keeps the box for its own 3 seconds, whatever the older one planned', async ({ page, api }) => {
-    await api.answer('barcodeScanning', (sent) => ({ json: { flag: 1, message: `Saved ${(JSON.parse(sent.body) as { barcode: string }).barcode}` } }));
+    await api.answer('barcodeScanning', (sent) => ({
+      json: { flag: 1, message: `Saved ${(JSON.parse(sent.body) as { barcode: string }).barcode}` },
+    }));
     await page.clock.install();
     await openScanScreen(page, api);
     await fillReceiver(page);
@@ -382,7 +409,11 @@ test.describe('messages that fit', () => {
   }
 
   for (const width of [320, 360, 412]) {
-    test(`at ${width} px the OTP and response boxes, the result, a toast and the message bar show their whole text`, async ({ page, api, context }) => {
+    test(`at ${width} px the OTP and response boxes, the result, a toast and the message bar show their whole text`, async ({
+      page,
+      api,
+      context,
+    }) => {
       await page.setViewportSize({ width, height: 720 });
       await api.answer('barcodeScanning', { json: { flag: 1, message: LONG } });
       await api.answer('getItemInstallationOtp', { json: { flag: 1, otp: '1234', message: LONG } });
@@ -410,7 +441,11 @@ test.describe('messages that fit', () => {
 test.describe('the position', () => {
   const gpsLine = (page: Page) => page.locator('.po-gps');
 
-  test('the position is followed: the GPS line shows accuracy and age, and each record takes the newest fix', async ({ page, api, context }) => {
+  test('the position is followed: the GPS line shows accuracy and age, and each record takes the newest fix', async ({
+    page,
+    api,
+    context,
+  }) => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 15.5, longitude: 73.75, accuracy: 8 });
     await api.answer('barcodeScanning', { json: { flag: 1, message: 'Saved' } });
@@ -464,7 +499,11 @@ test.describe('the position', () => {
     expect(JSON.parse(String(await readStore(page, 'draft_data')))).toMatchObject([{ barcode: 'VLM-BASEMENT-2', location: ':' }]);
   });
 
-  test('no fix: the state says why, and a record saved without one says so after the screen\'s own messages', async ({ page, api, context }) => {
+  test("no fix: the state says why, and a record saved without one says so after the screen's own messages", async ({
+    page,
+    api,
+    context,
+  }) => {
     await api.answer('barcodeScanning', { json: { flag: 1, message: 'Saved' } });
     await openScanScreen(page, api);
     await expect(gpsLine(page)).toHaveText('GPS: location permission refused');
@@ -492,7 +531,9 @@ test.describe('the position', () => {
 test.describe('OTP', () => {
   test('an accepted answer without a password keeps the one received before', async ({ page, api }) => {
     let n = 0;
-    await api.answer('getItemInstallationOtp', () => ({ json: n++ === 0 ? { flag: 1, otp: '4821', message: 'OTP sent' } : { flag: 1, message: 'OTP sent again' } }));
+    await api.answer('getItemInstallationOtp', () => ({
+      json: n++ === 0 ? { flag: 1, otp: '4821', message: 'OTP sent' } : { flag: 1, message: 'OTP sent again' },
+    }));
     await api.answer('barcodeScanning', { json: { flag: 1, message: 'Saved' } });
     await page.clock.install();
     await openScanScreen(page, api);
@@ -529,7 +570,10 @@ test.describe('leaving the screen', () => {
     await expect(page.getByText(REMAINING_TEXT(3))).toBeVisible();
   }
 
-  test('the device back during a countdown with an OTP request on its way: nothing of the old screen moves, reopening starts clean', async ({ page, api }) => {
+  test('the device back during a countdown with an OTP request on its way: nothing of the old screen moves, reopening starts clean', async ({
+    page,
+    api,
+  }) => {
     for (const [endpoint, json] of Object.entries(ORDER_ANSWERS)) await api.answer(endpoint, { json });
     const held = gate();
     await api.answer('getItemInstallationOtp', async () => {
@@ -637,4 +681,3 @@ cameraTest('Cancel ends continuous scanning: the camera does not open again by i
   await expect(page.getByRole('button', { name: 'SCAN BARCODE' })).toBeVisible();
   expect(sentBarcodes(api)).toEqual(['CONT-CANCEL-1']);
 });
-

@@ -6,7 +6,17 @@
  */
 import type { Page, Request } from '@playwright/test';
 import { buildPng } from '../server/pngFile.ts';
-import { amcVendor, departmentUser, expect, openScreen, procurementVendor, seedStore, test, type Api, type LoginRecord } from './fixtures.ts';
+import {
+  amcVendor,
+  departmentUser,
+  expect,
+  openScreen,
+  procurementVendor,
+  seedStore,
+  test,
+  type Api,
+  type LoginRecord,
+} from './fixtures.ts';
 import { SCAN_ARGS, fillReceiver, openDrawerEntry, saveResult, takeBarcode, watchErrors } from './support/hardening.ts';
 
 /** Markup that would create elements or run if it were ever taken as HTML. */
@@ -40,7 +50,9 @@ async function expectNothingRan(page: Page, probe: Probe) {
 async function expectShownAsText(page: Page, fields: readonly string[], upper = false) {
   for (const field of fields) {
     const text = marked(field);
-    await expect.poll(async () => (await page.locator('ion-app').innerText()).includes(upper ? text.toUpperCase() : text), { message: field }).toBe(true);
+    await expect
+      .poll(async () => (await page.locator('ion-app').innerText()).includes(upper ? text.toUpperCase() : text), { message: field })
+      .toBe(true);
   }
 }
 
@@ -168,7 +180,9 @@ const SCREENS: Screen[] = [
     store: procurementVendor,
     answers: {
       ajaxOrderRequestVendorList: [],
-      VendorAppTicketListing: [rowOf(VENDOR_TICKET_FIELDS, { ticket_id: '1', contact_no: '9876543210', ticketclosed_flag: '1', image1: 'a.png', image2: 'b.png' })],
+      VendorAppTicketListing: [
+        rowOf(VENDOR_TICKET_FIELDS, { ticket_id: '1', contact_no: '9876543210', ticketclosed_flag: '1', image1: 'a.png', image2: 'b.png' }),
+      ],
     },
     open: async (page) => {
       await openScreen(page, '/MainDrawer');
@@ -253,7 +267,11 @@ test.describe('server paths never leave the origin nor run', () => {
     await openScreen(page, '/MainDrawer');
     await openDrawerEntry(page, 'View Ticket Status');
     for (const ticket of tickets) {
-      await page.getByRole('listitem').filter({ hasText: `TICKET NO : ${ticket.ticket_no}` }).getByRole('button', { name: 'View Images' }).click();
+      await page
+        .getByRole('listitem')
+        .filter({ hasText: `TICKET NO : ${ticket.ticket_no}` })
+        .getByRole('button', { name: 'View Images' })
+        .click();
       const viewer = page.locator('ion-modal.ticket-image-modal');
       // Both pages settle: an image, or the text that it could not be loaded.
       await expect(viewer.locator('.ticket-image-page')).toHaveCount(2);
@@ -265,24 +283,36 @@ test.describe('server paths never leave the origin nor run', () => {
     expectOnlyOwnOrigin(urls, origin);
     // Each path was asked of the server, under its base address.
     for (const marker of ['javascript:', 'data:image', 'evil.example/x.png']) {
-      expect(urls.some((url) => url.startsWith(`${origin}/api/`) && decodeURIComponent(url).includes(marker)), marker).toBe(true);
+      expect(
+        urls.some((url) => url.startsWith(`${origin}/api/`) && decodeURIComponent(url).includes(marker)),
+        marker,
+      ).toBe(true);
     }
     await expectNothingRan(page, probe);
   });
 
-  test('annexure paths open only the server\'s viewer, framed in a sandbox', async ({ page, api, baseURL }) => {
+  test("annexure paths open only the server's viewer, framed in a sandbox", async ({ page, api, baseURL }) => {
     const origin = new URL(baseURL ?? '').origin;
     const probe = watch(page);
     const urls = recordRequests(page);
     await seedStore(page, amcVendor);
     await answerWith(api, {
       getAmcListingApp: [{ amc_id: '5', amc_no: 'AMC-5', quantity: '1', amc_start: '', amc_end: '', amc_type: '1' }],
-      getAmcItemListingApp: HOSTILE_PATHS.map((annexurePath, i) => ({ make_model: `Model ${i}`, serial_no: '', purchase_cost: '', warranty_expiry: '', annexurePath })),
+      getAmcItemListingApp: HOSTILE_PATHS.map((annexurePath, i) => ({
+        make_model: `Model ${i}`,
+        serial_no: '',
+        purchase_cost: '',
+        warranty_expiry: '',
+        annexurePath,
+      })),
     });
     await openScreen(page, '/MainDrawer');
     await page.getByRole('list', { name: 'AMC contracts' }).getByText('AMC NO : AMC-5').click();
     for (let i = 0; i < HOSTILE_PATHS.length; i++) {
-      await page.locator('.amc-item-card', { hasText: `Model ${i}` }).getByRole('button', { name: 'View Annexure' }).click();
+      await page
+        .locator('.amc-item-card', { hasText: `Model ${i}` })
+        .getByRole('button', { name: 'View Annexure' })
+        .click();
       const frame = page.locator('iframe.pdf-frame');
       await expect(frame).toBeVisible();
       expect(await frame.getAttribute('sandbox')).not.toBeNull();
@@ -308,7 +338,12 @@ test('the stand-in sends the content policy and nosniff with the app', async ({ 
   expect(response.status()).toBe(200);
   const headers = response.headers();
   const policy = headers['content-security-policy'] ?? '';
-  const directives = new Map(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([name = '', ...values]) => [name, values]));
+  const directives = new Map(
+    policy
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name = '', ...values]) => [name, values]),
+  );
   expect(directives.get('default-src')).toEqual(["'self'"]);
   expect(directives.get('object-src')).toEqual(["'none'"]);
   expect(directives.get('base-uri')).toEqual(["'none'"]);
@@ -380,7 +415,12 @@ test.describe('secrets are kept in memory only', () => {
     await page.getByPlaceholder('Enter OTP (If Any)').fill(OTP);
     await saveResult(page);
     await expect(page.getByText('1 record waiting to be sent')).toBeVisible();
-    expect(api.sent('barcodeScanning').map((s) => s.body).join('')).not.toContain(OTP);
+    expect(
+      api
+        .sent('barcodeScanning')
+        .map((s) => s.body)
+        .join(''),
+    ).not.toContain(OTP);
     expect(await traces(page, consoleLines)).not.toContain(OTP);
   });
 
@@ -438,7 +478,17 @@ test.describe('secrets are kept in memory only', () => {
     await seedStore(page, procurementVendor);
     await answerWith(api, {
       ajaxOrderRequestVendorList: [],
-      VendorAppTicketListing: [{ ticket_id: '1', ticket_no: 'TKT-7', issuename: 'Screen', contact_no: '9876543210', ticketclosed_flag: '0', image1: 'a.png', image2: 'b.png' }],
+      VendorAppTicketListing: [
+        {
+          ticket_id: '1',
+          ticket_no: 'TKT-7',
+          issuename: 'Screen',
+          contact_no: '9876543210',
+          ticketclosed_flag: '0',
+          image1: 'a.png',
+          image2: 'b.png',
+        },
+      ],
       getAppTicketClosureOtp: { flag: 1, otp: OTP, message: 'sent' },
       saveAppCloseTicket: { flag: 1 },
     });

@@ -39,7 +39,10 @@ test.describe('start-up', () => {
   test('the splash text keeps its trailing blank', async ({ page }) => {
     await installClock(page);
     await page.goto('/');
-    const text = await page.locator('.splash-text').first().evaluate((el) => el.textContent);
+    const text = await page
+      .locator('.splash-text')
+      .first()
+      .evaluate((el) => el.textContent);
     expect(text).toBe('Velmora ');
   });
 

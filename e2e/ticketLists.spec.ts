@@ -35,7 +35,17 @@ const KINDS: ListKind[] = [
     record: amcVendor,
     other: { ...amcVendor, id: '909', username: 'amc.other' },
     endpoint: 'VendorAppTicketListing',
-    rows: [{ ticket_id: '12', ticket_no: 'TKT-0202', contact_no: '9822001234', issuename: 'SOFTWARE ISSUE', ticketclosed_flag: '0', image1: 'a.png', image2: 'b.png' }],
+    rows: [
+      {
+        ticket_id: '12',
+        ticket_no: 'TKT-0202',
+        contact_no: '9822001234',
+        issuename: 'SOFTWARE ISSUE',
+        ticketclosed_flag: '0',
+        image1: 'a.png',
+        image2: 'b.png',
+      },
+    ],
     cardText: 'TICKET NO : TKT-0202',
     elsewhere: 'AMC',
   },

@@ -1,6 +1,20 @@
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, gate, pauseClock, withFakeCamera, seedStore, departmentUser, openScreen, pullToRefresh, type Api, type Answer, type AnswerFn, type LoginRecord } from './fixtures.ts';
+import {
+  test,
+  expect,
+  gate,
+  pauseClock,
+  withFakeCamera,
+  seedStore,
+  departmentUser,
+  openScreen,
+  pullToRefresh,
+  type Api,
+  type Answer,
+  type AnswerFn,
+  type LoginRecord,
+} from './fixtures.ts';
 import { jpegSize, parseMultipart, pngImage } from './support/ticketImages.ts';
 import { ORDER_TICKET_ITEM } from './support/testData.ts';
 import { DEMO_BARCODES, DEMO_FIRMS, DEMO_LOGINS, DEMO_USER_IDS } from '../server/demoData.ts';
@@ -27,7 +41,8 @@ const NOTHING: Answer = { json: { itemdata: [] } };
 const OTP_SENT: Answer = { json: { flag: 1, otp: 482913, message: 'OTP sent to 98XXXX1234' } };
 
 // A read-only value's label also holds the outline's hidden copy of its text, so it is found by role.
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).or(page.getByRole('textbox', { name: label, exact: true }));
+const field = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).or(page.getByRole('textbox', { name: label, exact: true }));
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const errorBox = (page: Page) => page.locator('.ticket-page').getByRole('alert');
 /** This page's alert dialogs (the main screen has a dialog of its own). */
@@ -103,7 +118,9 @@ const selectText = (page: Page, selectName: string) =>
   select(page, selectName).evaluate((el) => el.shadowRoot?.querySelector('.select-text')?.textContent ?? '');
 
 async function capture(page: Page, slot: 1 | 2, name: string, width: number, height: number) {
-  await page.locator(`input[type="file"][name="image${slot}"]`).setInputFiles({ name, mimeType: 'image/png', buffer: pngImage(width, height) });
+  await page
+    .locator(`input[type="file"][name="image${slot}"]`)
+    .setInputFiles({ name, mimeType: 'image/png', buffer: pngImage(width, height) });
   await expect(page.getByRole('button', { name: `Photo ${slot}`, exact: true }).locator('img')).toBeVisible();
 }
 
@@ -485,7 +502,9 @@ test.describe('raise ticket: submission', () => {
     await capture(page, 1, 'a.png', 40, 30);
     await capture(page, 2, 'b.png', 40, 30);
     let n = 0;
-    await api.answer('saveAppTicket', () => ({ json: n++ === 0 ? { flag: 0, message: 'Try again later.' } : { flag: 1, message: 'Ticket TKT-0012 raised successfully.' } }));
+    await api.answer('saveAppTicket', () => ({
+      json: n++ === 0 ? { flag: 0, message: 'Try again later.' } : { flag: 1, message: 'Ticket TKT-0012 raised successfully.' },
+    }));
     await button(page, 'SUBMIT TICKET').click();
     await expect(errorBox(page)).toHaveText('Try again later.');
     await button(page, 'SUBMIT TICKET').click();
@@ -554,7 +573,10 @@ test.describe('ticket status', () => {
       'STATUS : PENDING',
       'VENDOR: Norlund Care Services',
     ]);
-    const background = (n: number) => cards(page).nth(n).evaluate((el) => getComputedStyle(el).backgroundColor);
+    const background = (n: number) =>
+      cards(page)
+        .nth(n)
+        .evaluate((el) => getComputedStyle(el).backgroundColor);
     expect([await background(0), await background(1)]).toEqual(['rgb(200, 230, 201)', 'rgb(255, 245, 157)']);
     expect(api.sent('AppDeptTicketListing').at(-1)?.fields).toEqual([['user_id', '303']]);
   });
@@ -660,13 +682,16 @@ test.describe('the whole road on the stand-in back end', () => {
 test.describe('accessibility', () => {
   /** Every control of the page at least 44 by 44 pixels. */
   async function smallTargets(page: Page) {
-    return page.locator('ion-content').last().evaluate((root) =>
-      [...root.querySelectorAll('ion-button, button, ion-input, ion-select, ion-textarea')]
-        .filter((el) => (el as HTMLElement).offsetParent !== null)
-        .map((el) => ({ el: el.tagName + ' ' + (el.textContent ?? '').trim(), box: el.getBoundingClientRect() }))
-        .filter(({ box }) => box.width < 44 || box.height < 44)
-        .map(({ el }) => el),
-    );
+    return page
+      .locator('ion-content')
+      .last()
+      .evaluate((root) =>
+        [...root.querySelectorAll('ion-button, button, ion-input, ion-select, ion-textarea')]
+          .filter((el) => (el as HTMLElement).offsetParent !== null)
+          .map((el) => ({ el: el.tagName + ' ' + (el.textContent ?? '').trim(), box: el.getBoundingClientRect() }))
+          .filter(({ box }) => box.width < 44 || box.height < 44)
+          .map(({ el }) => el),
+      );
   }
 
   test('the raise-ticket form with its details and photos has no violations and large targets', async ({ page, api }) => {
@@ -699,9 +724,9 @@ shortCode.describe('raise ticket: scanning', () => {
     // The first scan loads the reader: allow for a busy machine.
     await expect(field(page, 'Barcode')).toHaveValue('A7Q', { timeout: 20_000 });
     await expect(field(page, 'Item Name')).toHaveValue(ORDER_ITEM.item_name);
-    expect(await page.evaluate(() => performance.getEntriesByName('read-feedback-tone').map((m) => (m as PerformanceMark).detail as string))).toEqual([
-      'accepted',
-    ]);
+    expect(
+      await page.evaluate(() => performance.getEntriesByName('read-feedback-tone').map((m) => (m as PerformanceMark).detail as string)),
+    ).toEqual(['accepted']);
     await traffic.settled();
     expect(api.sent('getItemAppDetails').map((s) => s.fields)).toEqual([
       [

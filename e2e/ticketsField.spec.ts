@@ -14,7 +14,8 @@ const FOUND: Answer = { json: { itemdata: [ITEM] } };
 const NOTHING: Answer = { json: { itemdata: [] } };
 
 // A read-only value's label also holds the outline's hidden copy of its text, so it is found by role.
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).or(page.getByRole('textbox', { name: label, exact: true }));
+const field = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).or(page.getByRole('textbox', { name: label, exact: true }));
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const dialogs = (page: Page) => page.locator('ion-alert.ticket-alert');
 const errorBox = (page: Page) => page.locator('.ticket-page').getByRole('alert');
@@ -189,7 +190,9 @@ test.describe('raise ticket: OTP presses', () => {
     await field(page, 'OTP').fill('482913');
     await page.getByLabel('Specify the issue').fill('Screen flickers');
     for (const slot of [1, 2] as const) {
-      await page.locator(`input[type="file"][name="image${slot}"]`).setInputFiles({ name: `p${slot}.png`, mimeType: 'image/png', buffer: pngImage(40, 30) });
+      await page
+        .locator(`input[type="file"][name="image${slot}"]`)
+        .setInputFiles({ name: `p${slot}.png`, mimeType: 'image/png', buffer: pngImage(40, 30) });
       await expect(button(page, `Photo ${slot}`).locator('img')).toBeVisible();
     }
     await button(page, 'SUBMIT TICKET').click();
@@ -231,15 +234,22 @@ test.describe('raise ticket: the issue box', () => {
 });
 
 /** 200 characters, among them a reference of 70 with nowhere to break a line. */
-const LONG_MESSAGE = `The contact number registered for this item could not receive the one-time password. Reference ${'9822001234'.repeat(7)}; please try again later`.padEnd(200, '.');
+const LONG_MESSAGE =
+  `The contact number registered for this item could not receive the one-time password. Reference ${'9822001234'.repeat(7)}; please try again later`.padEnd(
+    200,
+    '.',
+  );
 
 test.describe('raise ticket: messages that fit', () => {
   /** The element's box lies inside the viewport and its text needs no sideways scrolling. */
   const fits = (page: Page, selector: string) =>
-    page.locator(selector).first().evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      return { inside: r.left >= 0 && r.right <= window.innerWidth, wraps: el.scrollWidth <= el.clientWidth };
-    });
+    page
+      .locator(selector)
+      .first()
+      .evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return { inside: r.left >= 0 && r.right <= window.innerWidth, wraps: el.scrollWidth <= el.clientWidth };
+      });
 
   for (const width of [320, 360, 412]) {
     test(`a 200-character server message wraps in the error box and in the dialog at ${width} px`, async ({ page, api }) => {

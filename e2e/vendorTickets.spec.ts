@@ -1,5 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
-import { amcVendor, expect, gate, openScreen, procurementVendor, pullToRefresh, seedStore, test, type Api, type LoginRecord } from './fixtures.ts';
+import {
+  amcVendor,
+  expect,
+  gate,
+  openScreen,
+  procurementVendor,
+  pullToRefresh,
+  seedStore,
+  test,
+  type Api,
+  type LoginRecord,
+} from './fixtures.ts';
 import { demoPhoto } from '../server/pngFile.ts';
 import { DEMO_FIRMS, DEMO_LOGINS, DEMO_USER_IDS } from '../server/demoData.ts';
 
@@ -43,8 +54,7 @@ async function openWith(page: Page, api: Api, tickets: Ticket[], record: LoginRe
 }
 
 // Found by class rather than role: while a dialog is open the page behind it is hidden from assistive technology.
-const cardOf = (page: Page, ticketNo: string): Locator =>
-  page.locator('ion-card').filter({ hasText: `TICKET NO : ${ticketNo}` });
+const cardOf = (page: Page, ticketNo: string): Locator => page.locator('ion-card').filter({ hasText: `TICKET NO : ${ticketNo}` });
 /** The open close dialog (its content is slotted into the modal, so fields are found from the host). */
 const closeDialog = (page: Page): Locator =>
   page.locator('ion-modal.close-ticket-modal').filter({ has: page.getByRole('heading', { name: 'Close Ticket' }) });
@@ -98,7 +108,13 @@ test.describe('vendor ticket list', () => {
       page,
       api,
       cases.map((c) =>
-        ticket({ ticket_no: c.no, ticketclosed_flag: c.flag, closure_date: '07/06/2024', closure_remarks: 'Glass\nreplaced', image2: undefined }),
+        ticket({
+          ticket_no: c.no,
+          ticketclosed_flag: c.flag,
+          closure_date: '07/06/2024',
+          closure_remarks: 'Glass\nreplaced',
+          image2: undefined,
+        }),
       ),
     );
     await expect(page.getByRole('listitem')).toHaveCount(cases.length);
@@ -118,7 +134,8 @@ test.describe('vendor ticket list', () => {
     page,
     api,
   }) => {
-    const long = 'The printer stops after two pages.\nIt shows paper jam although the tray is empty and the rollers were cleaned twice; the same happens with new paper from another box, on both trays, and after a restart.';
+    const long =
+      'The printer stops after two pages.\nIt shows paper jam although the tray is empty and the rollers were cleaned twice; the same happens with new paper from another box, on both trays, and after a restart.';
     await openWith(page, api, [
       ticket({ ticket_no: 'U1', barcode: 'INS1000001', issue_desc: 'No power', raised_by: 'Anita Deshmane', raised_date: '07/06/2024' }),
       ticket({ ticket_no: 'U2', issue_desc: long, raised_by: null, barcode: '' }),
@@ -129,7 +146,12 @@ test.describe('vendor ticket list', () => {
         .getByText(/^(BARCODE|ISSUE DESCRIPTION|RAISED BY|RAISED DATE) : /)
         .allInnerTexts();
     await expect(cardOf(page, 'U1').getByText('RAISED DATE : 07/06/2024')).toBeVisible();
-    expect(await unitLines('U1')).toEqual(['BARCODE : INS1000001', 'ISSUE DESCRIPTION : No power', 'RAISED BY : Anita Deshmane', 'RAISED DATE : 07/06/2024']);
+    expect(await unitLines('U1')).toEqual([
+      'BARCODE : INS1000001',
+      'ISSUE DESCRIPTION : No power',
+      'RAISED BY : Anita Deshmane',
+      'RAISED DATE : 07/06/2024',
+    ]);
     expect(await unitLines('U3')).toEqual([]);
     // The card's own rows are as they were, the additions come after them.
     const u1 = await cardOf(page, 'U1').locator('ion-card-content').innerText();
@@ -137,7 +159,8 @@ test.describe('vendor ticket list', () => {
     await expect(cardOf(page, 'U1').getByRole('button', { name: 'more' })).toHaveCount(0);
 
     const description = cardOf(page, 'U2').getByText(/^ISSUE DESCRIPTION : /);
-    const lines = () => description.evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)));
+    const lines = () =>
+      description.evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)));
     expect(await unitLines('U2')).toHaveLength(1);
     expect(await lines()).toBe(3);
     // The cut is marked: the last shown line ends in an ellipsis.
@@ -181,10 +204,7 @@ test.describe('vendor ticket list', () => {
   });
 
   test('"Close Ticket" does nothing when ticket_id or contact_no is not a text', async ({ page, api }) => {
-    await openWith(page, api, [
-      ticket({ ticket_no: 'N1', ticket_id: 12 }),
-      ticket({ ticket_no: 'N2', contact_no: null }),
-    ]);
+    await openWith(page, api, [ticket({ ticket_no: 'N1', ticket_id: 12 }), ticket({ ticket_no: 'N2', contact_no: null })]);
     await expect(cardOf(page, 'N2')).toBeVisible();
     const before = api.sent('VendorAppTicketListing').length;
     for (const no of ['N1', 'N2']) await cardOf(page, no).getByRole('button', { name: 'Close Ticket' }).click();
@@ -538,7 +558,8 @@ test.describe('ticket image viewer', () => {
     const box = await viewer.boundingBox();
     if (!box) throw new Error('viewer not on screen');
     const y = box.y + box.height / 2;
-    const [from, to] = direction === 'left' ? [box.x + box.width * 0.8, box.x + box.width * 0.2] : [box.x + box.width * 0.2, box.x + box.width * 0.8];
+    const [from, to] =
+      direction === 'left' ? [box.x + box.width * 0.8, box.x + box.width * 0.2] : [box.x + box.width * 0.2, box.x + box.width * 0.8];
     await page.mouse.move(from, y);
     await page.mouse.down();
     await page.mouse.move((from + to) / 2, y, { steps: 5 });
@@ -615,9 +636,7 @@ test.describe('ticket image viewer', () => {
     const fit = Math.min(pageBox.width / 40, pageBox.height / 30);
     const cover = Math.max(pageBox.width / 40, pageBox.height / 30);
     await img.dblclick();
-    await expect
-      .poll(() => img.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a))
-      .toBeCloseTo((2 * cover) / fit, 2);
+    await expect.poll(() => img.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a)).toBeCloseTo((2 * cover) / fit, 2);
   });
 });
 

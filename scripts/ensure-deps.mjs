@@ -14,7 +14,7 @@ if (process.argv.includes('--browser')) {
   const found = process.env.CHROMIUM_PATH || ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => existsSync(p));
   if (!found) {
     if (process.getuid?.() === 0) {
-      console.log('Chromium is missing: installing Debian\'s chromium...');
+      console.log("Chromium is missing: installing Debian's chromium...");
       run('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium');
     } else {
       console.error('Browser tests need Chromium: install it (apt-get install chromium) or set CHROMIUM_PATH.');

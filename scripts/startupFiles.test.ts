@@ -57,7 +57,11 @@ describe('files loaded before the login screen', () => {
         '/assets/shared.js',
       ].sort(),
     );
-    expect(read.sort()).toEqual(Object.keys(SCRIPTS).filter((path) => path !== '/assets/Lazy.js').sort());
+    expect(read.sort()).toEqual(
+      Object.keys(SCRIPTS)
+        .filter((path) => path !== '/assets/Lazy.js')
+        .sort(),
+    );
   });
 
   it('are weighed compressed when they are text, as stored otherwise', () => {

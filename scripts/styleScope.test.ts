@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { classesOf, namingProblems, selectorsOf, sourceProblems, stylesheetProblems, type SheetProblem, type SourceFile, type Stylesheet } from './styleScope.ts';
+import {
+  classesOf,
+  namingProblems,
+  selectorsOf,
+  sourceProblems,
+  stylesheetProblems,
+  type SheetProblem,
+  type SourceFile,
+  type Stylesheet,
+} from './styleScope.ts';
 
 const OPTIONS = { theme: 'src/app/theme.css', isShared: (path: string) => path.startsWith('src/shared/') };
 const lines = (problems: SheetProblem[]) => problems.map((p) => `${p.path}: ${p.message}`);
@@ -33,8 +42,16 @@ describe('the scope of classes', () => {
   });
 
   it.each([
-    ['a rule without a class of its own', 'ion-card { margin: 0; }', ['src/features/a/a.css: "ion-card" names no class of its own, so it reaches every screen']],
-    ["another screen's class inside its own", '.a-page .b-card { }', ['src/features/a/a.css: ".a-page .b-card" styles .b-card, a class of src/features/b/b.css']],
+    [
+      'a rule without a class of its own',
+      'ion-card { margin: 0; }',
+      ['src/features/a/a.css: "ion-card" names no class of its own, so it reaches every screen'],
+    ],
+    [
+      "another screen's class inside its own",
+      '.a-page .b-card { }',
+      ['src/features/a/a.css: ".a-page .b-card" styles .b-card, a class of src/features/b/b.css'],
+    ],
     ["a shared component's class inside its own", '.a-page .toast { }', []],
     ["the theme's class inside its own", '.a-page .keep-breaks { }', []],
     ["the toolkit's inner part inside its own", 'ion-alert.a-alert .alert-title { }', []],
@@ -55,7 +72,10 @@ describe('the scope of classes', () => {
       sheet('src/features/tickets/deptList.css', '.dept-card { }'),
     ];
     const sources = [
-      file('src/features/tickets/VendorList.tsx', "import './vendorList.css';\nimport Dialog from './Dialog.tsx';\nconst c = 'vendor-card';"),
+      file(
+        'src/features/tickets/VendorList.tsx',
+        "import './vendorList.css';\nimport Dialog from './Dialog.tsx';\nconst c = 'vendor-card';",
+      ),
       file('src/features/tickets/Dialog.tsx', 'export default () => <div className="close-dialog keep-breaks" />;'),
       file('src/features/tickets/DeptList.tsx', "import './deptList.css';\nconst c = `vendor-card ${x}`;"),
       file('src/features/other/Page.tsx', "const Viewer = lazy(() => import('../tickets/Dialog.tsx')); const c = 'dept-card';"),
@@ -75,7 +95,9 @@ describe('the name of a stylesheet', () => {
     [
       'loaded by a component of another name',
       [file('src/a/VendorTickets.tsx', "import './VendorList.css';")],
-      ['VendorList.css is loaded by src/a/VendorTickets.tsx, not by VendorList.tsx beside it: name a stylesheet after the component that loads it'],
+      [
+        'VendorList.css is loaded by src/a/VendorTickets.tsx, not by VendorList.tsx beside it: name a stylesheet after the component that loads it',
+      ],
     ],
     [
       'loaded by its namesake and another screen',
@@ -85,9 +107,15 @@ describe('the name of a stylesheet', () => {
     [
       'a namesake in another folder does not count',
       [file('src/b/VendorList.tsx', "import '../a/VendorList.css';")],
-      ['VendorList.css is loaded by src/b/VendorList.tsx, not by VendorList.tsx beside it: name a stylesheet after the component that loads it'],
+      [
+        'VendorList.css is loaded by src/b/VendorList.tsx, not by VendorList.tsx beside it: name a stylesheet after the component that loads it',
+      ],
     ],
-    ['loaded by no file', [file('src/a/VendorList.tsx', "import './vendorList.css';")], ['VendorList.css is loaded by no file, not by VendorList.tsx beside it: name a stylesheet after the component that loads it']],
+    [
+      'loaded by no file',
+      [file('src/a/VendorList.tsx', "import './vendorList.css';")],
+      ['VendorList.css is loaded by no file, not by VendorList.tsx beside it: name a stylesheet after the component that loads it'],
+    ],
   ])('%s', (_, sources, problems) => {
     expect(namingProblems('src/a/VendorList.css', sources)).toEqual(problems);
   });

@@ -152,11 +152,13 @@ export function stylesheetProblems(stylesheets: readonly Stylesheet[], options: 
     for (const selector of selectors) {
       const first = classesOf(selector)[0];
       if (first === undefined) {
-        if (sheet.path !== options.theme) problems.push({ path: sheet.path, selector, message: `"${selector}" names no class of its own, so it reaches every screen` });
+        if (sheet.path !== options.theme)
+          problems.push({ path: sheet.path, selector, message: `"${selector}" names no class of its own, so it reaches every screen` });
         continue;
       }
       const earlier = owner.get(first);
-      if (earlier !== undefined && earlier !== sheet.path) problems.push({ path: sheet.path, selector, message: `.${first} is already a class of ${earlier}` });
+      if (earlier !== undefined && earlier !== sheet.path)
+        problems.push({ path: sheet.path, selector, message: `.${first} is already a class of ${earlier}` });
     }
   }
 

@@ -19,7 +19,10 @@ type Options = { root: string };
 const validOptions = (options: unknown): options is Options =>
   typeof options === 'object' && options !== null && typeof (options as Options).root === 'string';
 
-function rule(ruleName: string, check: (options: Options, path: string, text: string) => Promise<{ selector?: string; message: string }[]>): Rule {
+function rule(
+  ruleName: string,
+  check: (options: Options, path: string, text: string) => Promise<{ selector?: string; message: string }[]>,
+): Rule {
   const run: Rule = (options: unknown) => async (root, result) => {
     const valid = utils.validateOptions(result, ruleName, { actual: options, possible: validOptions });
     const file = root.source?.input.file;

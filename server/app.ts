@@ -47,8 +47,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const otpLog =
-    options.otpLog ??
-    (options.logger ? (line: string) => app.log.info(line) : (line: string) => process.stdout.write(`${line}\n`));
+    options.otpLog ?? (options.logger ? (line: string) => app.log.info(line) : (line: string) => process.stdout.write(`${line}\n`));
   const uploads = options.uploads ?? DEFAULT_UPLOAD_LIMITS;
   const context: RouteContext = { db, dataDir, otpLog, uploads };
 

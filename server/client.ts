@@ -14,8 +14,14 @@ const NO_CACHE = new Set(['/index.html', '/sw.js', '/registerSW.js', '/manifest.
 
 function isServerPath(url: string): boolean {
   const path = url.split('?')[0] ?? '';
-  return path === '/api' || path.startsWith('/api/') || path === '/viewer' || path.startsWith('/viewer/') ||
-    path.startsWith('/viewer-assets/') || path.startsWith('/__test/');
+  return (
+    path === '/api' ||
+    path.startsWith('/api/') ||
+    path === '/viewer' ||
+    path.startsWith('/viewer/') ||
+    path.startsWith('/viewer-assets/') ||
+    path.startsWith('/__test/')
+  );
 }
 
 export async function registerClient(app: FastifyInstance, clientDir: string): Promise<void> {

@@ -157,10 +157,7 @@ export const DEMO_ORDERS: DemoOrder[] = [
         qty: 2,
         price: '96000.00',
         warrantyEnd: '2026-12-31',
-        installed: [
-          unit('INS1000001', 'Scanix DS-A3', 1, '2024-01-18'),
-          unit('INS1000002', 'Scanix DS-A3', 1, '2024-01-18'),
-        ],
+        installed: [unit('INS1000001', 'Scanix DS-A3', 1, '2024-01-18'), unit('INS1000002', 'Scanix DS-A3', 1, '2024-01-18')],
       },
       {
         id: 9006,
@@ -197,9 +194,7 @@ export const DEMO_ORDERS: DemoOrder[] = [
       { id: 81, name: 'Regional Office, Nagpur' },
       { id: 82, name: 'Regional Office, Aurangabad' },
     ],
-    items: [
-      { id: 9009, catalogueId: '704', name: 'Tablet 10 inch', qty: 8, price: '21990.00', warrantyEnd: '2027-03-24', installed: [] },
-    ],
+    items: [{ id: 9009, catalogueId: '704', name: 'Tablet 10 inch', qty: 8, price: '21990.00', warrantyEnd: '2027-03-24', installed: [] }],
   },
   {
     id: 506,
@@ -212,7 +207,15 @@ export const DEMO_ORDERS: DemoOrder[] = [
     ],
     items: [
       { id: 9010, catalogueId: '812', name: 'Projector Full HD', qty: 2, price: '54000.00', warrantyEnd: '2026-07-04', installed: [] },
-      { id: 9011, catalogueId: '813', name: 'Interactive Panel 65 inch', qty: 1, price: '168000.00', warrantyEnd: '2026-07-04', installed: [] },
+      {
+        id: 9011,
+        catalogueId: '813',
+        name: 'Interactive Panel 65 inch',
+        qty: 1,
+        price: '168000.00',
+        warrantyEnd: '2026-07-04',
+        installed: [],
+      },
     ],
   },
   {

@@ -20,7 +20,10 @@ function idempotencyKeyOf(request: FastifyRequest): string | undefined {
   return typeof key === 'string' && KEY_FORM.test(key) ? key : undefined;
 }
 
-const bodyHash = (body: unknown) => createHash('sha256').update(JSON.stringify(body ?? null)).digest('hex');
+const bodyHash = (body: unknown) =>
+  createHash('sha256')
+    .update(JSON.stringify(body ?? null))
+    .digest('hex');
 
 /**
  * Runs `answer` once per key within the database's transaction, so that two repeats arriving at
@@ -40,8 +43,7 @@ export function answerOnce<T extends object>(
     const now = Date.now();
     db.prepare('DELETE FROM idempotent_answers WHERE answered_at < ?').run(now - KEPT_MS);
     const kept = db.prepare('SELECT body_hash, answer FROM idempotent_answers WHERE endpoint = ? AND idem_key = ?').get(endpoint, key) as
-      | { body_hash: string; answer: string }
-      | undefined;
+      { body_hash: string; answer: string } | undefined;
     if (kept) {
       if (kept.body_hash !== hash) {
         void reply.code(422);

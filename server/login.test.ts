@@ -22,7 +22,12 @@ describe('vendorAppValidateUser', () => {
       expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
       expect(body).toMatchObject({
         response: true,
-        userDetails: { id: String(DEMO_USER_IDS.department), username: department.username, name: department.fullName, email: department.email },
+        userDetails: {
+          id: String(DEMO_USER_IDS.department),
+          username: department.username,
+          name: department.fullName,
+          email: department.email,
+        },
       });
     }
   });
@@ -34,7 +39,13 @@ describe('vendorAppValidateUser', () => {
     const { body } = await server.form('vendorAppValidateUser', fields(login));
     expect(body).toEqual({
       response: true,
-      userDetails: { id: String(userId), username: login.username, fullName: login.fullName, userEmail: login.email, vendor: String(firmId) },
+      userDetails: {
+        id: String(userId),
+        username: login.username,
+        fullName: login.fullName,
+        userEmail: login.email,
+        vendor: String(firmId),
+      },
     });
   });
 

@@ -63,7 +63,10 @@ describe('purchase orders', () => {
   it('gives the order header, and poData null for an order of another vendor', async () => {
     const { body } = await server.form('ajaxOrderDetailsVendorList', { vendorId, orderRequestId: String(order.id) });
     expect(body).toMatchObject({ poData: { po_no: order.poNo, po_date: '15/03/2024', delivery_date: '10/04/2024' } });
-    const other = await server.form('ajaxOrderDetailsVendorList', { vendorId: String(DEMO_FIRMS.amc.id), orderRequestId: String(order.id) });
+    const other = await server.form('ajaxOrderDetailsVendorList', {
+      vendorId: String(DEMO_FIRMS.amc.id),
+      orderRequestId: String(order.id),
+    });
     expect(other.status).toBe(200);
     expect(other.body).toMatchObject({ poData: null });
   });
@@ -79,7 +82,11 @@ describe('purchase orders', () => {
   });
 
   it('gives count and locations, and nothing for an item outside the order', async () => {
-    const { body } = await server.form('ajaxGetPoItemScannedList', { poItemId: String(item.id), vendorId, orderRequestId: String(order.id) });
+    const { body } = await server.form('ajaxGetPoItemScannedList', {
+      poItemId: String(item.id),
+      vendorId,
+      orderRequestId: String(order.id),
+    });
     expect(body).toEqual({
       count: 4,
       locations: order.locations.map((l) => ({ location: l.name, locationId: String(l.id) })),
@@ -104,7 +111,15 @@ describe('barcodeScanning', () => {
       barcode: DEMO_BARCODES.free[0]!,
     });
     expect(lookup.body).toMatchObject({
-      itemdata: [{ item_name: item.name, po_item_details_id: String(item.id), orderrequest_id: String(order.id), contactPerson: 'Asha Rao', contactPersonNo: '9876543210' }],
+      itemdata: [
+        {
+          item_name: item.name,
+          po_item_details_id: String(item.id),
+          orderrequest_id: String(order.id),
+          contactPerson: 'Asha Rao',
+          contactPersonNo: '9876543210',
+        },
+      ],
     });
   });
 
@@ -133,7 +148,11 @@ describe('barcodeScanning', () => {
       expect([barcode, answer.body]).toEqual([barcode, { flag: 0, message: 'Barcode NEW3000002 is already installed.' }]);
     }
     expect(await remaining()).toBe(before);
-    const lookup = await server.form('getItemAppDetails', { userId: String(DEMO_USER_IDS.department), selecteditemtype: 'orders', barcode: 'NEW3000002' });
+    const lookup = await server.form('getItemAppDetails', {
+      userId: String(DEMO_USER_IDS.department),
+      selecteditemtype: 'orders',
+      barcode: 'NEW3000002',
+    });
     expect(lookup.body).toMatchObject({ itemdata: [{ item_name: item.name }] });
     const amc = await server.json('barcodeScanning', record({ barcode: ` ${DEMO_BARCODES.amc[0]!.toLowerCase()} ` }));
     expect(amc.body).toEqual({ flag: 0, message: matching(/already registered/) });
@@ -142,7 +161,10 @@ describe('barcodeScanning', () => {
   });
 
   it('accepts a record without location choice or position, as an offline draft may carry', async () => {
-    const answer = await server.json('barcodeScanning', record({ barcode: 'NEW3000099', location: ':', orderLocation: 'null', orderLocationId: 'null' }));
+    const answer = await server.json(
+      'barcodeScanning',
+      record({ barcode: 'NEW3000099', location: ':', orderLocation: 'null', orderLocationId: 'null' }),
+    );
     expect(answer.body).toMatchObject({ flag: 1 });
   });
 

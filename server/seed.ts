@@ -6,15 +6,7 @@ import { mkdirSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:
 import { join } from 'node:path';
 import type { Db } from './db.ts';
 import { DATA_TABLES } from './db.ts';
-import {
-  DEMO_AMC_CONTRACTS,
-  DEMO_DEPARTMENT,
-  DEMO_FIRMS,
-  DEMO_LOGINS,
-  DEMO_ORDERS,
-  DEMO_TICKETS,
-  DEMO_USER_IDS,
-} from './demoData.ts';
+import { DEMO_AMC_CONTRACTS, DEMO_DEPARTMENT, DEMO_FIRMS, DEMO_LOGINS, DEMO_ORDERS, DEMO_TICKETS, DEMO_USER_IDS } from './demoData.ts';
 import { hashPassword } from './passwords.ts';
 import { buildPdf } from './pdfFile.ts';
 import { demoPhoto, type Rgb } from './pngFile.ts';
@@ -67,7 +59,16 @@ function insertDemoRows(db: Db): void {
     const d = DEMO_LOGINS.department;
     user.run(DEMO_USER_IDS.department, d.username, hash, 'department', d.fullName, d.email, null, DEMO_DEPARTMENT.id);
     const p = DEMO_LOGINS.procurement;
-    user.run(DEMO_USER_IDS.procurement, p.username, hashPassword(p.password), 'procurement', p.fullName, p.email, DEMO_FIRMS.procurement.id, null);
+    user.run(
+      DEMO_USER_IDS.procurement,
+      p.username,
+      hashPassword(p.password),
+      'procurement',
+      p.fullName,
+      p.email,
+      DEMO_FIRMS.procurement.id,
+      null,
+    );
     const a = DEMO_LOGINS.amc;
     user.run(DEMO_USER_IDS.amc, a.username, hashPassword(a.password), 'amc', a.fullName, a.email, DEMO_FIRMS.amc.id, null);
 
@@ -91,8 +92,17 @@ function insertDemoRows(db: Db): void {
         for (const u of i.installed) {
           const loc = o.locations[u.locationIndex] ?? o.locations[0];
           install.run(
-            i.id, u.barcode, u.model, '18.5204:73.8567', u.receiver, u.designation, u.section, u.mobile,
-            loc?.name ?? 'null', loc ? String(loc.id) : 'null', u.installedOn,
+            i.id,
+            u.barcode,
+            u.model,
+            '18.5204:73.8567',
+            u.receiver,
+            u.designation,
+            u.section,
+            u.mobile,
+            loc?.name ?? 'null',
+            loc ? String(loc.id) : 'null',
+            u.installedOn,
           );
         }
       }
@@ -108,7 +118,18 @@ function insertDemoRows(db: Db): void {
     for (const c of DEMO_AMC_CONTRACTS) {
       contract.run(c.id, DEMO_FIRMS.amc.id, DEMO_DEPARTMENT.id, c.amcNo, c.start, c.end, c.type);
       for (const i of c.items) {
-        amcItem.run(i.id, c.id, i.barcode, i.makeModel, i.serialNo, i.purchaseCost, i.warrantyExpiry, i.annexure, i.contactPerson, i.contactNo);
+        amcItem.run(
+          i.id,
+          c.id,
+          i.barcode,
+          i.makeModel,
+          i.serialNo,
+          i.purchaseCost,
+          i.warrantyExpiry,
+          i.annexure,
+          i.contactPerson,
+          i.contactNo,
+        );
       }
     }
 
@@ -120,10 +141,23 @@ function insertDemoRows(db: Db): void {
     for (const t of DEMO_TICKETS) {
       const target = findDemoItem(t.source, t.barcode);
       ticket.run(
-        t.id, ticketNumber(t.id), t.source, target.itemId, target.orderId, t.barcode, target.firmId,
-        DEMO_USER_IDS.department, target.contactPerson, target.contactNo, t.issueType, t.description,
-        ticketPhotoPath(demoPhotoName(t.id, 1)), ticketPhotoPath(demoPhotoName(t.id, 2)), t.raisedOn,
-        t.closure?.on ?? null, t.closure?.remarks ?? null,
+        t.id,
+        ticketNumber(t.id),
+        t.source,
+        target.itemId,
+        target.orderId,
+        t.barcode,
+        target.firmId,
+        DEMO_USER_IDS.department,
+        target.contactPerson,
+        target.contactNo,
+        t.issueType,
+        t.description,
+        ticketPhotoPath(demoPhotoName(t.id, 1)),
+        ticketPhotoPath(demoPhotoName(t.id, 2)),
+        t.raisedOn,
+        t.closure?.on ?? null,
+        t.closure?.remarks ?? null,
       );
     }
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seed_version', SEED_VERSION);
@@ -167,9 +201,7 @@ function annexurePages(name: string): string[][] {
     ...contracts.map((c) => `Contract ${c.amcNo}: ${toDayMonthYear(c.start)} to ${toDayMonthYear(c.end)}`),
     '',
     'Covered items:',
-    ...contracts.flatMap((c) =>
-      c.items.filter((i) => i.annexure === name).map((i) => `  ${i.makeModel}, serial ${i.serialNo}`),
-    ),
+    ...contracts.flatMap((c) => c.items.filter((i) => i.annexure === name).map((i) => `  ${i.makeModel}, serial ${i.serialNo}`)),
   ];
   const pageTwo = [
     'Service terms',

@@ -95,7 +95,11 @@ describe('limits and unknown addresses', () => {
   it('keeps answering after a burst of malformed requests', async () => {
     const bad = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
-        fetch(`${server.base}/api/barcodeScanning`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '['.repeat(i + 1) }),
+        fetch(`${server.base}/api/barcodeScanning`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: '['.repeat(i + 1),
+        }),
       ),
     );
     expect(bad.every((r) => r.status === 400)).toBe(true);
@@ -127,7 +131,11 @@ describe('client and viewer pages', () => {
     expect(policy).toContain("frame-ancestors 'self'");
     expect(policy).not.toContain("'unsafe-eval'");
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
-    for (const asset of ['/viewer-assets/viewer.mjs', '/viewer-assets/pdfjs/build/pdf.min.mjs', '/viewer-assets/pdfjs/build/pdf.worker.min.mjs']) {
+    for (const asset of [
+      '/viewer-assets/viewer.mjs',
+      '/viewer-assets/pdfjs/build/pdf.min.mjs',
+      '/viewer-assets/pdfjs/build/pdf.worker.min.mjs',
+    ]) {
       const file = await fetch(`${server.base}${asset}`);
       expect(file.status).toBe(200);
       expect(file.headers.get('content-type')).toMatch(/javascript/);
@@ -153,8 +161,17 @@ describe('seeding', () => {
       const first = await startTestServer({ dataDir });
       const vendorId = String(DEMO_FIRMS.procurement.id);
       const record = {
-        barcode: 'SEED000001', vendorId, itemModel: 'm', poItemId: '9003', location: ':', userName: 'u',
-        designation: 'd', section: 's', mobileNumber: '9876543210', orderLocation: 'null', orderLocationId: 'null',
+        barcode: 'SEED000001',
+        vendorId,
+        itemModel: 'm',
+        poItemId: '9003',
+        location: ':',
+        userName: 'u',
+        designation: 'd',
+        section: 's',
+        mobileNumber: '9876543210',
+        orderLocation: 'null',
+        orderLocationId: 'null',
       };
       expect((await first.json('barcodeScanning', record)).body).toMatchObject({ flag: 1 });
       await first.close();

@@ -43,8 +43,7 @@ export async function startTestServer(options: Partial<AppOptions> = {}): Promis
     base: address,
     dataDir,
     otpLines,
-    form: async (name, fields) =>
-      decode(await fetch(`${address}/api/${name}`, { method: 'POST', body: new URLSearchParams(fields) })),
+    form: async (name, fields) => decode(await fetch(`${address}/api/${name}`, { method: 'POST', body: new URLSearchParams(fields) })),
     json: async (name, value) =>
       decode(
         await fetch(`${address}/api/${name}`, {

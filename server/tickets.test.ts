@@ -38,7 +38,11 @@ function ticketForm(item: Lookup, itemtype: 'orders' | 'amc', photos: [Buffer, B
   };
   for (const [name, value] of Object.entries(texts)) form.append(name, value);
   photos.forEach((bytes, i) =>
-    form.append(`image${i + 1}`, new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), `/storage/emulated/0/DCIM/photo${i + 1}.jpg`),
+    form.append(
+      `image${i + 1}`,
+      new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }),
+      `/storage/emulated/0/DCIM/photo${i + 1}.jpg`,
+    ),
   );
   return form;
 }
@@ -129,7 +133,10 @@ describe('a ticket from raising to closure', () => {
     });
     expect((await vendorTickets(DEMO_FIRMS.procurement.id)).some((t) => t.ticket_no === ticketNo)).toBe(false);
 
-    for (const [path, type, bytes] of [[theirs!.image1, 'image/jpeg', JPEG], [theirs!.image2, 'image/png', PNG]] as const) {
+    for (const [path, type, bytes] of [
+      [theirs!.image1, 'image/jpeg', JPEG],
+      [theirs!.image2, 'image/png', PNG],
+    ] as const) {
       const photo = await fetch(`${server.base}/api/${String(path)}`);
       expect(photo.status).toBe(200);
       expect(photo.headers.get('content-type')).toBe(type);
@@ -145,7 +152,10 @@ describe('a ticket from raising to closure', () => {
 
     const after = (await vendorTickets(DEMO_FIRMS.amc.id)).find((t) => t.ticket_no === ticketNo);
     expect(after).toMatchObject({ ticketclosed_flag: '1', closure_remarks: remarks, closure_date: matching(/^\d{2}\/\d{2}\/\d{4}$/) });
-    expect((await departmentTickets()).find((t) => t.ticket_no === ticketNo)).toMatchObject({ ticketclose_flag: '1', closure_remarks: remarks });
+    expect((await departmentTickets()).find((t) => t.ticket_no === ticketNo)).toMatchObject({
+      ticketclose_flag: '1',
+      closure_remarks: remarks,
+    });
 
     const again = await server.form('saveAppCloseTicket', { ticket_id: String(theirs!.ticket_id), closure_remark: 'twice' });
     expect(again.body).toEqual({ flag: 0, message: matching(/already closed/) });
@@ -169,9 +179,17 @@ describe('ticket refusals and bad input', () => {
   it.each([
     ['a photo that is not an image', () => ticketForm(found, 'amc', [Buffer.from('<html><script>alert(1)</script>'), PNG]), /Photo 1/],
     ['an empty second photo', () => ticketForm(found, 'amc', [JPEG, Buffer.alloc(0)]), /Photo 2/],
-    ['a vendor that is not the item vendor', () => ticketForm(found, 'amc', undefined, { vendor_id: String(DEMO_FIRMS.procurement.id) }), /could not be found/],
+    [
+      'a vendor that is not the item vendor',
+      () => ticketForm(found, 'amc', undefined, { vendor_id: String(DEMO_FIRMS.procurement.id) }),
+      /could not be found/,
+    ],
     ['a barcode other than the item one', () => ticketForm(found, 'amc', undefined, { barcode: 'AMC2000003' }), /could not be found/],
-    ['an order source for an AMC item', () => ticketForm(found, 'orders', undefined, { amc_order_id: found.amc_id!, amc_order_item_id: found.amc_items_id! }), /could not be found/],
+    [
+      'an order source for an AMC item',
+      () => ticketForm(found, 'orders', undefined, { amc_order_id: found.amc_id!, amc_order_item_id: found.amc_items_id! }),
+      /could not be found/,
+    ],
     ['a user name that is not the user', () => ticketForm(found, 'amc', undefined, { username: 'someone.else' }), /do not match/],
   ])('refuses %s with flag 0 and stores nothing', async (_name, make, message) => {
     const before = (await departmentTickets()).length;
@@ -184,16 +202,24 @@ describe('ticket refusals and bad input', () => {
     ['a missing second photo', 400, () => ticketForm(found, 'amc', [JPEG])],
     ['an unknown defect code', 400, () => ticketForm(found, 'amc', undefined, { issuetype: '3' })],
     ['an over-long description', 400, () => ticketForm(found, 'amc', undefined, { issue_desc: 'x'.repeat(2001) })],
-    ['a repeated text field', 400, () => {
-      const form = ticketForm(found, 'amc');
-      form.append('barcode', 'AMC2000003');
-      return form;
-    }],
-    ['a third file part', 413, () => {
-      const form = ticketForm(found, 'amc');
-      form.append('image3', new Blob([new Uint8Array(PNG)]), 'x.png');
-      return form;
-    }],
+    [
+      'a repeated text field',
+      400,
+      () => {
+        const form = ticketForm(found, 'amc');
+        form.append('barcode', 'AMC2000003');
+        return form;
+      },
+    ],
+    [
+      'a third file part',
+      413,
+      () => {
+        const form = ticketForm(found, 'amc');
+        form.append('image3', new Blob([new Uint8Array(PNG)]), 'x.png');
+        return form;
+      },
+    ],
   ])('answers an error for %s', async (_name, status, make) => {
     const saved = await postTicket(make());
     expect(saved.status).toBe(status);

@@ -63,11 +63,17 @@ async function coldStartOn(bench: Bench, cpu: CpuProfile) {
   record('splash first paint', fp, { targets: lowTier('≤ 600', (m) => m <= 600) });
   record('splash logo painted', logo);
   const splashEnd = (median(fp) ?? NaN) + SPLASH_MS;
-  record("code ready: the app's splash takes over", takeover, { targets: lowTier(`< splash end (first paint + ${SPLASH_MS})`, (m) => m < splashEnd) });
-  record('login screen interactive', login, {
-    targets: lowTier('≤ splash end + one frame, every run', (_m, runs) => runs.every((t, i) => t <= fp[i]! + SPLASH_MS + ONE_FRAME_AS_PROBED_MS)),
+  record("code ready: the app's splash takes over", takeover, {
+    targets: lowTier(`< splash end (first paint + ${SPLASH_MS})`, (m) => m < splashEnd),
   });
-  record('login screen drawn (under the splash)', drawn, { targets: lowTier(`< splash end (first paint + ${SPLASH_MS})`, (m) => m < splashEnd) });
+  record('login screen interactive', login, {
+    targets: lowTier('≤ splash end + one frame, every run', (_m, runs) =>
+      runs.every((t, i) => t <= fp[i]! + SPLASH_MS + ONE_FRAME_AS_PROBED_MS),
+    ),
+  });
+  record('login screen drawn (under the splash)', drawn, {
+    targets: lowTier(`< splash end (first paint + ${SPLASH_MS})`, (m) => m < splashEnd),
+  });
   record('wait after the splash', wait, { note: 'uncovering the login screen, as probed (up to three frames)' });
   record('bytes before the login screen', kb, { targets: lowTier('≤ 180 (compressed)', (m) => m <= 180) });
   if (cpu.key === 'low') bench.report.details.coldStart = { lastLowTierRun: { resourcesBeforeLogin: resources, longTasks } };

@@ -30,7 +30,13 @@ export function draftQueueText(count = DRAFT_COUNT): string {
 
 /** The scan screen of one order item, and the receiver's details typed into its form (by placeholder). */
 export const SCAN_ARGS = { itemIdFromList: '3001', orderrequest_id: 5001, itemnameFromList: 'VOLTRA TOWER T40' };
-export const RECEIVER = { 'Contact Person': 'Receiver Name', 'Enter Mobile No. without +91': '9876543210', Designation: 'Section Officer', 'Enter Section': 'IT Cell', 'Enter Model': 'Voltra Tower T40' };
+export const RECEIVER = {
+  'Contact Person': 'Receiver Name',
+  'Enter Mobile No. without +91': '9876543210',
+  Designation: 'Section Officer',
+  'Enter Section': 'IT Cell',
+  'Enter Model': 'Voltra Tower T40',
+};
 
 /**
  * An offline save: from the press of SAVE RESULT to the stored queue text written with the record,
@@ -47,7 +53,11 @@ async function draftQueueOn(bench: Bench, cpu: CpuProfile, queue: string) {
   for (let run = 0; run < bench.runs; run++) {
     const context = await newPhoneContext(bench.browser, { serviceWorkers: 'block', store: { ...procurementVendor, draft_data: queue } });
     await context.route('**/api/ajaxGetPoItemScannedList', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ count: 3, locations: [{ location: 'Head Office', locationId: '71' }] }) }),
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ count: 3, locations: [{ location: 'Head Office', locationId: '71' }] }),
+      }),
     );
     const page = await context.newPage();
     await page.addInitScript(probeScript({ ...noProbes, storageKeys: [key] }));
@@ -63,7 +73,10 @@ async function draftQueueOn(bench: Bench, cpu: CpuProfile, queue: string) {
     await page.evaluate(() => ((window as unknown as { __bench: BenchState }).__bench.storage = []));
     await page.getByRole('button', { name: 'SAVE RESULT' }).click();
     await page.getByText('No internet. Data will be saved as draft.').waitFor();
-    await page.waitForFunction((k) => (window as unknown as { __bench: BenchState }).__bench.storage.some((op) => op.op === 'set' && op.key === k), key);
+    await page.waitForFunction(
+      (k) => (window as unknown as { __bench: BenchState }).__bench.storage.some((op) => op.op === 'set' && op.key === k),
+      key,
+    );
     const state = await benchState(page);
     const write = state.storage.find((op) => op.op === 'set' && op.length > queue.length);
     if (write && state.lastClick !== undefined) saves.push(write.end - state.lastClick);

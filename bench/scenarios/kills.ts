@@ -28,14 +28,20 @@ type Received = { barcode: string; key: string | undefined };
 
 async function answerRecords(context: BrowserContext, received: Received[], answerAfterMs: number) {
   await context.route('**/api/ajaxGetPoItemScannedList', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ count: 1000, locations: [{ location: 'Head Office', locationId: '71' }] }) }),
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ count: 1000, locations: [{ location: 'Head Office', locationId: '71' }] }),
+    }),
   );
   await context.route('**/api/barcodeScanning', async (route) => {
     const request = route.request();
     const { barcode } = JSON.parse(request.postData() ?? '{}') as { barcode: string };
     received.push({ barcode, key: request.headers()['idempotency-key'] });
     await new Promise((resolve) => setTimeout(resolve, answerAfterMs));
-    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ flag: 1, message: `Saved ${barcode}` }) }).catch(() => undefined);
+    await route
+      .fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ flag: 1, message: `Saved ${barcode}` }) })
+      .catch(() => undefined);
   });
 }
 
@@ -121,8 +127,16 @@ export async function kills(bench: Bench): Promise<void> {
     rmSync(profile, { recursive: true, force: true });
   }
   const lost = [...promised].filter((b) => !received.some((r) => r.barcode === b)).length;
-  const twice = [...new Set(received.map((r) => r.barcode))].filter((b) => new Set(received.filter((r) => r.barcode === b).map((r) => r.key)).size > 1).length;
+  const twice = [...new Set(received.map((r) => r.barcode))].filter(
+    (b) => new Set(received.filter((r) => r.barcode === b).map((r) => r.key)).size > 1,
+  ).length;
   const zero = { single: { text: '0', ok: (m: number) => m === 0 } };
-  bench.report.record(SECTION, `records lost in ${total} kills`, 'count', 'single', [lost], { targets: zero, note: `${promised.size} records saved, ${killsAfterSaved} kills after "${SAVED_TEXT}"` });
-  bench.report.record(SECTION, `records sent twice in ${total} kills`, 'count', 'single', [twice], { targets: zero, note: 'a record that reached the server under two identities' });
+  bench.report.record(SECTION, `records lost in ${total} kills`, 'count', 'single', [lost], {
+    targets: zero,
+    note: `${promised.size} records saved, ${killsAfterSaved} kills after "${SAVED_TEXT}"`,
+  });
+  bench.report.record(SECTION, `records sent twice in ${total} kills`, 'count', 'single', [twice], {
+    targets: zero,
+    note: 'a record that reached the server under two identities',
+  });
 }

@@ -12,7 +12,7 @@ import { median } from '../stats.ts';
 
 export const LIGHTHOUSE_REPORT = 'bench/lighthouse-report.html';
 
-const SECTION = "Lighthouse, mobile preset (its own simulated throttling)";
+const SECTION = 'Lighthouse, mobile preset (its own simulated throttling)';
 
 type Run = { score: number; fcpMs: number; tbtMs: number; lcpMs: number; speedIndexMs: number; benchmarkIndex: number; html: string };
 
@@ -44,13 +44,36 @@ export async function lighthouseReport(bench: Bench): Promise<void> {
   const runs: Run[] = [];
   for (let run = 0; run < bench.runs; run++) runs.push(await oneRun(`${bench.origin}/`));
   const scores = runs.map((r) => r.score);
-  const record = (name: string, unit: 'ms' | 'score', values: number[], target?: { text: string; ok: (m: number) => boolean }, note?: string) =>
-    bench.report.record(SECTION, name, unit, 'single', values, { targets: target ? { single: target } : undefined, note });
+  const record = (
+    name: string,
+    unit: 'ms' | 'score',
+    values: number[],
+    target?: { text: string; ok: (m: number) => boolean },
+    note?: string,
+  ) => bench.report.record(SECTION, name, unit, 'single', values, { targets: target ? { single: target } : undefined, note });
   record('performance score', 'score', scores, { text: '≥ 95', ok: (m) => m >= 95 });
-  record('first contentful paint', 'ms', runs.map((r) => r.fcpMs));
-  record('total blocking time', 'ms', runs.map((r) => r.tbtMs));
-  record('largest contentful paint', 'ms', runs.map((r) => r.lcpMs));
-  record('speed index', 'ms', runs.map((r) => r.speedIndexMs), undefined, `its benchmark index here: ${Math.round(median(runs.map((r) => r.benchmarkIndex)) ?? NaN)}`);
+  record(
+    'first contentful paint',
+    'ms',
+    runs.map((r) => r.fcpMs),
+  );
+  record(
+    'total blocking time',
+    'ms',
+    runs.map((r) => r.tbtMs),
+  );
+  record(
+    'largest contentful paint',
+    'ms',
+    runs.map((r) => r.lcpMs),
+  );
+  record(
+    'speed index',
+    'ms',
+    runs.map((r) => r.speedIndexMs),
+    undefined,
+    `its benchmark index here: ${Math.round(median(runs.map((r) => r.benchmarkIndex)) ?? NaN)}`,
+  );
 
   // The report of the run with the median score (the lower middle one for an even count).
   const middle = [...runs].sort((a, b) => a.score - b.score)[Math.floor((runs.length - 1) / 2)]!;

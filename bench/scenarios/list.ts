@@ -180,7 +180,9 @@ async function listOn(bench: Bench, cpu: CpuProfile, screen: ListScreen) {
   bench.report.record(screen.section, screen.painted, 'ms', cpu.key, painted, {
     targets: { low: { text: '≤ 500', ok: (m) => m <= 500 }, mid: { text: '≤ 200', ok: (m) => m <= 200 } },
   });
-  bench.report.record(screen.section, 'of which: answer to list in the page', 'ms', cpu.key, added, { note: 'decoding, sorting, rendering' });
+  bench.report.record(screen.section, 'of which: answer to list in the page', 'ms', cpu.key, added, {
+    note: 'decoding, sorting, rendering',
+  });
   bench.report.record(screen.section, 'longest main-thread task while scrolling', 'ms', cpu.key, longest, {
     targets: lowTier('≤ 50', (m) => m <= 50),
     note: `scrolled ${Math.round(median(scrolled) ?? 0)} px`,

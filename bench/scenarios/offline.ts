@@ -33,7 +33,9 @@ async function goOffline(context: BrowserContext, network: Network): Promise<voi
 }
 
 const painted = (page: Page, text: string) =>
-  page.waitForFunction((t) => (window as unknown as { __bench: BenchState }).__bench.texts[t]?.painted !== undefined, text, { timeout: 60_000 });
+  page.waitForFunction((t) => (window as unknown as { __bench: BenchState }).__bench.texts[t]?.painted !== undefined, text, {
+    timeout: 60_000,
+  });
 
 // ---- the order list from the device copy ----------------------------------------------------------
 
@@ -124,7 +126,11 @@ const orderNo = (id: string) => `PO-DL-${id}`;
 
 function downloadListAnswer(): string {
   return JSON.stringify(
-    Array.from({ length: DOWNLOAD_ORDERS }, (_, i) => ({ po_no: orderNo(orderId(i)), po_date: `${String(1 + (i % 28)).padStart(2, '0')}/03/2026`, orderrequest_id: orderId(i) })),
+    Array.from({ length: DOWNLOAD_ORDERS }, (_, i) => ({
+      po_no: orderNo(orderId(i)),
+      po_date: `${String(1 + (i % 28)).padStart(2, '0')}/03/2026`,
+      orderrequest_id: orderId(i),
+    })),
   );
 }
 
@@ -135,7 +141,13 @@ function detailAnswer(request: Request): string {
   const endpoint = new URL(request.url()).pathname.split('/').pop();
   if (endpoint === 'ajaxOrderDetailsVendorList') {
     return JSON.stringify({
-      poData: { orderrequest_id: order, po_no: orderNo(order), po_date: '02/03/2026', delivery_date: '30/03/2026', department_name: 'Revenue Department' },
+      poData: {
+        orderrequest_id: order,
+        po_no: orderNo(order),
+        po_date: '02/03/2026',
+        delivery_date: '30/03/2026',
+        department_name: 'Revenue Department',
+      },
     });
   }
   if (endpoint === 'ajaxGetPoDataInstallation') {
@@ -150,7 +162,13 @@ function detailAnswer(request: Request): string {
       })),
     );
   }
-  return JSON.stringify({ count: 4, locations: [{ location: 'Head Office', locationId: '71' }, { location: 'Archive Wing', locationId: '73' }] });
+  return JSON.stringify({
+    count: 4,
+    locations: [
+      { location: 'Head Office', locationId: '71' },
+      { location: 'Archive Wing', locationId: '73' },
+    ],
+  });
 }
 
 async function downloadOn(bench: Bench, cpu: CpuProfile, list: string) {
@@ -265,7 +283,7 @@ async function autoSendOn(bench: Bench, cpu: CpuProfile, queue: string) {
     network.on = true;
     await context.setOffline(false);
     // Watched from here, not from the page, so that the trace holds only the app's own work.
-    for (const started = Date.now(); sent < QUEUED && Date.now() - started < 120_000; ) await sleep(50);
+    for (const started = Date.now(); sent < QUEUED && Date.now() - started < 120_000;) await sleep(50);
     await sleep(500);
     const trace = await bench.browser.stopTracing();
     await page.waitForFunction(
@@ -287,7 +305,9 @@ async function autoSendOn(bench: Bench, cpu: CpuProfile, queue: string) {
   bench.report.record(SEND_SECTION, 'connection back to queue empty', 'ms', cpu.key, fromOnline, {
     note: `includes the sender's ${WAKE_SETTLE_MS / 1000} s wait after a wake-up`,
   });
-  bench.report.record(SEND_SECTION, 'first send to queue empty', 'ms', cpu.key, fromFirstSend, { note: 'answered at once; one record at a time' });
+  bench.report.record(SEND_SECTION, 'first send to queue empty', 'ms', cpu.key, fromFirstSend, {
+    note: 'answered at once; one record at a time',
+  });
   bench.report.record(SEND_SECTION, 'longest main-thread task while sending', 'ms', cpu.key, longest, {
     targets: lowTier('≤ 50', (m) => m <= 50),
     note: 'on the scan screen, from the connection back to the queue empty',

@@ -56,7 +56,9 @@ async function savesOn(bench: Bench, cpu: CpuProfile) {
       await context.grantPermissions(['geolocation']);
       await context.addInitScript({ content: NO_FIX });
       await context.addInitScript({ content: PROBE });
-      await context.route('**/api/ajaxGetPoItemScannedList', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: COUNT_ANSWER }));
+      await context.route('**/api/ajaxGetPoItemScannedList', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: COUNT_ANSWER }),
+      );
       await context.route('**/api/barcodeScanning', (route) =>
         route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ flag: 1, message: 'Saved' }) }),
       );
@@ -67,7 +69,11 @@ async function savesOn(bench: Bench, cpu: CpuProfile) {
       if (offline) await context.setOffline(true);
       await page.getByRole('button', { name: 'SAVE RESULT' }).click();
       if (offline) {
-        await page.waitForFunction(() => (window as unknown as { __saveProbe: PressProbe }).__saveProbe.waitingAt !== undefined, undefined, { timeout: 15_000 });
+        await page.waitForFunction(
+          () => (window as unknown as { __saveProbe: PressProbe }).__saveProbe.waitingAt !== undefined,
+          undefined,
+          { timeout: 15_000 },
+        );
         const probe = await probeOf(page);
         queued.push((probe.waitingAt ?? NaN) - (probe.pressedAt ?? NaN));
       } else {
@@ -82,8 +88,14 @@ async function savesOn(bench: Bench, cpu: CpuProfile) {
       await context.close();
     }
   }
-  bench.report.record(SECTION, 'SAVE RESULT to the record sent', 'ms', cpu.key, sent, { targets: TARGET, note: 'press to the request going out' });
-  bench.report.record(SECTION, 'SAVE RESULT to the record queued, offline', 'ms', cpu.key, queued, { targets: TARGET, note: 'press to the waiting line counting it' });
+  bench.report.record(SECTION, 'SAVE RESULT to the record sent', 'ms', cpu.key, sent, {
+    targets: TARGET,
+    note: 'press to the request going out',
+  });
+  bench.report.record(SECTION, 'SAVE RESULT to the record queued, offline', 'ms', cpu.key, queued, {
+    targets: TARGET,
+    note: 'press to the waiting line counting it',
+  });
 }
 
 export async function saveNoFix(bench: Bench): Promise<void> {

@@ -71,7 +71,10 @@ async function scanSize(bench: Bench, width: number, height: number) {
   const aimingFile = join(dir, 'aiming.y4m');
   await writeBarcodeY4m(readyFile, { text, format: 'code128', width, height, frames: 1 });
   const code = await drawCode({ text, format: 'code128', width, height });
-  await writeFile(aimingFile, y4mBytes([...Array<LumaPicture>(AIMING_FRAMES).fill(unreadable(code)), ...Array<LumaPicture>(READABLE_FRAMES).fill(code)]));
+  await writeFile(
+    aimingFile,
+    y4mBytes([...Array<LumaPicture>(AIMING_FRAMES).fill(unreadable(code)), ...Array<LumaPicture>(READABLE_FRAMES).fill(code)]),
+  );
   try {
     for (const cpu of bench.profiles) {
       const firstAfterCamera: number[] = [];

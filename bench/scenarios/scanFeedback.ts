@@ -68,13 +68,19 @@ async function feedbackOn(bench: Bench, browser: Browser, file: string, cpu: Cpu
     const context = await newPhoneContext(browser, { serviceWorkers: 'block', store: procurementVendor });
     await context.grantPermissions(['camera', 'geolocation'], { origin: bench.origin });
     await context.setGeolocation({ latitude: 28.6139, longitude: 77.209 });
-    await context.route('**/api/ajaxGetPoItemScannedList', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: COUNT_ANSWER }));
+    await context.route('**/api/ajaxGetPoItemScannedList', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: COUNT_ANSWER }),
+    );
     await context.route('**/api/barcodeScanning', async (route) => {
       const { barcode } = JSON.parse(route.request().postData() ?? '{}') as { barcode: string };
       // The camera is closed while the record is on its way: the next unit is in front of it when it opens.
       await showToCamera(file, unitCode(run, Number(barcode.split('-').pop()) + 1));
       await sleep(SERVER_DELAY_MS);
-      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ flag: 1, message: `Barcode ${barcode} saved. Remaining: ${REMAINING - 1}` }) });
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ flag: 1, message: `Barcode ${barcode} saved. Remaining: ${REMAINING - 1}` }),
+      });
     });
     const page = await context.newPage();
     await page.addInitScript(probeScript({ ...noProbes, watchFetches: ['/barcodeScanning'] }));
@@ -104,7 +110,9 @@ async function feedbackOn(bench: Bench, browser: Browser, file: string, cpu: Cpu
       if (!shown) break;
       await page.getByRole('button', { name: 'SAVE RESULT' }).click();
       if (n === 1) {
-        await page.waitForFunction(() => (window as unknown as { __bench: BenchState }).__bench.fetches.some((f) => f.end !== undefined && !f.failed));
+        await page.waitForFunction(() =>
+          (window as unknown as { __bench: BenchState }).__bench.fetches.some((f) => f.end !== undefined && !f.failed),
+        );
         windowEnds = Date.now() + WINDOW_MS;
       }
     }

@@ -1,5 +1,15 @@
 /** Warm start with no network: after one online visit the service worker holds the whole app. */
-import { benchState, firstPaint, newPhoneContext, noProbes, probeScript, throttle, waitForProbe, waitUntilControlled, type Bench } from '../harness.ts';
+import {
+  benchState,
+  firstPaint,
+  newPhoneContext,
+  noProbes,
+  probeScript,
+  throttle,
+  waitForProbe,
+  waitUntilControlled,
+  type Bench,
+} from '../harness.ts';
 import type { CpuProfile } from '../cpuProfiles.ts';
 import { lowTier } from '../report.ts';
 
@@ -25,7 +35,12 @@ async function warmStartOn(bench: Bench, cpu: CpuProfile) {
     page.on('request', (request) => {
       if (request.url().startsWith('data:')) return;
       // A request counts as network traffic unless the service worker answered it.
-      requests.push(request.response().then((r) => !r?.fromServiceWorker(), () => true));
+      requests.push(
+        request.response().then(
+          (r) => !r?.fromServiceWorker(),
+          () => true,
+        ),
+      );
     });
     await page.goto(`${bench.origin}/`);
     await waitForProbe(page, { takeover: true }, 60_000);

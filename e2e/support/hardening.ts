@@ -44,7 +44,13 @@ export const saveResult = (page: Page) => page.getByRole('button', { name: 'SAVE
 
 /** An installation record in the queue's stored form (members in the sending order). */
 export function draftRecord(barcode: string): Record<string, string> {
-  return vendorRecord(barcode, { itemModel: 'Voltra L14', poItemId: '9002', userName: 'Sunil Patankar', designation: 'Section Officer', section: 'Record Room' });
+  return vendorRecord(barcode, {
+    itemModel: 'Voltra L14',
+    poItemId: '9002',
+    userName: 'Sunil Patankar',
+    designation: 'Section Officer',
+    section: 'Record Room',
+  });
 }
 
 /** Whether the drawer is open (true) or fully closed (false); undefined while it moves. */

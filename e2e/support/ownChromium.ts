@@ -33,7 +33,15 @@ export async function startOwnChromium(profile: string, extraArgs: readonly stri
   const port = await freePort();
   const child = spawn(
     CHROMIUM_PATH,
-    ['--headless=new', '--no-sandbox', `--user-data-dir=${profile}`, `--remote-debugging-port=${port}`, ...CHROMIUM_ARGS, ...extraArgs, 'about:blank'],
+    [
+      '--headless=new',
+      '--no-sandbox',
+      `--user-data-dir=${profile}`,
+      `--remote-debugging-port=${port}`,
+      ...CHROMIUM_ARGS,
+      ...extraArgs,
+      'about:blank',
+    ],
     { detached: true, stdio: 'ignore' },
   );
   let running = true;

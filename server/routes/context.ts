@@ -23,9 +23,7 @@ interface UserRow {
 }
 
 export function findUser(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT id, kind, vendor_firm_id, department_id, username FROM users WHERE id = ?').get(id) as
-    | UserRow
-    | undefined;
+  return db.prepare('SELECT id, kind, vendor_firm_id, department_id, username FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 export function refused(message: string) {

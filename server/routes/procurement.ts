@@ -108,49 +108,61 @@ export function registerProcurementRoutes(app: FastifyInstance, { db, otpLog }: 
     };
   });
 
-  app.post('/api/barcodeScanning', (request, reply) => answerOnce(db, 'barcodeScanning', request, reply, () => {
-    const r = readFields(request.body, {
-      barcode: { max: 100 },
-      vendorId: { max: 20 },
-      itemModel: SHORT_TEXT,
-      poItemId: { max: 20 },
-      location: { max: 100 },
-      userName: SHORT_TEXT,
-      designation: SHORT_TEXT,
-      section: SHORT_TEXT,
-      mobileNumber: MOBILE,
-      orderLocation: SHORT_TEXT,
-      orderLocationId: { max: 20 },
-    });
-    // Content problems are refusals with status 200: a queued record answered 4xx would stay queued forever.
-    const barcode = cleanBarcode(r.barcode);
-    if (barcode === '') return refused('Barcode is empty.');
-    if (!DIGITS.test(r.vendorId) || !DIGITS.test(r.poItemId)) return refused('Unknown vendor or item.');
-    return db.transaction(() => {
-      const item = findItem(Number(r.vendorId), Number(r.poItemId));
-      if (!item) return refused('This item is not part of an order of this vendor.');
-      // Every spelling of one label is one unit: trailing blanks, tabs, full-width letters, letter case.
-      const key = barcodeKey(barcode);
-      const installed = db.prepare('SELECT barcode FROM installations WHERE barcode_key(barcode) = ?').get(key) as { barcode: string } | undefined;
-      if (installed) return refused(`Barcode ${installed.barcode} is already installed.`);
-      const amc = db.prepare('SELECT 1 FROM amc_items WHERE barcode_key(barcode) = ?').get(key);
-      if (amc) return refused(`Barcode ${barcode} is already registered to another item.`);
-      const remaining = item.item_qty - item.installed;
-      if (remaining <= 0) return refused('All units of this item are already installed.');
-      if (DIGITS.test(r.orderLocationId)) {
-        const known = locationsOf(item.order_id).some((l) => String(l.id) === r.orderLocationId);
-        if (!known) return refused('The chosen location does not belong to this order.');
-      }
-      db.prepare(
-        `INSERT INTO installations (po_item_id, barcode, item_model, gps_location, receiver_name, designation, section,
+  app.post('/api/barcodeScanning', (request, reply) =>
+    answerOnce(db, 'barcodeScanning', request, reply, () => {
+      const r = readFields(request.body, {
+        barcode: { max: 100 },
+        vendorId: { max: 20 },
+        itemModel: SHORT_TEXT,
+        poItemId: { max: 20 },
+        location: { max: 100 },
+        userName: SHORT_TEXT,
+        designation: SHORT_TEXT,
+        section: SHORT_TEXT,
+        mobileNumber: MOBILE,
+        orderLocation: SHORT_TEXT,
+        orderLocationId: { max: 20 },
+      });
+      // Content problems are refusals with status 200: a queued record answered 4xx would stay queued forever.
+      const barcode = cleanBarcode(r.barcode);
+      if (barcode === '') return refused('Barcode is empty.');
+      if (!DIGITS.test(r.vendorId) || !DIGITS.test(r.poItemId)) return refused('Unknown vendor or item.');
+      return db.transaction(() => {
+        const item = findItem(Number(r.vendorId), Number(r.poItemId));
+        if (!item) return refused('This item is not part of an order of this vendor.');
+        // Every spelling of one label is one unit: trailing blanks, tabs, full-width letters, letter case.
+        const key = barcodeKey(barcode);
+        const installed = db.prepare('SELECT barcode FROM installations WHERE barcode_key(barcode) = ?').get(key) as
+          { barcode: string } | undefined;
+        if (installed) return refused(`Barcode ${installed.barcode} is already installed.`);
+        const amc = db.prepare('SELECT 1 FROM amc_items WHERE barcode_key(barcode) = ?').get(key);
+        if (amc) return refused(`Barcode ${barcode} is already registered to another item.`);
+        const remaining = item.item_qty - item.installed;
+        if (remaining <= 0) return refused('All units of this item are already installed.');
+        if (DIGITS.test(r.orderLocationId)) {
+          const known = locationsOf(item.order_id).some((l) => String(l.id) === r.orderLocationId);
+          if (!known) return refused('The chosen location does not belong to this order.');
+        }
+        db.prepare(
+          `INSERT INTO installations (po_item_id, barcode, item_model, gps_location, receiver_name, designation, section,
            mobile, order_location, order_location_id, installed_on) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        item.id, barcode, r.itemModel, r.location, r.userName, r.designation, r.section, r.mobileNumber,
-        r.orderLocation, r.orderLocationId, todayIso(),
-      );
-      return { flag: 1, message: `Barcode ${barcode} saved. Remaining: ${remaining - 1}` };
-    })();
-  }));
+        ).run(
+          item.id,
+          barcode,
+          r.itemModel,
+          r.location,
+          r.userName,
+          r.designation,
+          r.section,
+          r.mobileNumber,
+          r.orderLocation,
+          r.orderLocationId,
+          todayIso(),
+        );
+        return { flag: 1, message: `Barcode ${barcode} saved. Remaining: ${remaining - 1}` };
+      })();
+    }),
+  );
 
   app.post('/api/getItemInstallationOtp', (request) => {
     const f = readFields(request.body, { mobileNumber: MOBILE });

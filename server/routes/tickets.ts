@@ -3,16 +3,7 @@ import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { toDayMonthYear, todayIso } from '../dates.ts';
 import { ISSUE_TYPE_NAMES } from '../demoData.ts';
-import {
-  ID,
-  isTenDigitMobile,
-  LONG_TEXT,
-  maskAllButLast4,
-  MOBILE,
-  readFields,
-  RequestError,
-  SHORT_TEXT,
-} from '../fields.ts';
+import { ID, isTenDigitMobile, LONG_TEXT, maskAllButLast4, MOBILE, readFields, RequestError, SHORT_TEXT } from '../fields.ts';
 import { sniffImage, storeTicketPhoto, ticketPhotoDir, TICKET_PHOTO_PREFIX } from '../files.ts';
 import { issueOtp } from '../otp.ts';
 import { ticketNumber } from '../seed.ts';
@@ -233,8 +224,22 @@ export function registerTicketRoutes(app: FastifyInstance, { db, dataDir, otpLog
     }
     const item =
       f.itemtype === 'orders'
-        ? findOrderUnit(db, user.department_id, 'p.id = ? AND o.id = ? AND i.barcode = ?', Number(f.amc_order_item_id), Number(f.amc_order_id), f.barcode)
-        : findAmcItem(db, user.department_id, 'a.id = ? AND c.id = ? AND a.barcode = ?', Number(f.amc_order_item_id), Number(f.amc_order_id), f.barcode);
+        ? findOrderUnit(
+            db,
+            user.department_id,
+            'p.id = ? AND o.id = ? AND i.barcode = ?',
+            Number(f.amc_order_item_id),
+            Number(f.amc_order_id),
+            f.barcode,
+          )
+        : findAmcItem(
+            db,
+            user.department_id,
+            'a.id = ? AND c.id = ? AND a.barcode = ?',
+            Number(f.amc_order_item_id),
+            Number(f.amc_order_id),
+            f.barcode,
+          );
     if (!item || String(item.vendor_id) !== f.vendor_id) {
       return refused('The item could not be found. Please look the barcode up again.');
     }
@@ -254,8 +259,21 @@ export function registerTicketRoutes(app: FastifyInstance, { db, dataDir, otpLog
           `INSERT INTO tickets (id, ticket_no, item_type, item_ref_id, order_ref_id, barcode, vendor_firm_id, user_id, full_name,
              contact_no, issue_type, issue_desc, image1, image2, raised_on) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(
-          next, no, f.itemtype, item.item_id, item.order_id, f.barcode, item.vendor_id, user.id, f.full_name,
-          f.contactno, f.issuetype, f.issue_desc, path1, path2, todayIso(),
+          next,
+          no,
+          f.itemtype,
+          item.item_id,
+          item.order_id,
+          f.barcode,
+          item.vendor_id,
+          user.id,
+          f.full_name,
+          f.contactno,
+          f.issuetype,
+          f.issue_desc,
+          path1,
+          path2,
+          todayIso(),
         );
         return no;
       })();
@@ -266,8 +284,7 @@ export function registerTicketRoutes(app: FastifyInstance, { db, dataDir, otpLog
     }
   }
 
-  const listing = (where: string, id: number) =>
-    db.prepare(`${TICKET_SELECT} WHERE ${where} ORDER BY t.id DESC`).all(id) as TicketRow[];
+  const listing = (where: string, id: number) => db.prepare(`${TICKET_SELECT} WHERE ${where} ORDER BY t.id DESC`).all(id) as TicketRow[];
 
   app.post('/api/AppDeptTicketListing', (request) => {
     const f = readFields(request.body, { user_id: ID });
@@ -325,4 +342,3 @@ export function registerTicketRoutes(app: FastifyInstance, { db, dataDir, otpLog
     return refused(exists ? 'This ticket is already closed.' : 'Ticket not found.');
   });
 }
-

@@ -19,7 +19,9 @@ const RELOAD_GUARD_MS = 30_000;
  */
 export function isModuleLoadFailure(error: unknown): boolean {
   const message = error instanceof Error ? error.message : String(error);
-  return /dynamically imported module|Importing a module script failed|error loading dynamically imported module|Unable to preload CSS/i.test(message);
+  return /dynamically imported module|Importing a module script failed|error loading dynamically imported module|Unable to preload CSS/i.test(
+    message,
+  );
 }
 
 function reloadedLately(now: number): boolean {

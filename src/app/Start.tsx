@@ -51,7 +51,9 @@ const APP_PRELOAD_WAIT_MS = 2000;
 
 type Stage = 'splash' | 'login' | 'app';
 
-const APP_PATHS = new Set([...ROUTE_NAMES, ...OTHER_SCREEN_NAMES].filter((name) => name !== 'login').map((name) => `/${name.toLowerCase()}`));
+const APP_PATHS = new Set(
+  [...ROUTE_NAMES, ...OTHER_SCREEN_NAMES].filter((name) => name !== 'login').map((name) => `/${name.toLowerCase()}`),
+);
 
 /** Where an address starts: the route table matches paths whatever their case, with or without a final slash. */
 function firstStage(pathname: string): Stage {

@@ -6,7 +6,15 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { stringify } from 'lossless-json';
-import { parseRouteArgs, screenPath, type ArgsOf, type OpenedArgs, type ScreenName, type ScreenWithArgs, type ScreenWithoutArgs } from './routeArgs.ts';
+import {
+  parseRouteArgs,
+  screenPath,
+  type ArgsOf,
+  type OpenedArgs,
+  type ScreenName,
+  type ScreenWithArgs,
+  type ScreenWithoutArgs,
+} from './routeArgs.ts';
 
 type ScreenCodeLoader = (name: ScreenName) => Promise<unknown>;
 let screenCode: ScreenCodeLoader | undefined;
@@ -44,8 +52,7 @@ export function useNavigation(): Navigation {
     [router],
   );
   const replace = useCallback(
-    <N extends ScreenName>(name: N, ...args: ArgsOf<N>) =>
-      router.push(screenPath(name, ...args), 'forward', 'replace', { unmount: true }),
+    <N extends ScreenName>(name: N, ...args: ArgsOf<N>) => router.push(screenPath(name, ...args), 'forward', 'replace', { unmount: true }),
     [router],
   );
   const resetTo = useCallback((name: ScreenWithoutArgs) => router.navigateRoot(screenPath(name)), [router]);

@@ -18,7 +18,10 @@ function activatable(event: Event): HTMLElement | undefined {
 }
 
 function rippleOf(el: HTMLElement): RippleEffect | null {
-  return el.shadowRoot?.querySelector<RippleEffect & HTMLElement>('ion-ripple-effect') ?? el.querySelector<RippleEffect & HTMLElement>('ion-ripple-effect');
+  return (
+    el.shadowRoot?.querySelector<RippleEffect & HTMLElement>('ion-ripple-effect') ??
+    el.querySelector<RippleEffect & HTMLElement>('ion-ripple-effect')
+  );
 }
 
 /** Starts the feedback for the controls inside root; the returned function stops it. */

@@ -22,13 +22,31 @@ import {
   scanBlockShown,
   selectedLocationIndex,
 } from '../features/installation/scanState.ts';
-import { applyLookup, freshForm, readOtpAnswer as readTicketOtp, readTicketAnswer, resetAfterAccepted } from '../features/tickets/raiseTicket.ts';
+import {
+  applyLookup,
+  freshForm,
+  readOtpAnswer as readTicketOtp,
+  readTicketAnswer,
+  resetAfterAccepted,
+} from '../features/tickets/raiseTicket.ts';
 import { fetchDepartmentTickets, fetchItemDetails, fetchVendorTickets } from '../features/tickets/api.ts';
 import { annexureAction } from '../features/amc/amcItems.ts';
 import { fetchContractItems, fetchContracts } from '../features/amc/api.ts';
 import { closureOutcome, readOtpAnswer as readClosureOtp } from '../features/tickets/vendorTickets.ts';
 import { postForm, postJson, postMultipart, type Endpoint } from '../shared/serverAccess/index.ts';
-import { NOT_JSON, Num, nested, obj, oracleView, responseFor, validAnswers, wire, writeJson, type FuzzedEndpoint, type Wire } from './generators.ts';
+import {
+  NOT_JSON,
+  Num,
+  nested,
+  obj,
+  oracleView,
+  responseFor,
+  validAnswers,
+  wire,
+  writeJson,
+  type FuzzedEndpoint,
+  type Wire,
+} from './generators.ts';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 1000);
 
@@ -77,7 +95,8 @@ const CASES: Case[] = [
       if (!outcome.ok) return { success: false, failureText: outcome.kind === 'status' ? MSG_BAD_STATUS : outcome.message };
       const verdict = readLoginAnswer(outcome.value, userKind, VendorType.procurement);
       if (verdict.kind !== 'accepted') return { success: false, failureText: addNewlineAfterThreeWords(verdict.message) };
-      for (const [key, value] of verdict.record) if (typeof value !== 'string' && typeof value !== 'boolean') throw new Error(`record ${key}`);
+      for (const [key, value] of verdict.record)
+        if (typeof value !== 'string' && typeof value !== 'boolean') throw new Error(`record ${key}`);
       writeLoginRecord(verdict.record, nullStore);
       return { success: true };
     },
@@ -212,10 +231,14 @@ const CASES: Case[] = [
     endpoint: 'saveAppTicket',
     run: async () => {
       const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
-      const outcome = await postMultipart('saveAppTicket', [['itemtype', 'orders']], [
-        { field: 'image1', bytes: photo, fileName: 'a.jpg' },
-        { field: 'image2', bytes: photo, fileName: 'b.jpg' },
-      ]);
+      const outcome = await postMultipart(
+        'saveAppTicket',
+        [['itemtype', 'orders']],
+        [
+          { field: 'image1', bytes: photo, fileName: 'a.jpg' },
+          { field: 'image2', bytes: photo, fileName: 'b.jpg' },
+        ],
+      );
       if (!outcome.ok) return { success: false, failureText: 'Failed to save data' };
       const reading = readTicketAnswer(outcome.value);
       if (reading.kind !== 'ignored') touch(reading.message);
@@ -312,7 +335,7 @@ const figures = new Map<string, Figures>();
 
 /** A `__proto__` member must never reach Object.prototype. */
 function prototypeIsClean(): boolean {
-  return Object.keys(Object.prototype).length === 0 && (({}) as Record<string, unknown>).flag === undefined;
+  return Object.keys(Object.prototype).length === 0 && ({} as Record<string, unknown>).flag === undefined;
 }
 
 describe.each(CASES)('answers of $endpoint', (c) => {
@@ -366,13 +389,23 @@ describe('nesting', () => {
     ['array', 3000],
     ['object', 3000],
   ] as const)('an answer whose %s nesting is %i deep is refused, not thrown into a screen', async (shape, depth) => {
-    currentWire = { kind: 'answer', status: 200, contentType: 'application/json', body: writeJson(obj({ flag: new Num('1'), message: nested(depth, shape, 'x') })) };
+    currentWire = {
+      kind: 'answer',
+      status: 200,
+      contentType: 'application/json',
+      body: writeJson(obj({ flag: new Num('1'), message: nested(depth, shape, 'x') })),
+    };
     const outcome = await postJson('barcodeScanning', '{}');
     expect(outcome).toMatchObject({ ok: false, kind: 'decode' });
   });
 
   it('takes an ordinary answer with a little nesting', async () => {
-    currentWire = { kind: 'answer', status: 200, contentType: 'application/json', body: writeJson(obj({ message: nested(20, 'object', '[x]') })) };
+    currentWire = {
+      kind: 'answer',
+      status: 200,
+      contentType: 'application/json',
+      body: writeJson(obj({ message: nested(20, 'object', '[x]') })),
+    };
     const outcome = await postJson('barcodeScanning', '{}');
     expect(outcome.ok).toBe(true);
   });
@@ -387,6 +420,8 @@ afterAll(() => {
     total.wrongSuccesses += f.wrongSuccesses;
     return `${endpoint.padEnd(28)} ${String(f.answers).padStart(6)} answers ${String(f.successes).padStart(6)} taken  ${f.uncaught} uncaught  ${f.wrongSuccesses} wrong successes`;
   });
-  lines.push(`${'all endpoints'.padEnd(28)} ${String(total.answers).padStart(6)} answers ${String(total.successes).padStart(6)} taken  ${total.uncaught} uncaught  ${total.wrongSuccesses} wrong successes`);
+  lines.push(
+    `${'all endpoints'.padEnd(28)} ${String(total.answers).padStart(6)} answers ${String(total.successes).padStart(6)} taken  ${total.uncaught} uncaught  ${total.wrongSuccesses} wrong successes`,
+  );
   console.log(`answer fuzzing\n${lines.join('\n')}`);
 });

@@ -128,7 +128,12 @@ export const validAnswers = {
       { minLength: 1, maxLength: 2 },
     )
     .map((itemdata) => obj({ itemdata })),
-  getTicketOtp: flagAnswer({ otp: fc.oneof(digits, fc.nat().map((n) => new Num(String(n)))) }),
+  getTicketOtp: flagAnswer({
+    otp: fc.oneof(
+      digits,
+      fc.nat().map((n) => new Num(String(n))),
+    ),
+  }),
   saveAppTicket: flagAnswer({}),
   AppDeptTicketListing: listOf(
     fc
@@ -188,7 +193,12 @@ function slotsOf(root: { value: J }): Slot[] {
   const walk = (node: J) => {
     if (node instanceof Obj) {
       node.members.forEach((m) => {
-        slots.push({ get: () => m[1], set: (v) => (m[1] = v), remove: () => node.members.splice(node.members.indexOf(m), 1), parent: node });
+        slots.push({
+          get: () => m[1],
+          set: (v) => (m[1] = v),
+          remove: () => node.members.splice(node.members.indexOf(m), 1),
+          parent: node,
+        });
         walk(m[1]);
       });
     } else if (Array.isArray(node)) {
@@ -336,11 +346,23 @@ const HTML_PAGES = [
 function bodyText(valid: fc.Arbitrary<J>): fc.Arbitrary<string> {
   return fc.oneof(
     { weight: 4, arbitrary: valid.map(writeJson) },
-    { weight: 6, arbitrary: fc.tuple(valid, fc.array(mutation, { minLength: 1, maxLength: 3 })).map(([v, ms]) => writeJson(mutate(v, ms))) },
+    {
+      weight: 6,
+      arbitrary: fc.tuple(valid, fc.array(mutation, { minLength: 1, maxLength: 3 })).map(([v, ms]) => writeJson(mutate(v, ms))),
+    },
     { weight: 2, arbitrary: fc.json({ maxDepth: 3 }) },
     { weight: 1, arbitrary: valid.map((v) => writeJson(obj({ data: v }))) },
-    { weight: 1, arbitrary: fc.constantFrom(...HTML_PAGES, '', ' ', '\n', 'null', 'true', '0', '1', '"1"', '[]', '{}', 'undefined', 'NaN') },
-    { weight: 1, arbitrary: fc.tuple(valid, fc.nat()).map(([v, n]) => { const t = writeJson(v); return t.slice(0, n % (t.length + 1)); }) },
+    {
+      weight: 1,
+      arbitrary: fc.constantFrom(...HTML_PAGES, '', ' ', '\n', 'null', 'true', '0', '1', '"1"', '[]', '{}', 'undefined', 'NaN'),
+    },
+    {
+      weight: 1,
+      arbitrary: fc.tuple(valid, fc.nat()).map(([v, n]) => {
+        const t = writeJson(v);
+        return t.slice(0, n % (t.length + 1));
+      }),
+    },
     { weight: 1, arbitrary: fc.string({ maxLength: 30 }) },
   );
 }
@@ -363,7 +385,10 @@ export type Wire =
 
 /** Counterexamples can hold bodies of megabytes: fast-check prints this short form instead. */
 function shortForm(w: Wire): Wire {
-  const text = w.kind === 'answer' ? `${w.status} ${w.contentType ?? '(no type)'} ${w.body.length > 300 ? `${w.body.slice(0, 300)}... (${w.body.length} chars)` : w.body}` : `transport failure ${w.when}: ${w.thrown}`;
+  const text =
+    w.kind === 'answer'
+      ? `${w.status} ${w.contentType ?? '(no type)'} ${w.body.length > 300 ? `${w.body.slice(0, 300)}... (${w.body.length} chars)` : w.body}`
+      : `transport failure ${w.when}: ${w.thrown}`;
   return Object.defineProperty(w, fc.toStringMethod, { value: () => text, enumerable: false });
 }
 
@@ -372,9 +397,21 @@ export function wire(valid: fc.Arbitrary<J>): fc.Arbitrary<Wire> {
 }
 
 function wireCases(valid: fc.Arbitrary<J>): fc.Arbitrary<Wire> {
-  const status = fc.oneof({ weight: 6, arbitrary: fc.constant(200) }, fc.constantFrom(...OTHER_STATUSES), fc.integer({ min: 201, max: 599 }));
+  const status = fc.oneof(
+    { weight: 6, arbitrary: fc.constant(200) },
+    fc.constantFrom(...OTHER_STATUSES),
+    fc.integer({ min: 201, max: 599 }),
+  );
   return fc.oneof(
-    { weight: 12, arbitrary: fc.record({ kind: fc.constant('answer' as const), status, contentType: fc.constantFrom(...CONTENT_TYPES), body: bodyText(valid) }) },
+    {
+      weight: 12,
+      arbitrary: fc.record({
+        kind: fc.constant('answer' as const),
+        status,
+        contentType: fc.constantFrom(...CONTENT_TYPES),
+        body: bodyText(valid),
+      }),
+    },
     {
       weight: 1,
       arbitrary: fc.record({

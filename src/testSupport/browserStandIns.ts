@@ -49,7 +49,9 @@ export function fakeLockManager(log?: string[]) {
       log?.push(name);
       if (ifAvailable && (held.get(name) ?? 0) > 0) return callback(null);
       held.set(name, (held.get(name) ?? 0) + 1);
-      const run = (tails.get(name) ?? Promise.resolve()).then(() => callback({ name })).finally(() => held.set(name, (held.get(name) ?? 1) - 1));
+      const run = (tails.get(name) ?? Promise.resolve())
+        .then(() => callback({ name }))
+        .finally(() => held.set(name, (held.get(name) ?? 1) - 1));
       tails.set(
         name,
         run.catch(() => undefined),

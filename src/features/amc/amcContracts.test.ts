@@ -26,7 +26,9 @@ describe('contract type codes', () => {
 
 describe('contract rows', () => {
   it('joins the subtitle in its fixed order with the type name', () => {
-    const [row] = rowsOf('[{"amc_id":"601","amc_no":"AMC/1","quantity":"2","amc_start":"01-04-2024","amc_end":"31-03-2025","amc_type":"2"}]');
+    const [row] = rowsOf(
+      '[{"amc_id":"601","amc_no":"AMC/1","quantity":"2","amc_start":"01-04-2024","amc_end":"31-03-2025","amc_type":"2"}]',
+    );
     expect(row).toEqual({
       kind: 'contract',
       title: 'AMC NO : AMC/1',
@@ -45,7 +47,9 @@ describe('contract rows', () => {
   });
 
   it('hands on a numeric id as the same number and the contract number as its text form', () => {
-    const [row, second] = rowsOf('[{"amc_id":98765432109876543210,"amc_no":42,"quantity":"1"},{"amc_id":7.50,"amc_no":3.0,"quantity":"1"}]');
+    const [row, second] = rowsOf(
+      '[{"amc_id":98765432109876543210,"amc_no":42,"quantity":"1"},{"amc_id":7.50,"amc_no":3.0,"quantity":"1"}]',
+    );
     if (row?.kind !== 'contract' || second?.kind !== 'contract') throw new Error('expected contract rows');
     expect(row.title).toBe('AMC NO : 42');
     expect(stringify(row.args)).toBe('{"amc_id":98765432109876543210,"amc_no":"42"}');
@@ -53,7 +57,9 @@ describe('contract rows', () => {
   });
 
   it('marks a record whose quantity is no text as unreadable and leaves the others alone', () => {
-    const rows = rowsOf('[{"amc_no":"A","quantity":"1"},{"amc_no":"B","quantity":5},{"amc_no":"C"},{"quantity":null},"x",{"amc_no":"D","quantity":"4"}]');
+    const rows = rowsOf(
+      '[{"amc_no":"A","quantity":"1"},{"amc_no":"B","quantity":5},{"amc_no":"C"},{"quantity":null},"x",{"amc_no":"D","quantity":"4"}]',
+    );
     expect(rows.map((r) => (r.kind === 'contract' ? r.title : r.kind))).toEqual([
       'AMC NO : A',
       'unreadable',

@@ -17,9 +17,7 @@ export function amcTypeText(code: JsonValue | undefined): string {
 /** What the item list receives: the id exactly as the server sent it, the number as text. */
 export type ContractArgs = { amc_id: JsonValue; amc_no: string };
 
-export type ContractRow =
-  | { kind: 'contract'; title: string; subtitle: string; args: ContractArgs }
-  | { kind: 'unreadable' };
+export type ContractRow = { kind: 'contract'; title: string; subtitle: string; args: ContractArgs } | { kind: 'unreadable' };
 
 /**
  * One row per record, in the order received. A record whose `quantity` is not a JSON string has no

@@ -60,7 +60,10 @@ describe('View Annexure', () => {
     ['12', { kind: 'none' }],
     ['true', { kind: 'none' }],
     ['["a.pdf"]', { kind: 'none' }],
-    ['"files/annexures/Annexure A.pdf"', { kind: 'open', viewer: VIEWER + 'https://amc.example.test/api/files/annexures/Annexure%20A.pdf' }],
+    [
+      '"files/annexures/Annexure A.pdf"',
+      { kind: 'open', viewer: VIEWER + 'https://amc.example.test/api/files/annexures/Annexure%20A.pdf' },
+    ],
     ['"docs/a%20b.pdf"', { kind: 'open', viewer: VIEWER + 'https://amc.example.test/api/docs/a%2520b.pdf' }],
     ['"x/é [1].pdf?v=1&k=#t"', { kind: 'open', viewer: VIEWER + 'https://amc.example.test/api/x/%C3%A9%20%5B1%5D.pdf?v=1&k=#t' }],
     ['" "', { kind: 'open', viewer: VIEWER + 'https://amc.example.test/api/%20' }],

@@ -26,11 +26,51 @@ describe('request fields', () => {
   });
 
   it.each([
-    ['a text id', '"601"', '1003', [['vendor_id', '1003'], ['amc_id', '601']]],
-    ['a numeric id kept in its written form', '98765432109876543210', '1003', [['vendor_id', '1003'], ['amc_id', '98765432109876543210']]],
-    ['a real id keeps ".0"', '5.0', '1', [['vendor_id', '1'], ['amc_id', '5.0']]],
-    ['no login id', '"1"', undefined, [['vendor_id', ''], ['amc_id', '1']]],
-    ['no contract id', undefined, '9', [['vendor_id', '9'], ['amc_id', 'null']]],
+    [
+      'a text id',
+      '"601"',
+      '1003',
+      [
+        ['vendor_id', '1003'],
+        ['amc_id', '601'],
+      ],
+    ],
+    [
+      'a numeric id kept in its written form',
+      '98765432109876543210',
+      '1003',
+      [
+        ['vendor_id', '1003'],
+        ['amc_id', '98765432109876543210'],
+      ],
+    ],
+    [
+      'a real id keeps ".0"',
+      '5.0',
+      '1',
+      [
+        ['vendor_id', '1'],
+        ['amc_id', '5.0'],
+      ],
+    ],
+    [
+      'no login id',
+      '"1"',
+      undefined,
+      [
+        ['vendor_id', ''],
+        ['amc_id', '1'],
+      ],
+    ],
+    [
+      'no contract id',
+      undefined,
+      '9',
+      [
+        ['vendor_id', '9'],
+        ['amc_id', 'null'],
+      ],
+    ],
   ])('the item list: %s', async (_name, amcId, loginId, fields) => {
     const { itemListFields } = await api();
     expect(itemListFields(loginId, amcId === undefined ? undefined : decodeJson(amcId))).toEqual(fields);
@@ -52,7 +92,11 @@ describe('reading the contract answer', () => {
   it('builds one row per record, in order', async () => {
     const { readContracts } = await api();
     const result = readContracts(answer('[{"amc_no":"A","quantity":"1"},{"amc_no":"B"},{"amc_no":"C","quantity":"2"}]'));
-    expect(result.ok && result.value.map((r) => (r.kind === 'contract' ? r.title : r.kind))).toEqual(['AMC NO : A', 'unreadable', 'AMC NO : C']);
+    expect(result.ok && result.value.map((r) => (r.kind === 'contract' ? r.title : r.kind))).toEqual([
+      'AMC NO : A',
+      'unreadable',
+      'AMC NO : C',
+    ]);
   });
 });
 

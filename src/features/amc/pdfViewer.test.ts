@@ -21,6 +21,9 @@ describe('what the document frame may load', () => {
   });
 
   it('refuses a look-alike host when the viewer prefix has no path', () => {
-    expect(frameAddress('https://amc.example.test.evil/x', 'https://amc.example.test')).toEqual({ ok: false, message: FOREIGN_ADDRESS_TEXT });
+    expect(frameAddress('https://amc.example.test.evil/x', 'https://amc.example.test')).toEqual({
+      ok: false,
+      message: FOREIGN_ADDRESS_TEXT,
+    });
   });
 });

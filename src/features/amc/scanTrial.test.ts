@@ -9,9 +9,13 @@ describe('scan trial results', () => {
     ['closed without a code: the cancel code', () => Promise.resolve<ScanOutcome>({ kind: 'cancelled' }), '-1'],
     ['no camera or permission refused', () => Promise.resolve<ScanOutcome>({ kind: 'failed', message: 'denied' }), PLATFORM_FAILURE_TEXT],
     ['a platform failure', () => Promise.reject(new Error('camera broke')), PLATFORM_FAILURE_TEXT],
-    ['a scanner that throws at once', () => {
-      throw new Error('no camera');
-    }, PLATFORM_FAILURE_TEXT],
+    [
+      'a scanner that throws at once',
+      () => {
+        throw new Error('no camera');
+      },
+      PLATFORM_FAILURE_TEXT,
+    ],
   ])('barcode scan: %s', async (_name, scan: () => Promise<ScanOutcome>, result) => {
     expect(await barcodeScanResult(scan)).toBe(result);
   });

@@ -42,7 +42,8 @@ export function useContractItems(amcId: JsonValue | undefined): ContractItems {
       else if (action.kind === 'open') {
         // The document is never kept on the device: offline, the viewer would stay blank.
         if (isOnline()) navigation.open('PDFScreen', { url: action.viewer });
-        else presentAlert({ header: ANNEXURE_OFFLINE_HEADER, message: ANNEXURE_OFFLINE_TEXT, buttons: [{ text: 'CLOSE', role: 'cancel' }] });
+        else
+          presentAlert({ header: ANNEXURE_OFFLINE_HEADER, message: ANNEXURE_OFFLINE_TEXT, buttons: [{ text: 'CLOSE', role: 'cancel' }] });
       }
     },
     [navigation, presentAlert, showDismissiblePopup],

@@ -62,12 +62,19 @@ export default function OutboxPage() {
     const outcome = await changeRecord(entry.id, record);
     if (outcome !== 'changed') return EDIT_PROBLEMS[outcome];
     setEditing(undefined);
-    showMessageBar(entry.state === 'refused' ? `${record.barcode} waits to be sent again.` : `The waiting record of ${record.barcode} was changed.`);
+    showMessageBar(
+      entry.state === 'refused' ? `${record.barcode} waits to be sent again.` : `The waiting record of ${record.barcode} was changed.`,
+    );
     return undefined;
   };
 
   const editor = (entry: JournalEntry, saveLabel: string) => (
-    <RecordEditor record={entry.record as InstallationRecord} saveLabel={saveLabel} save={saveChange(entry)} cancel={() => setEditing(undefined)} />
+    <RecordEditor
+      record={entry.record as InstallationRecord}
+      saveLabel={saveLabel}
+      save={saveChange(entry)}
+      cancel={() => setEditing(undefined)}
+    />
   );
 
   const confirmDelete = (entry: JournalEntry, what: string) =>
@@ -154,7 +161,9 @@ export default function OutboxPage() {
                     size="small"
                     fill="clear"
                     color="danger"
-                    onClick={() => confirmDelete(entry, 'This stored text cannot be read as a record, and exporting it first keeps a copy.')}
+                    onClick={() =>
+                      confirmDelete(entry, 'This stored text cannot be read as a record, and exporting it first keeps a copy.')
+                    }
                   >
                     {`Delete unreadable ${index + 1}`}
                   </IonButton>
@@ -202,7 +211,9 @@ export default function OutboxPage() {
               {sent.map((entry) => (
                 <li key={entry.id} className="outbox-card outbox-sent">
                   <RecordLines entry={entry} />
-                  {entry.probable && <p className="outbox-state">Probably recorded by the earlier try: its answer was lost, and the server now says</p>}
+                  {entry.probable && (
+                    <p className="outbox-state">Probably recorded by the earlier try: its answer was lost, and the server now says</p>
+                  )}
                   <p className="outbox-message keep-breaks">{entry.message}</p>
                   <p className="outbox-line">{`Sent at ${timeText(entry.answeredAt ?? entry.savedAt ?? 0)}`}</p>
                 </li>
@@ -232,7 +243,11 @@ function RecordLines({ entry }: { entry: JournalEntry }) {
       <p className="outbox-line">{`${record.designation} · ${record.section}`}</p>
       <p className="outbox-line">{`Location: ${location} · Position: ${record.location === ':' ? 'none' : record.location}`}</p>
       {(entry.savedAt !== undefined || entry.corrected) && (
-        <p className="outbox-line">{[entry.savedAt === undefined ? '' : `Saved at ${timeText(entry.savedAt)}`, entry.corrected ? 'corrected' : ''].filter(Boolean).join(' · ')}</p>
+        <p className="outbox-line">
+          {[entry.savedAt === undefined ? '' : `Saved at ${timeText(entry.savedAt)}`, entry.corrected ? 'corrected' : '']
+            .filter(Boolean)
+            .join(' · ')}
+        </p>
       )}
     </>
   );

@@ -132,9 +132,13 @@ function ScanScreen({ args, shown, openOnTop }: ScreenProps) {
 
   const { count } = remaining;
   // A burst that lands in another field (the cursor left in "Enter Model") is a scan, not that field's text.
-  useWedgeScanner(capture.takeScanned, shown && count !== undefined && scanBlockShown(count) && !capture.alertOpen && question.text === undefined, {
-    fromFields: true,
-  });
+  useWedgeScanner(
+    capture.takeScanned,
+    shown && count !== undefined && scanBlockShown(count) && !capture.alertOpen && question.text === undefined,
+    {
+      fromFields: true,
+    },
+  );
 
   const onBackArrow = () => navigation.replace('OrdersPage', { orderrequest_id: orderRequestArg });
   const openOutbox = () => openOnTop(() => navigation.open('OutboxPage'));

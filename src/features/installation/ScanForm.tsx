@@ -145,7 +145,13 @@ export function ScanForm({ itemName, count, remaining, form, otp, capture, save,
               onIonInput={(e) => capture.setEntry(e.detail.value ?? '')}
               onKeyDown={onBarcodeKey(capture)}
             />
-            <IonButton className="po-field-end" fill="clear" aria-label="Submit barcode" title="Submit barcode" onClick={() => capture.takeTyped()}>
+            <IonButton
+              className="po-field-end"
+              fill="clear"
+              aria-label="Submit barcode"
+              title="Submit barcode"
+              onClick={() => capture.takeTyped()}
+            >
               <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
             </IonButton>
           </div>

@@ -19,7 +19,12 @@ async function setUp(vendor: string | undefined) {
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     const request = new Request(`http://test${url}`, init);
     const key = request.headers.get('idempotency-key');
-    sent.push({ url, body: await request.text(), contentType: request.headers.get('content-type'), ...(key === null ? {} : { idempotencyKey: key }) });
+    sent.push({
+      url,
+      body: await request.text(),
+      contentType: request.headers.get('content-type'),
+      ...(key === null ? {} : { idempotencyKey: key }),
+    });
     return reply();
   });
   vi.resetModules();
@@ -30,7 +35,10 @@ beforeEach(() => {
   vi.unstubAllGlobals();
 });
 
-const answering = (json: unknown, status = 200) => () => Response.json(json, { status });
+const answering =
+  (json: unknown, status = 200) =>
+  () =>
+    Response.json(json, { status });
 
 describe('the remaining-count request', () => {
   it.each<[string, string | undefined, string]>([
@@ -39,7 +47,9 @@ describe('the remaining-count request', () => {
   ])('%s, the fields in order', async (_case, vendor, body) => {
     await setUp(vendor);
     await api.fetchRemaining('9002', '501');
-    expect(sent).toEqual([{ url: '/api/ajaxGetPoItemScannedList', body, contentType: expect.stringContaining('x-www-form-urlencoded') as string }]);
+    expect(sent).toEqual([
+      { url: '/api/ajaxGetPoItemScannedList', body, contentType: expect.stringContaining('x-www-form-urlencoded') as string },
+    ]);
   });
 
   it.each<[string, () => Response, unknown]>([
@@ -50,7 +60,11 @@ describe('the remaining-count request', () => {
     ],
     ['an answer without locations', answering({ count: 2 }), { ok: false, message: "The server's answer holds no remaining count." }],
     ['status 500', answering({ count: 2, locations: [] }, 500), { ok: false, message: 'Failed to load data', failure: 'status' }],
-    ['a body that is not JSON', () => new Response('<html>'), { ok: false, message: expect.stringContaining('could not be read') as string, failure: 'decode' }],
+    [
+      'a body that is not JSON',
+      () => new Response('<html>'),
+      { ok: false, message: expect.stringContaining('could not be read') as string, failure: 'decode' },
+    ],
   ])('reads %s', async (_case, answer, expected) => {
     await setUp('21');
     reply = answer;
@@ -94,9 +108,17 @@ describe('the installation record and its sending', () => {
     ['an acceptance without a message', answering({ flag: 1 }), { kind: 'accepted', message: 'null' }],
     ['an answer without a flag', answering({ message: 'Saved' }), { kind: 'accepted', message: 'Saved' }],
     // An answer of status 200 that cannot be read may well have recorded the unit.
-    ['an answer that is no object', answering([]), { kind: 'failed', reason: "The server's answer could not be read: it is no JSON object.", maybeRecorded: true }],
+    [
+      'an answer that is no object',
+      answering([]),
+      { kind: 'failed', reason: "The server's answer could not be read: it is no JSON object.", maybeRecorded: true },
+    ],
     ['status 500', answering({ message: 'ignored' }, 500), { kind: 'failed', reason: 'Failed to load data (status 500)' }],
-    ['a body that is not JSON', () => new Response('{"flag":1,'), { kind: 'failed', reason: expect.stringContaining('could not be read') as string, maybeRecorded: true }],
+    [
+      'a body that is not JSON',
+      () => new Response('{"flag":1,'),
+      { kind: 'failed', reason: expect.stringContaining('could not be read') as string, maybeRecorded: true },
+    ],
   ])('sends the record as JSON and reads %s', async (_case, answer, expected) => {
     await setUp('21');
     reply = answer;
@@ -116,11 +138,19 @@ describe('the installation record and its sending', () => {
   it('passes the signal on: an aborted send fails with the reason', async () => {
     await setUp('21');
     const controller = new AbortController();
-    vi.stubGlobal('fetch', (_url: string, init: RequestInit) =>
-      new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('The send was cut off.', 'AbortError')))),
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new DOMException('The send was cut off.', 'AbortError'))),
+        ),
     );
     const sending = api.sendQueuedRecord(api.installationRecord(input), controller.signal, 'rec-7');
     controller.abort();
-    expect(await sending).toEqual({ kind: 'failed', reason: expect.stringContaining('The send was cut off.') as string, maybeRecorded: true });
+    expect(await sending).toEqual({
+      kind: 'failed',
+      reason: expect.stringContaining('The send was cut off.') as string,
+      maybeRecorded: true,
+    });
   });
 });

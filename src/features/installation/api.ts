@@ -14,7 +14,6 @@ import { LoginKey, readLoginText } from '../../shared/session/loginRecord.ts';
 import { buildInstallationRecord, type RecordInput } from './installation.ts';
 import { readOtpAnswer, readSaveResult, type OtpAnswer } from './scanState.ts';
 
-
 const NO_COUNT_TEXT = "The server's answer holds no remaining count.";
 const NO_OBJECT_TEXT = "The server's answer could not be read: it is no JSON object.";
 

@@ -14,7 +14,11 @@ describe('outbox texts', () => {
       [{ kind: 'failed', at: at(10, 42), reason: 'Failed to load data' }, at(10, 43), at(10, 42)],
       'Failed at 10:42, 19 Dec: Failed to load data Next try at 10:43, 19 Dec.',
     ],
-    ['failed, next try already due', [{ kind: 'failed', at: at(10, 42), reason: 'x' }, at(10, 43), at(10, 44)], 'Failed at 10:42, 19 Dec: x'],
+    [
+      'failed, next try already due',
+      [{ kind: 'failed', at: at(10, 42), reason: 'x' }, at(10, 43), at(10, 44)],
+      'Failed at 10:42, 19 Dec: x',
+    ],
   ])('%s', (_case, args, text) => {
     expect(stateText(...args)).toBe(text);
   });

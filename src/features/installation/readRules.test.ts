@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { BARCODE_MAX_CHARS, barcodeKey, judgeRead, lookalikeQuestion, momentText, type EarlierRecord, type Lookalike } from './readRules.ts';
+import {
+  BARCODE_MAX_CHARS,
+  barcodeKey,
+  judgeRead,
+  lookalikeQuestion,
+  momentText,
+  type EarlierRecord,
+  type Lookalike,
+} from './readRules.ts';
 
 const NOW = new Date(2024, 2, 5, 16, 30).getTime();
 const AT_10_42 = new Date(2024, 2, 5, 10, 42, 59).getTime();
@@ -14,9 +22,24 @@ describe('judging a read', () => {
     ['blanks and symbols as they stand', ' VLM 0001/A ', undefined, undefined],
     ['the longest code taken', 'x'.repeat(BARCODE_MAX_CHARS), undefined, undefined],
     ['a barcode recorded on this screen', 'NEW3000001', { kind: 'recorded', at: AT_10_42 }, 'NEW3000001 was already recorded at 10:42.'],
-    ['a barcode waiting to be sent', 'NEW3000002', { kind: 'waiting', savedAt: YESTERDAY }, 'NEW3000002 is already waiting to be sent (saved at 04/03/2024 09:05).'],
-    ['a waiting barcode of unknown time', 'NEW3000003', { kind: 'waiting', savedAt: undefined }, 'NEW3000003 is already waiting to be sent.'],
-    ['a code of 500 characters', 'x'.repeat(500), undefined, 'The code read has 500 characters; a unit barcode has at most 128. It was not taken.'],
+    [
+      'a barcode waiting to be sent',
+      'NEW3000002',
+      { kind: 'waiting', savedAt: YESTERDAY },
+      'NEW3000002 is already waiting to be sent (saved at 04/03/2024 09:05).',
+    ],
+    [
+      'a waiting barcode of unknown time',
+      'NEW3000003',
+      { kind: 'waiting', savedAt: undefined },
+      'NEW3000003 is already waiting to be sent.',
+    ],
+    [
+      'a code of 500 characters',
+      'x'.repeat(500),
+      undefined,
+      'The code read has 500 characters; a unit barcode has at most 128. It was not taken.',
+    ],
     ['a code with a line feed', 'VLM-1\n', undefined, 'The code read holds control characters. It was not taken.'],
     ['a code with a group separator', 'VLM\u001d1', undefined, 'The code read holds control characters. It was not taken.'],
     ['a code with a C1 control', 'VLM\u00851', undefined, 'The code read holds control characters. It was not taken.'],

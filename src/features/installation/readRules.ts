@@ -23,8 +23,7 @@ export function momentText(at: number, now: number): string {
   const when = new Date(at);
   const today = new Date(now);
   const clock = `${two(when.getHours())}:${two(when.getMinutes())}`;
-  const sameDay =
-    when.getFullYear() === today.getFullYear() && when.getMonth() === today.getMonth() && when.getDate() === today.getDate();
+  const sameDay = when.getFullYear() === today.getFullYear() && when.getMonth() === today.getMonth() && when.getDate() === today.getDate();
   return sameDay ? clock : `${two(when.getDate())}/${two(when.getMonth() + 1)}/${when.getFullYear()} ${clock}`;
 }
 
@@ -62,7 +61,10 @@ export function lookalikeQuestion(lookalike: Lookalike, now: number): string {
 export function judgeRead(code: string, earlier: EarlierRecord | undefined, now: number): ReadJudgement {
   const length = [...code].length;
   if (length > BARCODE_MAX_CHARS) {
-    return { kind: 'refused', note: `The code read has ${length} characters; a unit barcode has at most ${BARCODE_MAX_CHARS}. It was not taken.` };
+    return {
+      kind: 'refused',
+      note: `The code read has ${length} characters; a unit barcode has at most ${BARCODE_MAX_CHARS}. It was not taken.`,
+    };
   }
   if (CONTROL.test(code)) return { kind: 'refused', note: 'The code read holds control characters. It was not taken.' };
   if (earlier) return { kind: 'refused', note: earlierText(code, earlier, now) };

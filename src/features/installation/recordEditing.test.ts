@@ -8,7 +8,11 @@ describe('changing a kept record', () => {
   it.each<[string, Partial<ReturnType<typeof editedTexts>>, object]>([
     ['a new model, everything else kept', { itemModel: 'M2' }, { record: { ...before, itemModel: 'M2' } }],
     ['a barcode with blanks around it', { barcode: ' NEW3000044\t' }, { record: { ...before, barcode: 'NEW3000044' } }],
-    ['a location typed anew (no identifier)', { orderLocation: 'Annexe' }, { record: { ...before, orderLocation: 'Annexe', orderLocationId: 'N/A' } }],
+    [
+      'a location typed anew (no identifier)',
+      { orderLocation: 'Annexe' },
+      { record: { ...before, orderLocation: 'Annexe', orderLocationId: 'N/A' } },
+    ],
     ['the location emptied (no choice)', { orderLocation: '' }, { record: { ...before, orderLocation: 'null', orderLocationId: 'null' } }],
     ['an empty barcode', { barcode: '  ' }, { failure: 'Enter the barcode' }],
     ['a mobile number of 9 digits', { mobileNumber: '982200123' }, { failure: 'Invalid Mobile number' }],
@@ -22,6 +26,9 @@ describe('changing a kept record', () => {
     const unchosen = installationRecord('A');
     expect(editedTexts(unchosen).orderLocation).toBe('');
     expect(changedRecord(unchosen, editedTexts(unchosen))).toEqual({ record: unchosen });
-    expect(differences(before, { ...before, itemModel: 'M2', section: 'Stores' })).toEqual(['Section: Records → Stores', 'Model: L14 → M2']);
+    expect(differences(before, { ...before, itemModel: 'M2', section: 'Stores' })).toEqual([
+      'Section: Records → Stores',
+      'Model: L14 → M2',
+    ]);
   });
 });

@@ -21,7 +21,9 @@ export type EditedMember = (typeof EDITED_FIELDS)[number][0];
 export type EditedTexts = Record<EditedMember, string>;
 
 export const editedTexts = (record: InstallationRecord): EditedTexts =>
-  Object.fromEntries(EDITED_FIELDS.map(([member]) => [member, member === 'orderLocation' && record.orderLocation === 'null' ? '' : record[member]])) as EditedTexts;
+  Object.fromEntries(
+    EDITED_FIELDS.map(([member]) => [member, member === 'orderLocation' && record.orderLocation === 'null' ? '' : record[member]]),
+  ) as EditedTexts;
 
 /**
  * The changed record, or the first check's text that fails. The barcode loses surrounding white
@@ -32,7 +34,14 @@ export function changedRecord(before: InstallationRecord, texts: EditedTexts): {
   const barcode = texts.barcode.trim();
   if (barcode === '') return { failure: 'Enter the barcode' };
   const failure = firstValidationFailure(
-    { username: texts.userName, mobile: texts.mobileNumber, designation: texts.designation, section: texts.section, model: texts.itemModel, otp: '' },
+    {
+      username: texts.userName,
+      mobile: texts.mobileNumber,
+      designation: texts.designation,
+      section: texts.section,
+      model: texts.itemModel,
+      otp: '',
+    },
     undefined,
   );
   if (failure !== undefined) return { failure };
@@ -58,5 +67,7 @@ const COMPARED_FIELDS: readonly (readonly [keyof InstallationRecord, string])[] 
 
 /** "Model: M1 → M2" for each shown field that differs, one a line. */
 export function differences(before: InstallationRecord, after: InstallationRecord): string[] {
-  return COMPARED_FIELDS.filter(([member]) => before[member] !== after[member]).map(([member, label]) => `${label}: ${before[member]} → ${after[member]}`);
+  return COMPARED_FIELDS.filter(([member]) => before[member] !== after[member]).map(
+    ([member, label]) => `${label}: ${before[member]} → ${after[member]}`,
+  );
 }

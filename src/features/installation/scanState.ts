@@ -30,10 +30,7 @@ export function locationName(entry: LocationEntry): string {
  * Choosing a location by its name: the identifier is that of the first entry of that name, "N/A"
  * when that entry has none.
  */
-export function chooseLocation(
-  locations: readonly LocationEntry[],
-  name: string,
-): { orderLocation: string; orderLocationId: string } {
+export function chooseLocation(locations: readonly LocationEntry[], name: string): { orderLocation: string; orderLocationId: string } {
   const first = locations.find((entry) => locationName(entry) === name);
   const id = member(first, 'locationId');
   return { orderLocation: name, orderLocationId: id === undefined || id === null ? 'N/A' : textForm(id) };

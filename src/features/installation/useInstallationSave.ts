@@ -31,7 +31,8 @@ const AFTER_ACCEPT_WAIT_MS = 1000;
 const OFFLINE_TEXT = 'No internet. Data will be saved as draft.';
 const DRAFT_SAVED_TEXT = 'Data is saved as draft.';
 const DRAFT_DUPLICATE_TEXT = 'Data with this barcode is already in the draft.';
-const DRAFTS_SET_ASIDE_TEXT = 'Some drafts stored earlier could not be read. They are kept aside in the outbox, where they can be exported.';
+const DRAFTS_SET_ASIDE_TEXT =
+  'Some drafts stored earlier could not be read. They are kept aside in the outbox, where they can be exported.';
 const DRAFT_NOT_SAVED_TEXT =
   'The device storage is full: this record could NOT be saved as draft. Free some space and press SAVE RESULT again.';
 const DRAFT_FAILED_TEXT = 'This record could NOT be saved as draft. Press SAVE RESULT again.';
@@ -207,7 +208,8 @@ export function useInstallationSave(inputs: SaveInputs): InstallationSave {
     if (!online || 'kind' in online) {
       // Sending it again after the queue would record the unit twice: the waiting record goes alone,
       // changed first if the user chooses the new one.
-      if (!(await replaceWaiting(record))) refuse(earlierText(barcode, waiting ?? { kind: 'waiting', savedAt: waitingSavedAt(barcode) }, Date.now()));
+      if (!(await replaceWaiting(record)))
+        refuse(earlierText(barcode, waiting ?? { kind: 'waiting', savedAt: waitingSavedAt(barcode) }, Date.now()));
       await sendWaiting();
       return;
     }

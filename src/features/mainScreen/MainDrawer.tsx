@@ -24,7 +24,16 @@ import { unsentRecordsText } from '../../shared/session/endSession.ts';
 import { exportOutbox } from '../../shared/drafts/outboxExport.ts';
 import { useRefusedRecords } from '../../shared/drafts/useRefusedRecords.ts';
 import { useScreenMessages } from '../../shared/ui/messages.tsx';
-import { DRAWER_ITEMS, LOGOUT_ENTRY, OUTBOX_ICON, entriesFor, outboxEntryTitle, pageFor, titleFor, type PageKind } from './drawerEntries.ts';
+import {
+  DRAWER_ITEMS,
+  LOGOUT_ENTRY,
+  OUTBOX_ICON,
+  entriesFor,
+  outboxEntryTitle,
+  pageFor,
+  titleFor,
+  type PageKind,
+} from './drawerEntries.ts';
 import { useDrawerMenu, useDrawerSelection, useLogout } from './useMainDrawer.ts';
 import './MainDrawer.css';
 
@@ -84,7 +93,17 @@ const SENDING_TEXT = 'Sending the waiting records…';
  * The drawer's outbox entry while records wait. It alone follows the queue: while the queue is sent
  * record by record, the main screen is not drawn again for each.
  */
-function OutboxEntry({ userType, vendorType, refused, onOpen }: { userType: string; vendorType: string; refused: number; onOpen: () => void }) {
+function OutboxEntry({
+  userType,
+  vendorType,
+  refused,
+  onOpen,
+}: {
+  userType: string;
+  vendorType: string;
+  refused: number;
+  onOpen: () => void;
+}) {
   const title = outboxEntryTitle(userType, vendorType, useSyncExternalStore(subscribeDraftQueue, waitingCount), refused);
   if (title === undefined) return null;
   return (
@@ -105,7 +124,18 @@ export default function MainDrawer() {
   const menu = useRef<HTMLIonMenuElement>(null);
   const drawer = useDrawerMenu(menu);
   const { state, loadUserData, onSelectItem, openOrderDownload } = useDrawerSelection(drawer);
-  const { logoutQuestion, questionKey, sending, onLogout, logout, sendNow, onQuestionWillPresent, onQuestionWillDismiss, onQuestionDidDismiss, onSendingDidDismiss } = useLogout(drawer);
+  const {
+    logoutQuestion,
+    questionKey,
+    sending,
+    onLogout,
+    logout,
+    sendNow,
+    onQuestionWillPresent,
+    onQuestionWillDismiss,
+    onQuestionDidDismiss,
+    onSendingDidDismiss,
+  } = useLogout(drawer);
   const { open } = useNavigation();
   const { showMessageBar, host } = useScreenMessages();
   // A record the server refused is told of here while this screen is the one on show.
@@ -149,7 +179,13 @@ export default function MainDrawer() {
                 const selected = entry === state.selected;
                 return [
                   entry === LOGOUT_ENTRY && (
-                    <OutboxEntry key="outbox" userType={state.userType} vendorType={state.vendorType} refused={refused ?? 0} onOpen={() => void openOutbox()} />
+                    <OutboxEntry
+                      key="outbox"
+                      userType={state.userType}
+                      vendorType={state.vendorType}
+                      refused={refused ?? 0}
+                      onOpen={() => void openOutbox()}
+                    />
                   ),
                   <IonItem
                     key={entry}

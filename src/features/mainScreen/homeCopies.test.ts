@@ -21,12 +21,37 @@ beforeEach(async () => {
 
 /** Copies under the fields exactly as the requests send them on the wire. */
 async function keepWireCopies() {
-  await keepCopy('ajaxOrderRequestVendorList', [['vendorId', '21']], decodeJson('[{"orderrequest_id":"501"},{"orderrequest_id":502}]'), 1000);
-  await keepCopy('ajaxGetPoDataInstallation', [['vendorId', '21'], ['orderRequestId', '501']], decodeJson('[{"po_item_id":"9","remaining_item_qty":1}]'), 1000);
-  await keepCopy('ajaxGetPoDataInstallation', [['vendorId', '21'], ['orderRequestId', '502']], decodeJson('[{"po_item_id":"8","remaining_item_qty":0}]'), 1000);
+  await keepCopy(
+    'ajaxOrderRequestVendorList',
+    [['vendorId', '21']],
+    decodeJson('[{"orderrequest_id":"501"},{"orderrequest_id":502}]'),
+    1000,
+  );
+  await keepCopy(
+    'ajaxGetPoDataInstallation',
+    [
+      ['vendorId', '21'],
+      ['orderRequestId', '501'],
+    ],
+    decodeJson('[{"po_item_id":"9","remaining_item_qty":1}]'),
+    1000,
+  );
+  await keepCopy(
+    'ajaxGetPoDataInstallation',
+    [
+      ['vendorId', '21'],
+      ['orderRequestId', '502'],
+    ],
+    decodeJson('[{"po_item_id":"8","remaining_item_qty":0}]'),
+    1000,
+  );
   await keepCopy(
     'ajaxGetPoItemScannedList',
-    [['poItemId', '9'], ['vendorId', '21'], ['orderRequestId', '501']],
+    [
+      ['poItemId', '9'],
+      ['vendorId', '21'],
+      ['orderRequestId', '501'],
+    ],
     decodeJson('{"count":0,"locations":[]}'),
     2000,
   );

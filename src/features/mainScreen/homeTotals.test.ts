@@ -40,12 +40,36 @@ describe('the home totals from the kept copies', () => {
     ['an order list copy that is no list', { list: '{"rows":[]}' }, undefined],
     ['an empty order list', { list: '[]' }, { total: 0, completed: 0, pending: 0, kept: 0 }],
     ['an order whose items were never loaded is pending', { list: ONE_ORDER }, { total: 1, completed: 0, pending: 1, kept: 0 }],
-    ['every item at 0 (a number or a text) completes the order', { list: ONE_ORDER, items: { '501': [items('0', '"0"'), 1] } }, { total: 1, completed: 1, pending: 0, kept: 1 }],
-    ['one item with units left keeps it pending', { list: ONE_ORDER, items: { '501': [items('0', '2'), 1] } }, { total: 1, completed: 0, pending: 1, kept: 1 }],
-    ['a count that is no whole number keeps it pending', { list: ONE_ORDER, items: { '501': [items('"2.5"', 'null'), 1] } }, { total: 1, completed: 0, pending: 1, kept: 1 }],
-    ['an item without a count keeps it pending', { list: ONE_ORDER, items: { '501': ['[{"po_item_id":"1"}]', 1] } }, { total: 1, completed: 0, pending: 1, kept: 1 }],
-    ['an items copy that is no list keeps it pending', { list: ONE_ORDER, items: { '501': ['{"items":[]}', 1] } }, { total: 1, completed: 0, pending: 1, kept: 0 }],
-    ['an order with no items has nothing left to scan', { list: ONE_ORDER, items: { '501': ['[]', 1] } }, { total: 1, completed: 1, pending: 0, kept: 1 }],
+    [
+      'every item at 0 (a number or a text) completes the order',
+      { list: ONE_ORDER, items: { '501': [items('0', '"0"'), 1] } },
+      { total: 1, completed: 1, pending: 0, kept: 1 },
+    ],
+    [
+      'one item with units left keeps it pending',
+      { list: ONE_ORDER, items: { '501': [items('0', '2'), 1] } },
+      { total: 1, completed: 0, pending: 1, kept: 1 },
+    ],
+    [
+      'a count that is no whole number keeps it pending',
+      { list: ONE_ORDER, items: { '501': [items('"2.5"', 'null'), 1] } },
+      { total: 1, completed: 0, pending: 1, kept: 1 },
+    ],
+    [
+      'an item without a count keeps it pending',
+      { list: ONE_ORDER, items: { '501': ['[{"po_item_id":"1"}]', 1] } },
+      { total: 1, completed: 0, pending: 1, kept: 1 },
+    ],
+    [
+      'an items copy that is no list keeps it pending',
+      { list: ONE_ORDER, items: { '501': ['{"items":[]}', 1] } },
+      { total: 1, completed: 0, pending: 1, kept: 0 },
+    ],
+    [
+      'an order with no items has nothing left to scan',
+      { list: ONE_ORDER, items: { '501': ['[]', 1] } },
+      { total: 1, completed: 1, pending: 0, kept: 1 },
+    ],
     [
       'a newer remaining count of 0 completes an item the list still counted',
       { list: ONE_ORDER, items: { '501': [items('2'), 1] }, counts: { '501/1': [count('0'), 2] } },
@@ -68,7 +92,10 @@ describe('the home totals from the kept copies', () => {
     ],
     [
       'only the orders whose items are readable count as kept',
-      { list: '[{"orderrequest_id":"501"},{"orderrequest_id":"502"},{"orderrequest_id":"503"}]', items: { '501': [items('1'), 1], '503': ['null', 1] } },
+      {
+        list: '[{"orderrequest_id":"501"},{"orderrequest_id":"502"},{"orderrequest_id":"503"}]',
+        items: { '501': [items('1'), 1], '503': ['null', 1] },
+      },
       { total: 3, completed: 0, pending: 3, kept: 1 },
     ],
     [

@@ -1,14 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonRippleEffect,
-  IonSpinner,
-} from '@ionic/react';
+import { IonContent, IonFab, IonFabButton, IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { arrowDown, arrowForward, arrowUp, document as documentIcon } from 'ionicons/icons';
 import { useNavigation } from '../../app/navigation.ts';
 import { InlineIcon } from '../../shared/ui/InlineIcon.tsx';
@@ -36,7 +27,13 @@ const CARD_LEAST_PX = 73;
  * fresh list, "Download for offline use" keeps every order's details on the device.
  */
 /** `downloadAtOnce`: the list was opened to download its orders (from HOME), started once the list is fresh. */
-export default function ProcurementFragment({ drawGeneration, downloadAtOnce = false }: { drawGeneration: number; downloadAtOnce?: boolean }) {
+export default function ProcurementFragment({
+  drawGeneration,
+  downloadAtOnce = false,
+}: {
+  drawGeneration: number;
+  downloadAtOnce?: boolean;
+}) {
   const { open } = useNavigation();
   const { status, failure, sorted, keptAt, sortAscending, toggleSort, reload } = usePurchaseOrders(drawGeneration);
   const download = useOfflineDownload(sorted);

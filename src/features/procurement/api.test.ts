@@ -39,7 +39,11 @@ describe('reading the list answer', () => {
     ['null', answer('null'), { ok: false, message: `Exception: ${NOT_AN_ARRAY_TEXT}`, failure: 'notAList' }],
     ['an object', answer('{}'), { ok: false, message: `Exception: ${NOT_AN_ARRAY_TEXT}`, failure: 'notAList' }],
     ['status 500', { ok: false, kind: 'status', status: 500 }, { ok: false, message: 'Exception: Failed to load data', failure: 'status' }],
-    ['no network', { ok: false, kind: 'transport', message: 'offline' }, { ok: false, message: 'Exception: offline', failure: 'transport' }],
+    [
+      'no network',
+      { ok: false, kind: 'transport', message: 'offline' },
+      { ok: false, message: 'Exception: offline', failure: 'transport' },
+    ],
     ['not JSON', { ok: false, kind: 'decode', message: 'bad' }, { ok: false, message: 'Exception: bad', failure: 'decode' }],
   ])('%s', (_name, outcome, expected) => {
     expect(readOrderList(outcome)).toEqual(expected);
@@ -48,7 +52,9 @@ describe('reading the list answer', () => {
 
 describe('poItemData.fromJson', () => {
   it('keeps the texts and remaining_item_qty as received', () => {
-    const built = item('{"po_item_id":"9","item_id":"CAT-1","item_name":"Laptop","item_qty":"5","item_price":"100.50","remaining_item_qty":3,"extra":[1]}');
+    const built = item(
+      '{"po_item_id":"9","item_id":"CAT-1","item_name":"Laptop","item_qty":"5","item_price":"100.50","remaining_item_qty":3,"extra":[1]}',
+    );
     expect({ ...built, remaining_item_qty: textForm(built.remaining_item_qty) }).toEqual({
       remaining_item_qty: '3',
       po_item_id: '9',
@@ -95,7 +101,11 @@ describe('reading the item list answer', () => {
   });
 
   it.each<[string, Outcome, string]>([
-    ['one item with a number for item_qty fails the whole list', answer('[{"item_qty":"1"},{"item_qty":5}]'), 'Exception: The item member "item_qty" is a number, not a text.'],
+    [
+      'one item with a number for item_qty fails the whole list',
+      answer('[{"item_qty":"1"},{"item_qty":5}]'),
+      'Exception: The item member "item_qty" is a number, not a text.',
+    ],
     ['an element that is no object', answer('[{"item_qty":"1"},"x"]'), 'Exception: An item of the list is not an object.'],
     ['an object answer', answer('{"items":[]}'), `Exception: ${NOT_AN_ITEM_LIST_TEXT}`],
     ['null', answer('null'), `Exception: ${NOT_AN_ITEM_LIST_TEXT}`],
@@ -114,8 +124,16 @@ describe('reading the item list answer', () => {
 
 describe('reading the order header', () => {
   it.each<[string, Outcome, OrderHeader | undefined]>([
-    ['full', answer('{"poData":{"po_no":"PO/7","po_date":"05/01/2024","delivery_date":"20/01/2024"}}'), { po_no: 'PO/7', po_date: '05/01/2024', delivery_date: '20/01/2024' }],
-    ['missing and null members as NA', answer('{"poData":{"po_no":"PO/7","po_date":null}}'), { po_no: 'PO/7', po_date: 'NA', delivery_date: 'NA' }],
+    [
+      'full',
+      answer('{"poData":{"po_no":"PO/7","po_date":"05/01/2024","delivery_date":"20/01/2024"}}'),
+      { po_no: 'PO/7', po_date: '05/01/2024', delivery_date: '20/01/2024' },
+    ],
+    [
+      'missing and null members as NA',
+      answer('{"poData":{"po_no":"PO/7","po_date":null}}'),
+      { po_no: 'PO/7', po_date: 'NA', delivery_date: 'NA' },
+    ],
     ['no poData', answer('{"message":"x"}'), undefined],
     ['null poData', answer('{"poData":null}'), undefined],
     ['poData not an object', answer('{"poData":"PO/7"}'), undefined],
@@ -153,7 +171,12 @@ describe('the requests', () => {
   it.each<[string, () => Promise<unknown>, string, string]>([
     ['purchase orders', fetchPurchaseOrders, 'ajaxOrderRequestVendorList', 'vendorId=21'],
     ['order header', () => fetchOrderHeader('501'), 'ajaxOrderDetailsVendorList', 'vendorId=21&orderRequestId=501'],
-    ['order items', () => fetchOrderItems(decodeJson('12345678901234567890')), 'ajaxGetPoDataInstallation', 'vendorId=21&orderRequestId=12345678901234567890'],
+    [
+      'order items',
+      () => fetchOrderItems(decodeJson('12345678901234567890')),
+      'ajaxGetPoDataInstallation',
+      'vendorId=21&orderRequestId=12345678901234567890',
+    ],
     ['order items without an order', () => fetchOrderItems(undefined), 'ajaxGetPoDataInstallation', 'vendorId=21&orderRequestId='],
   ])('%s: the vendor id of the login record, not its user id', async (_name, request, endpoint, body) => {
     writeText('id', '990');

@@ -73,7 +73,14 @@ describe('each procurement request keeps its copy and shows it only without a ne
     await fetchOrderItems('501');
     await copiesKept();
     // The same request's copy, now holding an item that fails the item rules.
-    await keepCopy('ajaxGetPoDataInstallation', [['vendorId', '21'], ['orderRequestId', '501']], decodeJson('[{"item_qty":5}]'));
+    await keepCopy(
+      'ajaxGetPoDataInstallation',
+      [
+        ['vendorId', '21'],
+        ['orderRequestId', '501'],
+      ],
+      decodeJson('[{"item_qty":5}]'),
+    );
     server = () => 'no network';
     const offline = await fetchOrderItems('501');
     expect(offline).toMatchObject({ ok: false, failure: 'transport' });

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { REQUESTS_AT_ONCE, emptyMemory, startDownload, type DownloadProgress, type DownloadRequests, type OrderToKeep } from './offlineDownload.ts';
+import {
+  REQUESTS_AT_ONCE,
+  emptyMemory,
+  startDownload,
+  type DownloadProgress,
+  type DownloadRequests,
+  type OrderToKeep,
+} from './offlineDownload.ts';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -33,7 +40,11 @@ describe('downloading the orders for offline use', () => {
     const summary = await startDownload(orders(...ids), server.requests, emptyMemory(), (p) => progress.push(p)).done;
 
     expect(summary).toEqual({ total: 9, ready: 9, failed: [], stopped: false });
-    const expected = ids.flatMap((id, n) => [`header ${id}`, `items ${id}`, ...Array.from({ length: n % 4 }, (_, i) => `count ${id}/I${i}`)]);
+    const expected = ids.flatMap((id, n) => [
+      `header ${id}`,
+      `items ${id}`,
+      ...Array.from({ length: n % 4 }, (_, i) => `count ${id}/I${i}`),
+    ]);
     expect([...server.asked].sort()).toEqual([...expected].sort());
     expect(server.most()).toBe(REQUESTS_AT_ONCE);
     expect(progress.map((p) => p.finished)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
@@ -91,7 +102,12 @@ describe('downloading the orders for offline use', () => {
 
   it('an empty list is done at once', async () => {
     const server = fakeServer({});
-    await expect(startDownload([], server.requests, emptyMemory(), () => {}).done).resolves.toEqual({ total: 0, ready: 0, failed: [], stopped: false });
+    await expect(startDownload([], server.requests, emptyMemory(), () => {}).done).resolves.toEqual({
+      total: 0,
+      ready: 0,
+      failed: [],
+      stopped: false,
+    });
     expect(server.asked).toEqual([]);
   });
 });

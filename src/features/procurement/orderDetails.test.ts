@@ -43,7 +43,12 @@ describe('what an item card shows', () => {
 
 describe('opening an item', () => {
   it.each<[string, string, string | undefined, Record<string, unknown>]>([
-    ['named item', '{"po_item_id":"31","item_name":"laptop i5"}', '"501"', { itemIdFromList: '31', orderrequest_id: '501', itemnameFromList: 'LAPTOP I5' }],
+    [
+      'named item',
+      '{"po_item_id":"31","item_name":"laptop i5"}',
+      '"501"',
+      { itemIdFromList: '31', orderrequest_id: '501', itemnameFromList: 'LAPTOP I5' },
+    ],
     ['item without name or id', '{}', '"501"', { itemIdFromList: 'null', orderrequest_id: '501', itemnameFromList: 'NULL' }],
     ['no order id', '{"po_item_id":"31","item_name":"x"}', undefined, { itemIdFromList: '31', itemnameFromList: 'X' }],
   ])('%s', (_name, json, orderId, expected) => {

@@ -85,12 +85,9 @@ describe('reading "dd/MM/yyyy"', () => {
     '1/2/20/4',
     '-1/03/2024',
     '15/03/２０２４',
-  ])(
-    '%j is unreadable',
-    (text) => {
-      expect(parseDayMonthYear(text)).toBeUndefined();
-    },
-  );
+  ])('%j is unreadable', (text) => {
+    expect(parseDayMonthYear(text)).toBeUndefined();
+  });
 });
 
 describe('the sort key of an entry', () => {
@@ -147,8 +144,26 @@ describe('sorting by date', () => {
   });
 
   it.each([
-    ['newest first', -1, [[3, 0], [3, 1], [0, 2], [-719_528, 3]]],
-    ['oldest first', 1, [[-719_528, 3], [0, 2], [3, 0], [3, 1]]],
+    [
+      'newest first',
+      -1,
+      [
+        [3, 0],
+        [3, 1],
+        [0, 2],
+        [-719_528, 3],
+      ],
+    ],
+    [
+      'oldest first',
+      1,
+      [
+        [-719_528, 3],
+        [0, 2],
+        [3, 0],
+        [3, 1],
+      ],
+    ],
   ] as const)('packs day and place into one sortable number: %s', (_name, direction, expected) => {
     const days = [3, 3, 0, -719_528];
     const keys = Float64Array.from(days, (day, place) => packedKey(day, direction, place, days.length)).sort();

@@ -4,7 +4,14 @@ import { textForm, type LoadResult } from '../../shared/serverAccess/index.ts';
 import { useMounted } from '../../shared/ui/useMounted.ts';
 import { fetchOrderHeader, fetchOrderItems, fetchRemainingCount, type PurchaseOrder } from './api.ts';
 import { copiesKept, copyKeptOf } from '../../shared/offline/loadKeepingCopy.ts';
-import { emptyMemory, startDownload, type DownloadRequests, type DownloadRun, type DownloadSummary, type OrderToKeep } from './offlineDownload.ts';
+import {
+  emptyMemory,
+  startDownload,
+  type DownloadRequests,
+  type DownloadRun,
+  type DownloadSummary,
+  type OrderToKeep,
+} from './offlineDownload.ts';
 import { whenAppStored } from '../../shared/offline/appStorage.ts';
 import { loadRoadCode, type RoadCode } from './roadCode.ts';
 
@@ -71,9 +78,14 @@ export function useOfflineDownload(orders: readonly PurchaseOrder[] | undefined)
   const start = useCallback(() => {
     if (!orders || run.current) return;
     const notKept = new Set<PurchaseOrder>();
-    const thisRun = startDownload(orders.map(toKeep), downloadRequests((order) => notKept.add(order)), memory.current, (progress) => {
-      if (mounted()) setView((v) => ({ kind: 'running', ...progress, stopping: v.kind === 'running' && v.stopping }));
-    });
+    const thisRun = startDownload(
+      orders.map(toKeep),
+      downloadRequests((order) => notKept.add(order)),
+      memory.current,
+      (progress) => {
+        if (mounted()) setView((v) => ({ kind: 'running', ...progress, stopping: v.kind === 'running' && v.stopping }));
+      },
+    );
     run.current = thisRun;
     // The end is shown once every answer is written to the device and the screens that show them
     // are at hand, so going offline at once loses nothing.
@@ -82,7 +94,10 @@ export function useOfflineDownload(orders: readonly PurchaseOrder[] | undefined)
       run.current = undefined;
       if (!summary.stopped && summary.failed.length === 0) memory.current = emptyMemory();
       if (mounted()) setView({ kind: 'ended', summary, notKept, code });
-      if (code.loaded && !code.appStored) void whenAppStored().then(() => mounted() && setView((v) => (v.kind === 'ended' ? { ...v, code: { ...v.code, appStored: true } } : v)));
+      if (code.loaded && !code.appStored)
+        void whenAppStored().then(
+          () => mounted() && setView((v) => (v.kind === 'ended' ? { ...v, code: { ...v.code, appStored: true } } : v)),
+        );
     });
   }, [orders, mounted]);
 

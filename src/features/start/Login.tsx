@@ -43,7 +43,14 @@ const VENDOR_KINDS: readonly Choice<VendorType>[] = [
 /** LOGIN NOW, with the progress indicator in place of its label while a login runs. */
 function LoginButton({ running, onPress }: { running: boolean; onPress: () => void }) {
   return (
-    <ion-button className="login-button" expand="block" aria-label="LOGIN NOW" aria-busy={running} inert={useContext(UnderSplash)} onClick={onPress}>
+    <ion-button
+      className="login-button"
+      expand="block"
+      aria-label="LOGIN NOW"
+      aria-busy={running}
+      inert={useContext(UnderSplash)}
+      onClick={onPress}
+    >
       {running ? <ion-spinner name="circular" className="login-spinner" aria-hidden="true" /> : 'LOGIN NOW'}
     </ion-button>
   );

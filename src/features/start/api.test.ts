@@ -88,8 +88,16 @@ describe('reading the whole outcome', () => {
   it.each<[string, Outcome, unknown]>([
     ['status 500 has the fixed text', { ok: false, kind: 'status', status: 500 }, { kind: 'failed', message: MSG_BAD_STATUS }],
     ['status 404 too', { ok: false, kind: 'status', status: 404 }, { kind: 'failed', message: MSG_BAD_STATUS }],
-    ['no connection keeps its own text', { ok: false, kind: 'transport', message: 'Could not reach' }, { kind: 'failed', message: 'Could not reach' }],
-    ['a body that is not JSON keeps its own text', { ok: false, kind: 'decode', message: 'not JSON' }, { kind: 'failed', message: 'not JSON' }],
+    [
+      'no connection keeps its own text',
+      { ok: false, kind: 'transport', message: 'Could not reach' },
+      { kind: 'failed', message: 'Could not reach' },
+    ],
+    [
+      'a body that is not JSON keeps its own text',
+      { ok: false, kind: 'decode', message: 'not JSON' },
+      { kind: 'failed', message: 'not JSON' },
+    ],
     ['a refusal', { ok: true, value: decodeJson('{"response":false}') }, { kind: 'refused', message: MSG_REFUSED }],
   ])('%s', (_name, outcome, verdict) => {
     expect(readLoginOutcome(outcome, 'Vendor', 'amc')).toEqual(verdict);

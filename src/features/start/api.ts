@@ -18,9 +18,7 @@ export function loginFields(username: string, password: string, userKind: UserTy
 }
 
 export type LoginVerdict =
-  | { kind: 'refused'; message: string }
-  | { kind: 'invalid'; message: string }
-  | { kind: 'accepted'; record: RecordEntry[] };
+  { kind: 'refused'; message: string } | { kind: 'invalid'; message: string } | { kind: 'accepted'; record: RecordEntry[] };
 
 /** A login that got no readable answer: a status other than 200, no connection, or a body that is not JSON. */
 export type LoginFailure = { kind: 'failed'; message: string };

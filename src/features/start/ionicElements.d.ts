@@ -9,7 +9,9 @@ declare module 'react' {
     interface IntrinsicElements {
       'ion-app': IonicElementProps<{ class?: string }>;
       'ion-button': IonicElementProps<{ expand?: 'block' | 'full' }>;
-      'ion-spinner': IonicElementProps<{ name?: 'bubbles' | 'circles' | 'circular' | 'crescent' | 'dots' | 'lines' | 'lines-small' | 'lines-sharp' | 'lines-sharp-small' }>;
+      'ion-spinner': IonicElementProps<{
+        name?: 'bubbles' | 'circles' | 'circular' | 'crescent' | 'dots' | 'lines' | 'lines-small' | 'lines-sharp' | 'lines-sharp-small';
+      }>;
     }
   }
 }

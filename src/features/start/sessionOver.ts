@@ -30,7 +30,9 @@ export async function sessionOver(record: readonly RecordEntry[]): Promise<Sessi
   const name = readText(LoginKey.username) ?? '';
   return {
     kind: 'other',
-    question: nothingUnsent(unsent) ? undefined : `${name} is still logged in on this device. Logging in logs them out: ${unsentRecordsText(unsent)}`,
+    question: nothingUnsent(unsent)
+      ? undefined
+      : `${name} is still logged in on this device. Logging in logs them out: ${unsentRecordsText(unsent)}`,
     end: endSession,
   };
 }

@@ -80,7 +80,9 @@ export function useLogin(onAccepted: () => void): Login {
     if (over.kind === 'other') {
       if (over.question !== undefined) {
         const asked = over.question;
-        const answered = await new Promise<boolean>((resolve) => setQuestion({ text: asked, logOut: () => resolve(true), cancel: () => resolve(false) }));
+        const answered = await new Promise<boolean>((resolve) =>
+          setQuestion({ text: asked, logOut: () => resolve(true), cancel: () => resolve(false) }),
+        );
         setQuestion(undefined);
         if (!answered) {
           setLoginRunning(false);

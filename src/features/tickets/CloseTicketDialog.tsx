@@ -36,18 +36,9 @@ export default function CloseTicketDialog({
 
   return (
     <div className="close-ticket-dialog">
-      <h2 className="close-ticket-title">
-        Close Ticket
-      </h2>
+      <h2 className="close-ticket-title">Close Ticket</h2>
       <div className="close-ticket-fields">
-        <IonInput
-          label="Contact No"
-          labelPlacement="floating"
-          fill="outline"
-          type="tel"
-          value={contactNo}
-          readonly
-        >
+        <IonInput label="Contact No" labelPlacement="floating" fill="outline" type="tel" value={contactNo} readonly>
           <IonButton slot="end" fill="clear" onClick={() => void sendOtp()}>
             Send OTP
           </IonButton>

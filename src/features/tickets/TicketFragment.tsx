@@ -66,7 +66,18 @@ function ChoiceSelect({
 
 /** A value the page fills in and nobody types: it wraps to as many lines as it needs, never cut. */
 function ShownValue({ label, value }: { label: string; value: string }) {
-  return <IonTextarea className="ticket-shown-value" label={label} labelPlacement="floating" fill="outline" readonly autoGrow rows={1} value={value} />;
+  return (
+    <IonTextarea
+      className="ticket-shown-value"
+      label={label}
+      labelPlacement="floating"
+      fill="outline"
+      readonly
+      autoGrow
+      rows={1}
+      value={value}
+    />
+  );
 }
 
 /** One "ALERT!" dialog. While it is open the device back closes it, and only it. */
@@ -169,7 +180,12 @@ export default function TicketFragment() {
           </div>
         )}
 
-        <ChoiceSelect label="Defect type" choices={DEFECT_TYPES} value={form.defectType} onChange={(defectType) => update({ defectType })} />
+        <ChoiceSelect
+          label="Defect type"
+          choices={DEFECT_TYPES}
+          value={form.defectType}
+          onChange={(defectType) => update({ defectType })}
+        />
 
         <div className="ticket-issue-box">
           <IonTextarea

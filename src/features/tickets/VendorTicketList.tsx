@@ -89,15 +89,16 @@ export default function VendorTicketList() {
           <IonSpinner aria-label="Loading tickets" />
         </div>
       ) : (
-        <WindowedList rows={tickets.value} rowHeight={CARD_LEAST_PX} scrollElement={scroller} renderRow={renderCard} className="vendor-tickets-list" />
+        <WindowedList
+          rows={tickets.value}
+          rowHeight={CARD_LEAST_PX}
+          scrollElement={scroller}
+          renderRow={renderCard}
+          className="vendor-tickets-list"
+        />
       )}
 
-      <IonModal
-        isOpen={session !== undefined}
-        onDidDismiss={closure.dialogGone}
-        className="close-ticket-modal"
-        aria-label="Close Ticket"
-      >
+      <IonModal isOpen={session !== undefined} onDidDismiss={closure.dialogGone} className="close-ticket-modal" aria-label="Close Ticket">
         {session && (
           <CloseTicketDialog
             key={session.id}
@@ -129,14 +130,15 @@ export default function VendorTicketList() {
         onDidDismiss={closure.clearResult}
       />
 
-      <IonModal
-        isOpen={images !== undefined}
-        onDidDismiss={closeImages}
-        className="ticket-image-modal"
-        aria-label="Ticket images"
-      >
+      <IonModal isOpen={images !== undefined} onDidDismiss={closeImages} className="ticket-image-modal" aria-label="Ticket images">
         {images && (
-          <Suspense fallback={<div className="ticket-image-loading"><IonSpinner aria-label="Loading viewer" /></div>}>
+          <Suspense
+            fallback={
+              <div className="ticket-image-loading">
+                <IonSpinner aria-label="Loading viewer" />
+              </div>
+            }
+          >
             <TicketImageViewer addresses={images} onClose={closeImages} />
           </Suspense>
         )}

@@ -38,7 +38,9 @@ beforeEach(() => {
   vi.stubGlobal('fetch', async (address: string, init: RequestInit) => {
     sent.push({ endpoint: address.slice(address.lastIndexOf('/') + 1), fields: await fieldsOf(init) });
     if (reply === 'unreachable') return Promise.reject(new TypeError('Failed to fetch'));
-    return Promise.resolve(new Response(reply.body ?? '{}', { status: reply.status ?? 200, headers: { 'Content-Type': 'application/json' } }));
+    return Promise.resolve(
+      new Response(reply.body ?? '{}', { status: reply.status ?? 200, headers: { 'Content-Type': 'application/json' } }),
+    );
   });
 });
 
@@ -69,42 +71,74 @@ const FORM: TicketForm = {
   orderNo: 'typed over',
   vendor: 'typed over',
   issueDesc: 'Fan noise\nvery loud',
-  lookup: { itemName: 'Voltra', orderNo: 'AMC/1', warrantyEndDate: '', vendorName: 'Kestrel', vendorId: '34', itemId: '7001', orderId: '601' },
+  lookup: {
+    itemName: 'Voltra',
+    orderNo: 'AMC/1',
+    warrantyEndDate: '',
+    vendorName: 'Kestrel',
+    vendorId: '34',
+    itemId: '7001',
+    orderId: '601',
+  },
 };
 
 describe('requests', () => {
   it.each<[string, Record<string, string>, () => Promise<unknown>, string, [string, string][]]>([
-    ['item lookup', DEPARTMENT, () => fetchItemDetails('amc', 'AMC2000001'), 'getItemAppDetails', [
-      ['userId', '303'],
-      ['selecteditemtype', 'amc'],
-      ['barcode', 'AMC2000001'],
-    ]],
+    [
+      'item lookup',
+      DEPARTMENT,
+      () => fetchItemDetails('amc', 'AMC2000001'),
+      'getItemAppDetails',
+      [
+        ['userId', '303'],
+        ['selecteditemtype', 'amc'],
+        ['barcode', 'AMC2000001'],
+      ],
+    ],
     ['ticket OTP', DEPARTMENT, () => requestTicketOtp('9822001234'), 'getTicketOtp', [['mobileno', '9822001234']]],
-    ['ticket', DEPARTMENT, () => saveTicket(FORM, PHOTOS), 'saveAppTicket', [
-      ['itemtype', 'amc'],
-      ['barcode', 'AMC2000001'],
-      ['full_name', 'Prakash Jadhav'],
-      ['amc_order_id', '601'],
-      ['amc_order_item_id', '7001'],
-      ['vendor_id', '34'],
-      ['contactno', '9765004321'],
-      ['issuetype', 'Other'],
-      ['issue_desc', 'Fan noise\nvery loud'],
-      ['userId', '303'],
-      ['username', 'dept.demo'],
-      ['image1', 'file IMG_0001.jpg'],
-      ['image2', 'file small photo.jpg'],
-    ]],
+    [
+      'ticket',
+      DEPARTMENT,
+      () => saveTicket(FORM, PHOTOS),
+      'saveAppTicket',
+      [
+        ['itemtype', 'amc'],
+        ['barcode', 'AMC2000001'],
+        ['full_name', 'Prakash Jadhav'],
+        ['amc_order_id', '601'],
+        ['amc_order_item_id', '7001'],
+        ['vendor_id', '34'],
+        ['contactno', '9765004321'],
+        ['issuetype', 'Other'],
+        ['issue_desc', 'Fan noise\nvery loud'],
+        ['userId', '303'],
+        ['username', 'dept.demo'],
+        ['image1', 'file IMG_0001.jpg'],
+        ['image2', 'file small photo.jpg'],
+      ],
+    ],
     ['department list', DEPARTMENT, fetchDepartmentTickets, 'AppDeptTicketListing', [['user_id', '303']]],
-    ['vendor list', VENDOR, fetchVendorTickets, 'VendorAppTicketListing', [
-      ['vendorId', '7'],
-      ['userType', 'UserType.Vendor'],
-    ]],
+    [
+      'vendor list',
+      VENDOR,
+      fetchVendorTickets,
+      'VendorAppTicketListing',
+      [
+        ['vendorId', '7'],
+        ['userType', 'UserType.Vendor'],
+      ],
+    ],
     ['closure OTP', VENDOR, () => requestClosureOtp('9822001234'), 'getAppTicketClosureOtp', [['mobileNumber', '9822001234']]],
-    ['closure', VENDOR, () => closeTicket('12', 'Line one\nline two\t '), 'saveAppCloseTicket', [
-      ['ticket_id', '12'],
-      ['closure_remark', 'Line one\nline two\t '],
-    ]],
+    [
+      'closure',
+      VENDOR,
+      () => closeTicket('12', 'Line one\nline two\t '),
+      'saveAppCloseTicket',
+      [
+        ['ticket_id', '12'],
+        ['closure_remark', 'Line one\nline two\t '],
+      ],
+    ],
   ])('%s: endpoint and fields in wire order, identifiers from the login record', async (_name, login, request, endpoint, fields) => {
     logIn(login);
     await request();
@@ -112,9 +146,24 @@ describe('requests', () => {
   });
 
   it.each<[string, () => Promise<unknown>, [string, string][]]>([
-    ['item lookup', () => fetchItemDetails('orders', 'INS1000004'), [['userId', ''], ['selecteditemtype', 'orders'], ['barcode', 'INS1000004']]],
+    [
+      'item lookup',
+      () => fetchItemDetails('orders', 'INS1000004'),
+      [
+        ['userId', ''],
+        ['selecteditemtype', 'orders'],
+        ['barcode', 'INS1000004'],
+      ],
+    ],
     ['department list', fetchDepartmentTickets, [['user_id', '']]],
-    ['vendor list', fetchVendorTickets, [['vendorId', ''], ['userType', '']]],
+    [
+      'vendor list',
+      fetchVendorTickets,
+      [
+        ['vendorId', ''],
+        ['userType', ''],
+      ],
+    ],
   ])('%s sends an absent login key as an empty text', async (_name, request, fields) => {
     await request();
     expect(sent[0]?.fields).toEqual(fields);
@@ -132,9 +181,21 @@ describe('requests', () => {
 
 describe('raise-ticket failures', () => {
   it.each<[string, Reply, unknown, unknown, unknown]>([
-    ['status 500', { status: 500, body: '{"flag":1}' }, { kind: 'failed', text: 'Failed to load data' }, { kind: 'failed', text: 'Failed to load data' }, { kind: 'failed', text: 'Failed to save data' }],
+    [
+      'status 500',
+      { status: 500, body: '{"flag":1}' },
+      { kind: 'failed', text: 'Failed to load data' },
+      { kind: 'failed', text: 'Failed to load data' },
+      { kind: 'failed', text: 'Failed to save data' },
+    ],
     ['no connection', 'unreachable', { kind: 'failed' }, { kind: 'failed' }, { kind: 'failed', text: 'Failed to save data' }],
-    ['a body that is not JSON', { body: '<html>' }, { kind: 'failed' }, { kind: 'failed' }, { kind: 'failed', text: 'Failed to save data' }],
+    [
+      'a body that is not JSON',
+      { body: '<html>' },
+      { kind: 'failed' },
+      { kind: 'failed' },
+      { kind: 'failed', text: 'Failed to save data' },
+    ],
   ])('%s: the lookup and the OTP name a status only, the ticket names every failure', async (_name, answer, lookup, otp, ticket) => {
     logIn(DEPARTMENT);
     reply = answer;

@@ -110,7 +110,13 @@ function ticketList<T>(card: (record: JsonValue) => T): (outcome: Outcome) => Lo
  * answer no longer `wanted` is left undecoded (see loadKeepingCopy).
  */
 export async function fetchDepartmentTickets(wanted?: () => boolean): Promise<LoadResult<DepartmentTicketCard[]>> {
-  return loadKeepingCopy('AppDeptTicketListing', [['user_id', readLoginText(LoginKey.id) ?? '']], ticketList(departmentTicketCard), postForm, wanted);
+  return loadKeepingCopy(
+    'AppDeptTicketListing',
+    [['user_id', readLoginText(LoginKey.id) ?? '']],
+    ticketList(departmentTicketCard),
+    postForm,
+    wanted,
+  );
 }
 
 /**

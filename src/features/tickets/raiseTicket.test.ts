@@ -113,7 +113,10 @@ describe('lookup answer', () => {
     ['null', 'null'],
     ['"31-12-2026"', '31-12-2026'],
   ])('warranty_enddate %s shows as %j', (raw, shown) => {
-    const text = JSON.stringify({ itemdata: [{ ...ORDER_ITEM, warranty_enddate: 0 }] }).replace('"warranty_enddate":0', `"warranty_enddate":${raw}`);
+    const text = JSON.stringify({ itemdata: [{ ...ORDER_ITEM, warranty_enddate: 0 }] }).replace(
+      '"warranty_enddate":0',
+      `"warranty_enddate":${raw}`,
+    );
     const reading = readLookupAnswer(json(text), 'orders');
     expect(reading.kind === 'found' && reading.result.warrantyEndDate).toBe(shown);
   });

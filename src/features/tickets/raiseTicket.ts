@@ -194,10 +194,7 @@ export function contactNumberIsUsable(text: string): boolean {
   return text.length === CONTACT_NUMBER_CHARS;
 }
 
-export type OtpReading =
-  | { kind: 'sent'; otp: string; message: string }
-  | { kind: 'refused'; message: string }
-  | { kind: 'ignored' };
+export type OtpReading = { kind: 'sent'; otp: string; message: string } | { kind: 'refused'; message: string } | { kind: 'ignored' };
 
 export function readOtpAnswer(answer: JsonValue): OtpReading {
   const flag = flagOf(answer);

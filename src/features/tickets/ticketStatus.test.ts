@@ -16,7 +16,9 @@ describe('ticket cards', () => {
 
   it('shows every value in its text form, a missing one as "null"', () => {
     const card = ticketCard(
-      decodeJson('{"ticket_no": 17, "issue_type": "SOFTWARE ISSUE", "vendorname": "Kestrel", "ticketclose_flag": "1", "closure_date": 2.50}'),
+      decodeJson(
+        '{"ticket_no": 17, "issue_type": "SOFTWARE ISSUE", "vendorname": "Kestrel", "ticketclose_flag": "1", "closure_date": 2.50}',
+      ),
     );
     expect(card).toEqual({
       ticketNo: '17',

@@ -67,11 +67,20 @@ describe('ticket card', () => {
       '{"barcode":"INS1000001","issue_desc":"No power\\nafter a surge","raised_by":"Anita D","raised_date":"07/06/2024"}',
       { barcode: 'INS1000001', issueDescription: 'No power\nafter a surge', raisedBy: 'Anita D', raisedDate: '07/06/2024' },
     ],
-    ['numbers by their text forms', '{"barcode":12345678901234567890,"raised_date":20240607}', { barcode: '12345678901234567890', raisedDate: '20240607' }],
+    [
+      'numbers by their text forms',
+      '{"barcode":12345678901234567890,"raised_date":20240607}',
+      { barcode: '12345678901234567890', raisedDate: '20240607' },
+    ],
     ['missing, null and empty ones left out', '{"barcode":null,"issue_desc":"","raised_by":" "}', { raisedBy: ' ' }],
   ])('carries the unit and the complaint: %s', (_, text, shown) => {
     const card = ticketCard(record(text));
-    expect({ barcode: card.barcode, issueDescription: card.issueDescription, raisedBy: card.raisedBy, raisedDate: card.raisedDate }).toEqual({
+    expect({
+      barcode: card.barcode,
+      issueDescription: card.issueDescription,
+      raisedBy: card.raisedBy,
+      raisedDate: card.raisedDate,
+    }).toEqual({
       barcode: undefined,
       issueDescription: undefined,
       raisedBy: undefined,

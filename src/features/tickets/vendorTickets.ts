@@ -56,10 +56,7 @@ export function ticketCard(record: JsonValue): TicketCard {
     closureDate: textForm(member(record, 'closure_date')),
     closureRemarks: textForm(member(record, 'closure_remarks')),
     closable,
-    imageAddresses: [
-      serverFileAddress(textForm(member(record, 'image1'))),
-      serverFileAddress(textForm(member(record, 'image2'))),
-    ],
+    imageAddresses: [serverFileAddress(textForm(member(record, 'image1'))), serverFileAddress(textForm(member(record, 'image2')))],
   };
   if (closable && isText(ticketId) && isText(contactNo)) card.closeTarget = { contactNo, ticketId };
   for (const [field, key] of CARRIED) {

@@ -84,7 +84,9 @@ describe('the automatic sender', () => {
     await queue.saveDraft(record('A'));
     const page = fakePage();
     let answer: 'fail' | 'accept' = 'fail';
-    const send = vi.fn(() => Promise.resolve(answer === 'accept' ? { kind: 'accepted' as const, message: 'ok' } : { kind: 'failed' as const, reason: '503' }));
+    const send = vi.fn(() =>
+      Promise.resolve(answer === 'accept' ? { kind: 'accepted' as const, message: 'ok' } : { kind: 'failed' as const, reason: '503' }),
+    );
     const sender = auto.startAutoSend(send, page.env);
     await vi.waitFor(() => expect(page.pending()).toEqual([30_000]));
     expect(outbox.nextTryAt()).toBe(30_000);

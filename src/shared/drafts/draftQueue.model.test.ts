@@ -70,9 +70,11 @@ async function checkAgainstModel(model: Model, real: Real): Promise<void> {
   // A record the user was told is saved waits, was accepted, or is listed as answered (refused, or
   // refused as a repeat of a try whose answer was lost).
   const refused = new Set(entries.filter((e) => e.state === 'refused' || e.state === 'sent').map((e) => e.record?.barcode));
-  for (const barcode of real.promised) expect(model.queue.includes(barcode) || real.accepted.has(barcode) || refused.has(barcode), barcode).toBe(true);
+  for (const barcode of real.promised)
+    expect(model.queue.includes(barcode) || real.accepted.has(barcode) || refused.has(barcode), barcode).toBe(true);
   // Each save is one identity: a record sent twice would be accepted under more identities than it was saved.
-  for (const [barcode, ids] of real.accepted) expect(ids.size, `${barcode} accepted under ${ids.size} identities`).toBeLessThanOrEqual(real.saves.get(barcode) ?? 0);
+  for (const [barcode, ids] of real.accepted)
+    expect(ids.size, `${barcode} accepted under ${ids.size} identities`).toBeLessThanOrEqual(real.saves.get(barcode) ?? 0);
 }
 
 type Send = 'accept' | 'refuse' | 'fail' | 'throw';
@@ -92,7 +94,8 @@ function sender(real: Real, plan: readonly Send[], sentOrder: string[]): SendQue
 }
 
 /** The model's queue after a flush of it with that plan (accepted and refused records leave). */
-const flushed = (queue: readonly string[], plan: readonly Send[]) => queue.filter((_, i) => ['fail', 'throw'].includes(plan[i % plan.length] ?? ''));
+const flushed = (queue: readonly string[], plan: readonly Send[]) =>
+  queue.filter((_, i) => ['fail', 'throw'].includes(plan[i % plan.length] ?? ''));
 
 class Save implements fc.AsyncCommand<Model, Real> {
   constructor(

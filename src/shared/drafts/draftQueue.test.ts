@@ -89,8 +89,26 @@ describe('saving a record', () => {
   });
 
   it.each([
-    ['the journal cannot be opened', () => vi.stubGlobal('indexedDB', { open: () => { throw new DOMException('refused', 'SecurityError'); } }), false],
-    ['the device is full', () => vi.stubGlobal('indexedDB', { open: () => { throw new DOMException('full', 'QuotaExceededError'); } }), true],
+    [
+      'the journal cannot be opened',
+      () =>
+        vi.stubGlobal('indexedDB', {
+          open: () => {
+            throw new DOMException('refused', 'SecurityError');
+          },
+        }),
+      false,
+    ],
+    [
+      'the device is full',
+      () =>
+        vi.stubGlobal('indexedDB', {
+          open: () => {
+            throw new DOMException('full', 'QuotaExceededError');
+          },
+        }),
+      true,
+    ],
   ])('says it was NOT stored when %s, and leaves the stored queue as it was', async (_case, refuse, full) => {
     setStoredText(JSON.stringify([record('OLD')]));
     const { queue } = await openTab();
@@ -165,17 +183,23 @@ describe('a killed browser', () => {
 });
 
 describe('sending the queue', () => {
-  it('sends oldest first with each record\'s own identity; accepted and refused leave, failed stay in order', async () => {
+  it("sends oldest first with each record's own identity; accepted and refused leave, failed stay in order", async () => {
     const { queue } = await openTab();
     for (const b of ['A', 'B', 'C', 'D']) await queue.saveDraft(record(b));
-    const srv = server({ B: { kind: 'refused', message: 'already installed' }, C: { kind: 'failed', reason: 'Failed to load data (status 500)' } });
+    const srv = server({
+      B: { kind: 'refused', message: 'already installed' },
+      C: { kind: 'failed', reason: 'Failed to load data (status 500)' },
+    });
     expect(await queue.checkAndSubmitDrafts(srv.send)).toEqual({ accepted: 2, refused: 1, failed: 1 });
     expect(srv.barcodes()).toEqual(['A', 'B', 'C', 'D']);
     expect(new Set(srv.got.map((g) => g.id)).size).toBe(4);
     expect(storedBarcodes()).toEqual(['C']);
     const entries = await queue.outboxEntries();
     expect(entries.find((e) => e.record?.barcode === 'B')).toMatchObject({ state: 'refused', message: 'already installed' });
-    expect(entries.find((e) => e.record?.barcode === 'C')?.lastTry).toMatchObject({ kind: 'failed', reason: 'Failed to load data (status 500)' });
+    expect(entries.find((e) => e.record?.barcode === 'C')?.lastTry).toMatchObject({
+      kind: 'failed',
+      reason: 'Failed to load data (status 500)',
+    });
     // A plain refusal of a record never tried before is a refusal, not a repeat.
     expect(entries.find((e) => e.record?.barcode === 'B')?.probable).toBeUndefined();
   });
@@ -288,7 +312,12 @@ describe('a damaged stored queue', () => {
   const good = (b: string) => JSON.stringify(record(b));
   it.each<[string, () => void, string[], number]>([
     ['cut short', () => setStoredText(`[${good('G1')},${good('G2').slice(0, 30)}`), ['G1'], 1],
-    ['a number where text belongs', () => setStoredText(`[${good('G1')},${JSON.stringify({ ...record('BAD'), poItemId: 9002 })},${good('G2')}]`), ['G1', 'G2'], 1],
+    [
+      'a number where text belongs',
+      () => setStoredText(`[${good('G1')},${JSON.stringify({ ...record('BAD'), poItemId: 9002 })},${good('G2')}]`),
+      ['G1', 'G2'],
+      1,
+    ],
     ['a missing member', () => setStoredText(`[${JSON.stringify({ barcode: 'BAD' })},${good('G1')}]`), ['G1'], 1],
     ['no wrapper', () => setStoredText(`${good('G1')},${good('G2')}`), ['G1', 'G2'], 1],
     ['a cut wrapper', () => setStoredText(`[${good('G1')},${good('G2')}`), ['G1', 'G2'], 1],
@@ -335,7 +364,7 @@ describe('a damaged stored queue', () => {
   });
 });
 
-describe('one user\'s outbox', () => {
+describe("one user's outbox", () => {
   it('is not seen by another user, and logout deletes only its own', async () => {
     const { queue, prefs } = await openTab();
     await queue.saveDraft(record('A'));
@@ -357,7 +386,7 @@ describe('one user\'s outbox', () => {
   });
 });
 
-describe('the user\'s own changes', () => {
+describe("the user's own changes", () => {
   it('deletes a waiting record for good, even when an older stored text still lists it', async () => {
     const { queue } = await openTab();
     await queue.saveDraft(record('A'));

@@ -195,7 +195,8 @@ export async function changeRecord(id: string, record: InstallationRecord, now =
       if (!entry || entry.owner !== owner || (entry.state !== 'waiting' && entry.state !== 'refused')) return { result: 'gone' };
       if (entry.state === 'waiting' && beingSent(entry, now)) return { result: 'sending' };
       const clash = entries.some(
-        (e) => e.seq !== entry.seq && e.owner === owner && (e.state === 'waiting' || e.state === 'live') && e.record?.barcode === record.barcode,
+        (e) =>
+          e.seq !== entry.seq && e.owner === owner && (e.state === 'waiting' || e.state === 'live') && e.record?.barcode === record.barcode,
       );
       if (clash) return { result: 'duplicate' };
       const changed = { record, id: newRecordId(), corrected: true, lastTry: undefined };

@@ -44,9 +44,11 @@ async function sendWithinLimit(send: SendQueued, record: InstallationRecord, id:
       resolve(TIMED_OUT);
     }, QUEUED_SEND_LIMIT_MS);
   });
-  const sent = send(record, controller.signal, id).catch(
-    (error: unknown): SendResult => ({ kind: 'failed', reason: error instanceof Error ? error.message : String(error), maybeRecorded: true }),
-  );
+  const sent = send(record, controller.signal, id).catch((error: unknown): SendResult => ({
+    kind: 'failed',
+    reason: error instanceof Error ? error.message : String(error),
+    maybeRecorded: true,
+  }));
   try {
     return await Promise.race([sent, limit]);
   } finally {
@@ -57,7 +59,11 @@ async function sendWithinLimit(send: SendQueued, record: InstallationRecord, id:
 /** The entry once its answer is in: refusals of a record whose earlier answer was lost read as a repeat. */
 function answeredEntry(entry: JournalEntry, result: SendResult, now: number): JournalEntry {
   if (result.kind === 'failed') {
-    return { ...entry, lastTry: { kind: 'failed', at: now, reason: result.reason }, answerLost: entry.answerLost || result.maybeRecorded === true };
+    return {
+      ...entry,
+      lastTry: { kind: 'failed', at: now, reason: result.reason },
+      answerLost: entry.answerLost || result.maybeRecorded === true,
+    };
   }
   const answered = { ...entry, lastTry: undefined, message: result.message, answeredAt: now };
   if (result.kind === 'accepted') return { ...answered, state: 'sent' };

@@ -113,7 +113,9 @@ export type Change<T> = {
  * change is on disk with the decision's result and the entries as they now stand. Rejects with
  * JournalError when the device refused (then nothing of the change was kept).
  */
-export async function changeJournal<T>(decide: (entries: readonly JournalEntry[]) => Change<T>): Promise<{ result: T; entries: JournalEntry[] }> {
+export async function changeJournal<T>(
+  decide: (entries: readonly JournalEntry[]) => Change<T>,
+): Promise<{ result: T; entries: JournalEntry[] }> {
   try {
     const db = await database();
     const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
@@ -171,7 +173,9 @@ export function expiredTombstones(entries: readonly JournalEntry[], now: number)
     for (const e of sent.slice(0, SENT_LISTED)) listed.add(e.seq);
   }
   return entries
-    .filter((e) => (e.state === 'sent' || e.state === 'gone') && !listed.has(e.seq) && now - (e.answeredAt ?? e.savedAt ?? 0) > TOMBSTONE_MS)
+    .filter(
+      (e) => (e.state === 'sent' || e.state === 'gone') && !listed.has(e.seq) && now - (e.answeredAt ?? e.savedAt ?? 0) > TOMBSTONE_MS,
+    )
     .map((e) => e.seq);
 }
 

@@ -24,7 +24,9 @@ function answeredOf(value: unknown, state: LegacyAnswered['state']): LegacyAnswe
   return value.flatMap((item: unknown) => {
     if (typeof item !== 'object' || item === null) return [];
     const { record, message, at } = item as Record<string, unknown>;
-    return isInstallationRecord(record) && typeof message === 'string' && typeof at === 'number' ? [{ state, record, message, answeredAt: at }] : [];
+    return isInstallationRecord(record) && typeof message === 'string' && typeof at === 'number'
+      ? [{ state, record, message, answeredAt: at }]
+      : [];
   });
 }
 

@@ -29,7 +29,10 @@ export type OnlineSave = {
  */
 export async function beginOnlineSave(record: InstallationRecord, now = Date.now()): Promise<OnlineSave | { kind: 'duplicate' }> {
   const owner = currentUser();
-  const unjournaled: OnlineSave = { id: newRecordId(), finish: (result) => Promise.resolve(result.kind === 'failed' ? 'forgotten' : 'answered') };
+  const unjournaled: OnlineSave = {
+    id: newRecordId(),
+    finish: (result) => Promise.resolve(result.kind === 'failed' ? 'forgotten' : 'answered'),
+  };
   if (owner === undefined) return unjournaled;
   const entry = entryFor(owner, record, 'live', now);
   const release = await holdLock(liveLockName(entry.id));
@@ -54,7 +57,11 @@ export async function beginOnlineSave(record: InstallationRecord, now = Date.now
         await update(owner, (entries) => {
           const current = byId(entries, entry.id);
           if (current?.state !== 'live') return { result: undefined };
-          if (queued) return { result: undefined, put: [{ ...current, state: 'waiting', answerLost: true, lastTry: { kind: 'failed', at: Date.now(), reason: result.reason } }] };
+          if (queued)
+            return {
+              result: undefined,
+              put: [{ ...current, state: 'waiting', answerLost: true, lastTry: { kind: 'failed', at: Date.now(), reason: result.reason } }],
+            };
           // Answered, or refused by a status: the screen has shown it. It never was in the stored text, so it needs no tombstone.
           return { result: undefined, remove: [current.seq] };
         });

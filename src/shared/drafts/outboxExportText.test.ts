@@ -38,7 +38,10 @@ describe('the outbox export', () => {
   });
 
   it('keeps texts set aside as they were found, beside no refused group when none was refused', () => {
-    const text = exportText([entry(2, 'unreadable', { record: undefined, text: '{"barcode":"X"' }), entry(1, 'unreadable', { record: undefined, text: '42' })]);
+    const text = exportText([
+      entry(2, 'unreadable', { record: undefined, text: '{"barcode":"X"' }),
+      entry(1, 'unreadable', { record: undefined, text: '42' }),
+    ]);
     expect(JSON.parse(text)).toEqual({ waiting: [], unreadable: ['42', '{"barcode":"X"'] });
   });
 });

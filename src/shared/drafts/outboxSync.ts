@@ -47,7 +47,11 @@ function mirror(entries: readonly JournalEntry[], owner: string): void {
  * journal does not know is taken in (the text is about to be written from the journal), then the
  * change, then the text, then the news.
  */
-export function update<T>(owner: string, decide: (entries: readonly JournalEntry[]) => Change<T>, flushing = false): Promise<{ result: T; entries: JournalEntry[] }> {
+export function update<T>(
+  owner: string,
+  decide: (entries: readonly JournalEntry[]) => Change<T>,
+  flushing = false,
+): Promise<{ result: T; entries: JournalEntry[] }> {
   return withLock(QUEUE_LOCK, async () => {
     await adopt(owner, flushing);
     const done = await changeJournal(decide);
@@ -147,7 +151,6 @@ export async function reconcile(owner: string, flushing: boolean): Promise<Journ
   const { entries } = await update(owner, () => ({ result: undefined }), flushing);
   return entries.filter((e) => e.owner === owner);
 }
-
 
 /** The logged-in user's waiting entries as this page last read or wrote them, for the sync lookups. */
 export function latestWaitingOf(owner: string | undefined): JournalEntry[] | undefined {

@@ -40,7 +40,9 @@ describe("removing an outbox entry at the user's word", () => {
     let queue = await tabOf('21');
     await queue.saveDraft(installationRecord('MINE'));
     await queue.saveDraft(installationRecord('SENT'));
-    await queue.checkAndSubmitDrafts((r) => Promise.resolve(r.barcode === 'SENT' ? { kind: 'accepted', message: 'Saved' } : { kind: 'failed', reason: 'offline' }));
+    await queue.checkAndSubmitDrafts((r) =>
+      Promise.resolve(r.barcode === 'SENT' ? { kind: 'accepted', message: 'Saved' } : { kind: 'failed', reason: 'offline' }),
+    );
     const entries = await queue.outboxEntries();
     const idOf = (barcode: string) => entries.find((e) => e.record?.barcode === barcode)?.id ?? '';
     expect(await queue.removeEntry(idOf('SENT'))).toBe(false);

@@ -35,10 +35,15 @@ describe('tombstones let go by a change of the journal', () => {
     // Shuffled, so that "last" must come from the answer times, not from the order.
     const mine = Array.from({ length: SENT_LISTED + 3 }, (_, k) => answered('u1', k)).reverse();
     const theirs = [answered('u2', 0), answered('u2', 1)];
-    const entries = [mine[5], theirs[0], ...mine.slice(0, 5), theirs[1], ...mine.slice(6)].filter((e): e is JournalEntry => e !== undefined);
+    const entries = [mine[5], theirs[0], ...mine.slice(0, 5), theirs[1], ...mine.slice(6)].filter(
+      (e): e is JournalEntry => e !== undefined,
+    );
     const expired = expiredTombstones(entries, NOW);
     // The three earliest answers of u1 go; all of u2's stay (fewer than the list holds).
-    const earliest = [...mine].sort((a, b) => (a.answeredAt ?? 0) - (b.answeredAt ?? 0)).slice(0, 3).map((e) => e.seq);
+    const earliest = [...mine]
+      .sort((a, b) => (a.answeredAt ?? 0) - (b.answeredAt ?? 0))
+      .slice(0, 3)
+      .map((e) => e.seq);
     expect([...expired].sort((a, b) => a - b)).toEqual([...earliest].sort((a, b) => a - b));
   });
 

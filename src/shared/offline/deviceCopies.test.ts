@@ -43,7 +43,12 @@ const postOnce = (outcome: Outcome) => () => Promise.resolve(outcome);
 
 describe('device copies', () => {
   it('keep numbers in their written form and belong to one user and request', async () => {
-    await copies.keepCopy('ajaxOrderRequestVendorList', FIELDS, json.decodeJson('[{"id":5.0,"big":12345678901234567890}]'), Date.UTC(2026, 11, 19, 10, 42));
+    await copies.keepCopy(
+      'ajaxOrderRequestVendorList',
+      FIELDS,
+      json.decodeJson('[{"id":5.0,"big":12345678901234567890}]'),
+      Date.UTC(2026, 11, 19, 10, 42),
+    );
     const kept = await copies.readCopy('ajaxOrderRequestVendorList', FIELDS);
     expect(kept && stringify(kept.value)).toBe('[{"id":5.0,"big":12345678901234567890}]');
     expect(await copies.readCopy('ajaxOrderRequestVendorList', [['vendorId', '22']])).toBeUndefined();
@@ -165,7 +170,10 @@ describe('loading with the copy as a fallback', () => {
     expect(reads).toBe(0);
     const copy = await copies.readCopy('AppDeptTicketListing', FIELDS);
     expect(copy && stringify(copy.value)).toBe('[1]');
-    expect(await loader.loadKeepingCopy('AppDeptTicketListing', FIELDS, counted, post, () => true)).toEqual({ ok: true, value: json.decodeJson('[2]') });
+    expect(await loader.loadKeepingCopy('AppDeptTicketListing', FIELDS, counted, post, () => true)).toEqual({
+      ok: true,
+      value: json.decodeJson('[2]'),
+    });
     expect(reads).toBe(1);
   });
 

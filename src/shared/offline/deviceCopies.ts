@@ -71,7 +71,13 @@ function copyKey(user: string, endpoint: Endpoint, fields: FormFields): string {
  * when the request went out): an answer that arrives after that user's logout is never kept, under
  * anybody's name. Resolves with whether the copy was written; never rejects.
  */
-export async function keepCopy(endpoint: Endpoint, fields: FormFields, value: JsonValue, now = Date.now(), user = currentUser()): Promise<boolean> {
+export async function keepCopy(
+  endpoint: Endpoint,
+  fields: FormFields,
+  value: JsonValue,
+  now = Date.now(),
+  user = currentUser(),
+): Promise<boolean> {
   if (user === undefined) return false;
   try {
     const db = await database();

@@ -80,7 +80,9 @@ export async function loadKeepingCopy<T>(
     // Kept after the screen has drawn the answer: the copy is for later, the rows are for now.
     if (outcome.ok) {
       const value = outcome.value;
-      const copyKept = track(new Promise<boolean>((resolve) => afterNextFrame(() => void keepCopy(endpoint, fields, value, Date.now(), user).then(resolve))));
+      const copyKept = track(
+        new Promise<boolean>((resolve) => afterNextFrame(() => void keepCopy(endpoint, fields, value, Date.now(), user).then(resolve))),
+      );
       copyWrites.set(result, copyKept);
     }
     return result;

@@ -46,11 +46,27 @@ describe('following the device position', () => {
   const at = (latitude: number, longitude: number): PositionOutcome => ({ kind: 'position', latitude, longitude });
   it.each<[string, Browser, PositionOutcome[], boolean]>([
     // case, browser, what is reported, whether the watch was started
-    ['granted: every fix in turn', { permission: 'granted', reports: [{ latitude: 15.5, longitude: 73.75 }, { latitude: 16, longitude: 74 }] }, [at(15.5, 73.75), at(16, 74)], true],
+    [
+      'granted: every fix in turn',
+      {
+        permission: 'granted',
+        reports: [
+          { latitude: 15.5, longitude: 73.75 },
+          { latitude: 16, longitude: 74 },
+        ],
+      },
+      [at(15.5, 73.75), at(16, 74)],
+      true,
+    ],
     ['prompt accepted', { permission: 'prompt', reports: [{ latitude: -1, longitude: 2 }] }, [at(-1, 2)], true],
     ['prompt refused', { permission: 'prompt', reports: [1] }, [{ kind: 'denied' }], true],
     ['refused before: the browser will not ask again', { permission: 'denied' }, [{ kind: 'permanentlyDenied' }], false],
-    ['location switched off, then on again', { permission: 'granted', reports: [2, { latitude: 1, longitude: 1 }] }, [{ kind: 'serviceOff' }, at(1, 1)], true],
+    [
+      'location switched off, then on again',
+      { permission: 'granted', reports: [2, { latitude: 1, longitude: 1 }] },
+      [{ kind: 'serviceOff' }, at(1, 1)],
+      true,
+    ],
     ['timed out', { permission: 'granted', reports: [3] }, [{ kind: 'failed' }], true],
     ['no Permissions API', { permission: 'missing', reports: [1] }, [{ kind: 'denied' }], true],
     ['Permissions API without geolocation', { permission: 'throws', reports: [{ latitude: 1, longitude: 1 }] }, [at(1, 1)], true],
@@ -79,7 +95,13 @@ describe('following the device position', () => {
 
 describe('the state line', () => {
   const NOW = 1_000_000_000;
-  const fix = (ageMs: number, latitude = 1): Extract<PositionOutcome, { kind: 'position' }> => ({ kind: 'position', latitude, longitude: 2, accuracyM: 8, at: NOW - ageMs });
+  const fix = (ageMs: number, latitude = 1): Extract<PositionOutcome, { kind: 'position' }> => ({
+    kind: 'position',
+    latitude,
+    longitude: 2,
+    accuracyM: 8,
+    at: NOW - ageMs,
+  });
 
   it.each<[PositionOutcome | undefined, string]>([
     [undefined, 'GPS: waiting for a position…'],

@@ -28,7 +28,12 @@ describe('keyboard-wedge bursts', () => {
     ['two characters only', [...chars('AB'), 'Enter'], 5, []],
     ['one character', ['A', 'Enter'], 5, []],
     ['Enter alone', ['Enter'], 5, []],
-    ['a slow start, then a burst: only the burst counts', ['X', ...chars('NEW3000001'), 'Enter'], [0, 300, 5, 5, 5, 5, 5, 5, 5, 5, 5, 5], ['NEW3000001']],
+    [
+      'a slow start, then a burst: only the burst counts',
+      ['X', ...chars('NEW3000001'), 'Enter'],
+      [0, 300, 5, 5, 5, 5, 5, 5, 5, 5, 5, 5],
+      ['NEW3000001'],
+    ],
     ['two bursts in a row', [...chars('AAA'), 'Enter', ...chars('BBB'), 'Enter'], 5, ['AAA', 'BBB']],
     ['control characters are passed over', ['\u0002', ...chars('ABC'), '\u0003', 'Enter'], 5, ['ABC']],
     ['a code of 500 characters', [...chars('7'.repeat(500)), 'Enter'], 2, ['7'.repeat(500)]],

@@ -61,7 +61,9 @@ export function createBurstDetector(gapMs = BURST_GAP_MS): BurstDetector {
 /** True when the keystroke goes to something the user types into. */
 function typingTarget(target: EventTarget | null): boolean {
   if (!(target instanceof Element)) return false;
-  return !!target.closest('input, textarea, select, [contenteditable=""], [contenteditable="true"], ion-input, ion-textarea, ion-searchbar');
+  return !!target.closest(
+    'input, textarea, select, [contenteditable=""], [contenteditable="true"], ion-input, ion-textarea, ion-searchbar',
+  );
 }
 
 /** Fields inside an element with this attribute take a scanner's burst as typed: the code's own field. */

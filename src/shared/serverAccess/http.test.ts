@@ -70,7 +70,10 @@ describe('bytes on the wire', () => {
     const { postMultipart } = await access();
     await postMultipart(
       'saveAppTicket',
-      [['barcode', '123'], ['remark', 'two words']],
+      [
+        ['barcode', '123'],
+        ['remark', 'two words'],
+      ],
       [
         { field: 'image1', bytes: new Blob([new Uint8Array([1, 2, 3])]), fileName: 'front.jpg' },
         { field: 'image2', bytes: new Blob([new Uint8Array([4])]), fileName: 'back.jpg' },
@@ -136,7 +139,7 @@ describe('reading answers', () => {
     expect(await postForm('getTicketOtp', [])).toEqual({ ok: false, kind: 'status', status });
   });
 
-  it('reports a body that is not JSON as a decode failure with the reader\'s words', async () => {
+  it("reports a body that is not JSON as a decode failure with the reader's words", async () => {
     reply = { body: '<html>Internal error</html>' };
     const { postForm } = await access();
     const outcome = await postForm('getAmcListingApp', []);

@@ -66,7 +66,10 @@ export function postForm(endpoint: Endpoint, fields: FormFields, wanted?: () => 
 export function postJson(endpoint: Endpoint, jsonText: string, signal?: AbortSignal, idempotencyKey?: string): Promise<Outcome> {
   return send(endpoint, {
     body: jsonText,
-    headers: { 'Content-Type': 'application/json; charset=utf-8', ...(idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey }) },
+    headers: {
+      'Content-Type': 'application/json; charset=utf-8',
+      ...(idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey }),
+    },
     ...(signal ? { signal } : {}),
   });
 }
@@ -106,7 +109,12 @@ function escapePartName(name: string): string {
 }
 
 async function send(endpoint: Endpoint, init: RequestInit, forcedCharset?: string): Promise<Outcome>;
-async function send(endpoint: Endpoint, init: RequestInit, forcedCharset: string | undefined, wanted: (() => boolean) | undefined): Promise<Outcome | undefined>;
+async function send(
+  endpoint: Endpoint,
+  init: RequestInit,
+  forcedCharset: string | undefined,
+  wanted: (() => boolean) | undefined,
+): Promise<Outcome | undefined>;
 async function send(endpoint: Endpoint, init: RequestInit, forcedCharset?: string, wanted?: () => boolean): Promise<Outcome | undefined> {
   let response: Response;
   let bytes: Uint8Array;

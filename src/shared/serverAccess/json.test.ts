@@ -59,7 +59,11 @@ describe('decoding', () => {
   });
 
   it('reads an answer of texts and nulls as plain values, and one number anywhere keeps its written form', () => {
-    const rows = Array.from({ length: 500 }, (_, i) => ({ po_no: `PO-${i}`, po_date: i % 2 ? null : '05/01/2024', tags: ['a', { b: true }] }));
+    const rows = Array.from({ length: 500 }, (_, i) => ({
+      po_no: `PO-${i}`,
+      po_date: i % 2 ? null : '05/01/2024',
+      tags: ['a', { b: true }],
+    }));
     expect(decodeJson(JSON.stringify(rows))).toEqual(rows);
     const withNumber = decodeJson(JSON.stringify(rows).replace(/\]$/, ',{"id":5.0}]'));
     const last = (withNumber as unknown[])[500];

@@ -24,7 +24,9 @@ const counted = (n: number, one: string, many: string) => (n === 1 ? `1 ${one}` 
  */
 export function unsentRecordsText({ waiting, refused, unreadable }: Unsent): string {
   const parts = [
-    ...(waiting > 0 || (refused === 0 && unreadable === 0) ? [counted(waiting, 'unsent installation record', 'unsent installation records')] : []),
+    ...(waiting > 0 || (refused === 0 && unreadable === 0)
+      ? [counted(waiting, 'unsent installation record', 'unsent installation records')]
+      : []),
     ...(refused > 0 ? [counted(refused, 'record refused by the server', 'records refused by the server')] : []),
     ...(unreadable > 0 ? [counted(unreadable, 'stored record that could not be read', 'stored records that could not be read')] : []),
   ];

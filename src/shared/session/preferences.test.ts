@@ -96,7 +96,11 @@ describe('long texts read and written from where they changed', () => {
     fc.record({ kind: fc.constant('write' as const), end: text, grow: fc.boolean() }),
     // Mostly of the key's own text; sometimes of another one.
     fc.record({ kind: fc.constant('writeEnd' as const), end: text, of: fc.option(text, { freq: 4 }) }),
-    fc.record({ kind: fc.constant('otherTab' as const), end: text, form: fc.constantFrom('plain', 'escaped', 'extraMember', 'brokenEnd', 'truncated', 'boolean') }),
+    fc.record({
+      kind: fc.constant('otherTab' as const),
+      end: text,
+      form: fc.constantFrom('plain', 'escaped', 'extraMember', 'brokenEnd', 'truncated', 'boolean'),
+    }),
     fc.constant({ kind: 'remove' as const }),
   );
 

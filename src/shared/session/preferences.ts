@@ -93,7 +93,8 @@ const escaped = (text: string): string => JSON.stringify(text).slice(1, -1);
  */
 function headOf(seen: { raw: string; text: string }): string | undefined {
   const last = seen.text.slice(-1);
-  if ((last !== ']' && last !== '}') || !seen.raw.startsWith(TEXT_OPENING) || !seen.raw.endsWith(`${last}${TEXT_CLOSING}`)) return undefined;
+  if ((last !== ']' && last !== '}') || !seen.raw.startsWith(TEXT_OPENING) || !seen.raw.endsWith(`${last}${TEXT_CLOSING}`))
+    return undefined;
   return seen.raw.slice(0, -(1 + TEXT_CLOSING.length));
 }
 

@@ -61,7 +61,15 @@ const IN_FLOW: CSSProperties = { display: 'flow-root' };
 
 const Row = memo(function Row<T>({ row, index, count, className, style, render, measure }: RowProps<T>) {
   return (
-    <div role="listitem" aria-setsize={count} aria-posinset={index + 1} data-index={index} className={className} style={style} ref={measure}>
+    <div
+      role="listitem"
+      aria-setsize={count}
+      aria-posinset={index + 1}
+      data-index={index}
+      className={className}
+      style={style}
+      ref={measure}
+    >
       {render(row, index)}
     </div>
   );
@@ -74,10 +82,14 @@ function viewOf(list: HTMLElement, scroller: HTMLElement | null): View {
   const listTop = list.getBoundingClientRect().top;
   // A scroller is never taller than the window in view, whatever its box says while the page is being laid out.
   if (!scroller) return { top: -listTop, height: window.innerHeight };
-  return { top: scroller.getBoundingClientRect().top + scroller.clientTop - listTop, height: Math.min(scroller.clientHeight, window.innerHeight) };
+  return {
+    top: scroller.getBoundingClientRect().top + scroller.clientTop - listTop,
+    height: Math.min(scroller.clientHeight, window.innerHeight),
+  };
 }
 
-const rowHeightOf = (entry: ResizeObserverEntry): number => entry.borderBoxSize[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
+const rowHeightOf = (entry: ResizeObserverEntry): number =>
+  entry.borderBoxSize[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
 
 function Windowed<T>({ rows, rowHeight, scrollElement, renderRow, label, className, rowClassName }: WindowedListProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
@@ -136,15 +148,12 @@ function Windowed<T>({ rows, rowHeight, scrollElement, renderRow, label, classNa
     latest.current.onResize = onResize;
   }, [onResize]);
   const observer = useRef<ResizeObserver | undefined>(undefined);
-  const measure = useCallback(
-    (element: HTMLDivElement | null) => {
-      if (!element || typeof ResizeObserver === 'undefined') return undefined;
-      const watching = (observer.current ??= new ResizeObserver((entries) => latest.current.onResize(entries)));
-      watching.observe(element);
-      return () => watching.unobserve(element);
-    },
-    [],
-  );
+  const measure = useCallback((element: HTMLDivElement | null) => {
+    if (!element || typeof ResizeObserver === 'undefined') return undefined;
+    const watching = (observer.current ??= new ResizeObserver((entries) => latest.current.onResize(entries)));
+    watching.observe(element);
+    return () => watching.unobserve(element);
+  }, []);
   useEffect(() => () => observer.current?.disconnect(), []);
 
   // A row element that shows another row, or the same row among new rows, is observed afresh,

@@ -65,14 +65,39 @@ describe('what a screen shows', () => {
     ['first load: nothing yet', FIRST_LOAD, {}, {}],
     ['a reload keeps the copy and its mark', begun(fromCopy), {}, { value: 'list', keptAt: COPY_AT }],
     ['a failure alone, the list gone', failedAfter, {}, { failure: 'Exception: Failed to load data' }],
-    ['a failure beside the list it keeps', failedAfter, { keepOnFailure: true }, { value: 'list', keptAt: COPY_AT, failure: 'Exception: Failed to load data' }],
+    [
+      'a failure beside the list it keeps',
+      failedAfter,
+      { keepOnFailure: true },
+      { value: 'list', keptAt: COPY_AT, failure: 'Exception: Failed to load data' },
+    ],
     ['a reload after a failure brings back the last list', begun(failedAfter), {}, { value: 'list', keptAt: COPY_AT }],
-    ['a reload after a failure keeps its text', begun(failedAfter), { keepAnswerWhileLoading: true }, { failure: 'Exception: Failed to load data' }],
-    ['a reload keeps both the kept list and the failure beside it', begun(failedAfter), { keepOnFailure: true, keepAnswerWhileLoading: true }, { value: 'list', keptAt: COPY_AT, failure: 'Exception: Failed to load data' }],
-    ['Try again takes the failure away, not the list', begun(failedAfter, true), { keepOnFailure: true, keepAnswerWhileLoading: true }, { value: 'list', keptAt: COPY_AT }],
+    [
+      'a reload after a failure keeps its text',
+      begun(failedAfter),
+      { keepAnswerWhileLoading: true },
+      { failure: 'Exception: Failed to load data' },
+    ],
+    [
+      'a reload keeps both the kept list and the failure beside it',
+      begun(failedAfter),
+      { keepOnFailure: true, keepAnswerWhileLoading: true },
+      { value: 'list', keptAt: COPY_AT, failure: 'Exception: Failed to load data' },
+    ],
+    [
+      'Try again takes the failure away, not the list',
+      begun(failedAfter, true),
+      { keepOnFailure: true, keepAnswerWhileLoading: true },
+      { value: 'list', keptAt: COPY_AT },
+    ],
     ['a fresh answer carries no copy mark', begun(fresh), { keepAnswerWhileLoading: true }, { value: 'fresh' }],
   ])('%s', (_name, facts, rules, expected) => {
     const view = shown(facts, rules);
-    expect({ value: view.value, keptAt: view.keptAt, failure: view.failure }).toEqual({ value: undefined, keptAt: undefined, failure: undefined, ...expected });
+    expect({ value: view.value, keptAt: view.keptAt, failure: view.failure }).toEqual({
+      value: undefined,
+      keptAt: undefined,
+      failure: undefined,
+      ...expected,
+    });
   });
 });

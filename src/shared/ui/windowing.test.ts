@@ -142,11 +142,72 @@ describe('handing row elements on', () => {
   const elementsOf = (map: ReadonlyMap<number, number>) => [...map].sort((a, b) => a[0] - b[0]);
 
   it.each([
-    ['the first drawing numbers the elements', [], { start: 0, end: 3 }, [[0, 0], [1, 1], [2, 2]]],
-    ['a scroll hands the rows that left on to the rows that came', [[0, 0], [1, 1], [2, 2], [3, 3]], { start: 2, end: 6 }, [[2, 2], [3, 3], [4, 0], [5, 1]]],
-    ['a scroll back the other way', [[4, 0], [5, 1], [6, 2]], { start: 2, end: 5 }, [[2, 1], [3, 2], [4, 0]]],
-    ['a longer view takes new elements after the free ones', [[0, 0], [1, 1]], { start: 1, end: 4 }, [[1, 1], [2, 0], [3, 2]]],
-    ['a jump far away hands on every element', [[0, 0], [1, 1], [2, 2]], { start: 500, end: 502 }, [[500, 0], [501, 1]]],
+    [
+      'the first drawing numbers the elements',
+      [],
+      { start: 0, end: 3 },
+      [
+        [0, 0],
+        [1, 1],
+        [2, 2],
+      ],
+    ],
+    [
+      'a scroll hands the rows that left on to the rows that came',
+      [
+        [0, 0],
+        [1, 1],
+        [2, 2],
+        [3, 3],
+      ],
+      { start: 2, end: 6 },
+      [
+        [2, 2],
+        [3, 3],
+        [4, 0],
+        [5, 1],
+      ],
+    ],
+    [
+      'a scroll back the other way',
+      [
+        [4, 0],
+        [5, 1],
+        [6, 2],
+      ],
+      { start: 2, end: 5 },
+      [
+        [2, 1],
+        [3, 2],
+        [4, 0],
+      ],
+    ],
+    [
+      'a longer view takes new elements after the free ones',
+      [
+        [0, 0],
+        [1, 1],
+      ],
+      { start: 1, end: 4 },
+      [
+        [1, 1],
+        [2, 0],
+        [3, 2],
+      ],
+    ],
+    [
+      'a jump far away hands on every element',
+      [
+        [0, 0],
+        [1, 1],
+        [2, 2],
+      ],
+      { start: 500, end: 502 },
+      [
+        [500, 0],
+        [501, 1],
+      ],
+    ],
     ['an empty view keeps none', [[0, 0]], { start: 3, end: 3 }, []],
   ] as const)('%s', (_name, previous, range, expected) => {
     expect(elementsOf(handOn(new Map(previous), range))).toEqual(expected);
@@ -154,24 +215,21 @@ describe('handing row elements on', () => {
 
   it('never gives two rows one element, and keeps the element of every row that stays', () => {
     fc.assert(
-      fc.property(
-        fc.array(fc.tuple(fc.nat(300), fc.integer({ min: 0, max: 40 })), { minLength: 1, maxLength: 30 }),
-        (views) => {
-          let elements = new Map<number, number>();
-          let longest = 0;
-          for (const [start, length] of views) {
-            longest = Math.max(longest, length);
-            const range = { start, end: start + length };
-            const next = handOn(elements, range);
-            expect([...next.keys()].sort((a, b) => a - b)).toEqual(Array.from({ length }, (_, i) => start + i));
-            expect(new Set(next.values()).size).toBe(length);
-            for (const [row, element] of next) if (elements.has(row)) expect(element).toBe(elements.get(row));
-            // No more elements are ever made than the longest view needed.
-            expect(Math.max(-1, ...next.values())).toBeLessThan(longest);
-            elements = next;
-          }
-        },
-      ),
+      fc.property(fc.array(fc.tuple(fc.nat(300), fc.integer({ min: 0, max: 40 })), { minLength: 1, maxLength: 30 }), (views) => {
+        let elements = new Map<number, number>();
+        let longest = 0;
+        for (const [start, length] of views) {
+          longest = Math.max(longest, length);
+          const range = { start, end: start + length };
+          const next = handOn(elements, range);
+          expect([...next.keys()].sort((a, b) => a - b)).toEqual(Array.from({ length }, (_, i) => start + i));
+          expect(new Set(next.values()).size).toBe(length);
+          for (const [row, element] of next) if (elements.has(row)) expect(element).toBe(elements.get(row));
+          // No more elements are ever made than the longest view needed.
+          expect(Math.max(-1, ...next.values())).toBeLessThan(longest);
+          elements = next;
+        }
+      }),
       { numRuns: 300 },
     );
   });

@@ -3,6 +3,4 @@ import type { ScanMode } from './types.ts';
 export type ToWorker = { type: 'init'; mode: ScanMode } | { type: 'frame'; id: number; frame: ImageBitmap };
 
 export type FromWorker =
-  | { type: 'ready'; native: boolean }
-  | { type: 'failed'; message: string }
-  | { type: 'result'; id: number; text: string | undefined };
+  { type: 'ready'; native: boolean } | { type: 'failed'; message: string } | { type: 'result'; id: number; text: string | undefined };

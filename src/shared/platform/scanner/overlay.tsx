@@ -149,10 +149,16 @@ function CameraOverlay({
       setTorch({ available: session.torchAvailable, on: false });
       setPhase((p) => (p.step === 'failed' ? p : { step: 'running' }));
       const reader = await decoderReady;
-      if (reader && !disposed) runDecodeLoop(video, reader, () => disposed, (text) => {
-        performance.mark(MARKS.decoded);
-        close({ kind: 'code', text });
-      });
+      if (reader && !disposed)
+        runDecodeLoop(
+          video,
+          reader,
+          () => disposed,
+          (text) => {
+            performance.mark(MARKS.decoded);
+            close({ kind: 'code', text });
+          },
+        );
     })();
 
     return () => {
