@@ -1,5 +1,5 @@
 /**
- * The journal and the Part's stored text kept in step: every change of the journal goes through
+ * The journal and the queue's stored text kept in step: every change of the journal goes through
  * `update`, under QUEUE_LOCK, which first takes in what the stored text holds that the journal does
  * not know (an earlier version's queue, a tool's, unreadable parts kept aside), then makes the
  * change in one transaction, then writes the stored text from the journal for the logged-in user,
