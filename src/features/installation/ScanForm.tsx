@@ -190,7 +190,7 @@ export function ScanForm({ itemName, count, remaining, form, otp, capture, save,
             SAVE RESULT
           </IonButton>
           {savingThis && (
-            <p className="po-visually-hidden" role="status">
+            <p className="visually-hidden" role="status">
               Sending the record…
             </p>
           )}

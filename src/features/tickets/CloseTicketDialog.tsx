@@ -78,7 +78,7 @@ export default function CloseTicketDialog({
           Submit
         </IonButton>
         {submitting && (
-          <p className="close-ticket-visually-hidden" role="status">
+          <p className="visually-hidden" role="status">
             Closing the ticket…
           </p>
         )}

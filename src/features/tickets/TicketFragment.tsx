@@ -216,7 +216,7 @@ export default function TicketFragment() {
           SUBMIT TICKET
         </IonButton>
         {submission.sending && (
-          <p className="ticket-visually-hidden" role="status">
+          <p className="visually-hidden" role="status">
             Sending the ticket…
           </p>
         )}
