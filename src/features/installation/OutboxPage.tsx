@@ -9,13 +9,10 @@ import { isOnline } from '../../shared/platform/connectivity.ts';
 import { BackTitleBar } from '../../shared/ui/BackTitleBar.tsx';
 import { useScreenMessages } from '../../shared/ui/messages.tsx';
 import { useBackAlert } from '../../shared/ui/useBackAlert.ts';
-import { useRefusedRecords } from '../../shared/drafts/useRefusedRecords.ts';
 import { RecordEditor } from './RecordEditor.tsx';
 import { stateText, timeText } from './outboxTexts.ts';
 import { useOutbox } from './useOutbox.ts';
 import './OutboxPage.css';
-
-const ignoreNotice = () => {};
 
 /** The longest piece of an unreadable text shown on its card (the export holds it whole). */
 const UNREADABLE_SHOWN_CHARS = 300;
@@ -40,8 +37,6 @@ export default function OutboxPage() {
   const [sending, setSending] = useState(false);
   /** The entry whose fields are open for a change. */
   const [editing, setEditing] = useState<string | undefined>();
-  // Refusals are seen here: no other screen needs to tell of them afterwards.
-  useRefusedRecords(true, ignoreNotice);
 
   const sendNow = async () => {
     if (!isOnline()) {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { outboxEntries, subscribeDraftQueue, type JournalEntry } from '../../shared/drafts/draftQueue.ts';
+import { outboxEntries, subscribeDraftQueue, takeUntoldRefusals, type JournalEntry } from '../../shared/drafts/draftQueue.ts';
 import { nextTryAt, outboxViewOf, type OutboxView } from '../../shared/drafts/outboxView.ts';
 
 /** `now`: when it was read, for the states that depend on the time; `entries`: all of the user's. */
@@ -23,6 +23,8 @@ export function useOutbox(): OutboxState | undefined {
       void outboxEntries().then((entries) => {
         if (gone || mine !== reading) return;
         setView({ ...outboxViewOf(entries), entries, nextTryAt: nextTryAt(), now: Date.now() });
+        // Refusals are seen here: no other screen needs to tell of them afterwards.
+        if (entries.some((e) => e.state === 'refused' && !e.noticed)) void takeUntoldRefusals();
       });
     };
     const off = subscribeDraftQueue(update);
