@@ -118,7 +118,10 @@ test.describe('logout with waiting records', () => {
     expect(await readWholeStore(page)).toHaveProperty('draft_data');
 
     refuseSecond = false;
-    await question(page).getByRole('button', { name: 'Send now' }).click();
+    // The first send's progress dialog has gone; the press goes to the button itself, since the
+    // progress dialog it opens at once can fail the pointer's own check of what lies under it.
+    await expect(page.locator('ion-loading[is-open]')).toHaveCount(0);
+    await question(page).getByRole('button', { name: 'Send now' }).dispatchEvent('click');
     await expect(page).toHaveURL(/\/login$/);
     expect(accepted).toEqual(['OUT-1', 'OUT-2']);
     expect(await readWholeStore(page)).toEqual({});
