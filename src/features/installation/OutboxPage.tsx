@@ -11,7 +11,9 @@ import { useScreenMessages } from '../../shared/ui/messages.tsx';
 import { useBackAlert } from '../../shared/ui/useBackAlert.ts';
 import { RecordEditor } from './RecordEditor.tsx';
 import { stateText, timeText } from './outboxTexts.ts';
+import { UNKEPT_STORAGE_TEXT, spaceText, storageWarned } from './storageNotice.ts';
 import { useOutbox } from './useOutbox.ts';
+import { useStorageStanding } from './useStorageStanding.ts';
 import './OutboxPage.css';
 
 /** The longest piece of an unreadable text shown on its card (the export holds it whole). */
@@ -37,6 +39,9 @@ export default function OutboxPage() {
   const [sending, setSending] = useState(false);
   /** The entry whose fields are open for a change. */
   const [editing, setEditing] = useState<string | undefined>();
+  const standing = useStorageStanding(
+    outbox ? [outbox.waiting, outbox.refused, outbox.unreadable, outbox.sent].map((list) => list.length).join('/') : '',
+  );
 
   const sendNow = async () => {
     if (!isOnline()) {
@@ -91,7 +96,16 @@ export default function OutboxPage() {
     );
   }
   const { waiting, unreadable, refused, sent, nextTryAt, now } = outbox;
-  const canExport = waiting.length + refused.length + unreadable.length > 0;
+  const keptHere = waiting.length + refused.length + unreadable.length;
+  const canExport = keptHere > 0;
+  const warned = storageWarned(standing, keptHere);
+  const space = spaceText(standing);
+  // One Export button: beside the warning while it shows, among the actions otherwise.
+  const exportButton = (
+    <IonButton fill="outline" disabled={!canExport} onClick={() => void exportAll()}>
+      Export
+    </IonButton>
+  );
 
   return (
     <IonPage className="outbox-page">
@@ -99,14 +113,22 @@ export default function OutboxPage() {
       <IonContent className="ion-padding">
         <section aria-labelledby="outbox-waiting">
           <h2 id="outbox-waiting" className="outbox-heading">{`Waiting to be sent (${waiting.length})`}</h2>
+          {warned && (
+            // Ionic's button keeps its native button in a shadow root, out of reach of aria-describedby.
+            <div className="outbox-unkept" role="group" aria-labelledby="outbox-unkept">
+              <p id="outbox-unkept" className="outbox-unkept-text">
+                {UNKEPT_STORAGE_TEXT}
+              </p>
+              {exportButton}
+            </div>
+          )}
           <div className="outbox-actions">
             <IonButton disabled={waiting.length === 0 || sending} onClick={() => void sendNow()}>
               {sending ? 'Sending…' : 'Send now'}
             </IonButton>
-            <IonButton fill="outline" disabled={!canExport} onClick={() => void exportAll()}>
-              Export
-            </IonButton>
+            {!warned && exportButton}
           </div>
+          {space !== undefined && <p className="outbox-line outbox-space">{space}</p>}
           {waiting.length === 0 && <p className="outbox-empty">No records are waiting.</p>}
           <ul className="outbox-list">
             {waiting.map((entry) => {

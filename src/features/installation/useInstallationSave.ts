@@ -13,6 +13,7 @@ import {
 } from '../../shared/drafts/draftQueue.ts';
 import type { InstallationRecord } from '../../shared/drafts/installationRecord.ts';
 import { isOnline } from '../../shared/platform/connectivity.ts';
+import { askPersistentStorage } from '../../shared/platform/storageKeeping.ts';
 import { signalRead } from '../../shared/platform/readFeedback.ts';
 import type { ScreenMessages } from '../../shared/ui/messages.tsx';
 import { useScreenTimers } from '../../shared/ui/useScreenTimers.ts';
@@ -162,6 +163,8 @@ export function useInstallationSave(inputs: SaveInputs): InstallationSave {
     }
     if (outcome.kind === 'notStored') showMessageBar(outcome.full ? DRAFT_NOT_SAVED_TEXT : DRAFT_FAILED_TEXT);
     else {
+      // A record now lives only on this device: the moment to ask the browser to keep its storage.
+      void askPersistentStorage();
       if (outcome.setAside > 0) showMessageBar(DRAFTS_SET_ASIDE_TEXT);
       showMessageBar(DRAFT_SAVED_TEXT);
     }
@@ -217,7 +220,9 @@ export function useInstallationSave(inputs: SaveInputs): InstallationSave {
     // left unsent is the automatic sender's, at its next try.
     if (waitingCount() > 0) await sendWaiting();
     const settle = async (sent: SendResult) => {
-      if ((await online.finish(sent)) === 'queued' && alive()) showMessageBar(KEPT_WITHOUT_ANSWER_TEXT);
+      if ((await online.finish(sent)) !== 'queued') return;
+      void askPersistentStorage();
+      if (alive()) showMessageBar(KEPT_WITHOUT_ANSWER_TEXT);
     };
     // Presses are ignored until the answer: a send that never gets one must end, as a queued one does.
     const result = await submit(record, AbortSignal.timeout(QUEUED_SEND_LIMIT_MS), online.id, answered, settle);
