@@ -3,9 +3,7 @@ import { createRoot } from 'react-dom/client';
 import Start, { preloadFirstScreen } from './Start.tsx';
 import { setupIonic } from './ionicSetup.ts';
 import { isLoggedIn } from '../shared/session/loginRecord.ts';
-import { readText } from '../shared/session/preferences.ts';
 import { askPersistentStorage } from '../shared/platform/storageKeeping.ts';
-import { DRAFT_DATA_KEY } from '../shared/storageNames.ts';
 import { registerServiceWorker } from './pwa/register.ts';
 import { startOutboxSenderLater } from './outboxSender.ts';
 import './theme.ts';
@@ -27,8 +25,7 @@ if (root) {
 
 // What the screen after the splash needs is fetched while the splash is showing.
 preloadFirstScreen();
-// Storage is asked for with the first record queued; records queued before that was so are kept too.
-if (location.pathname === '/' && isLoggedIn() && (readText(DRAFT_DATA_KEY) ?? '[]') !== '[]') void askPersistentStorage();
+if (location.pathname === '/' && isLoggedIn()) void askPersistentStorage();
 
 registerServiceWorker();
 startOutboxSenderLater();

@@ -1,8 +1,8 @@
 /**
  * Whether the browser keeps this origin's storage (the login record, the outbox and the device
  * copies) when the device runs short of space, and how much of it is used. Chromium answers a
- * request without a prompt, granting it to installed or well-used apps; Firefox asks the user, so
- * the request is made when there is something to keep (a record queued), not at start.
+ * request without a prompt, granting it to installed or well-used apps, and may grant a later
+ * request that it refused before: it is made again whenever a record is queued.
  */
 
 /** What the browser says of this origin's storage; a member is undefined where it cannot tell. */
