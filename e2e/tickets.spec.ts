@@ -756,3 +756,24 @@ noCodeYet.describe('raise ticket: cancelled scan', () => {
     expect(api.sent('getItemAppDetails')).toHaveLength(1);
   });
 });
+
+const gs1Code = withFakeCamera({ text: 'https://id.gs1.org/01/09506000134352/21/1234567', format: 'qr' });
+gs1Code.describe('raise ticket: a GS1 code with a serial', () => {
+  gs1Code('the serial goes in the field and is looked up; the whole code is one tap away', async ({ page, api, traffic }) => {
+    await openRaiseTicket(page, api);
+    await api.answer('getItemAppDetails', found(ORDER_ITEM));
+    await button(page, 'Scan Barcode').click();
+    await expect(field(page, 'Barcode')).toHaveValue('1234567', { timeout: 20_000 });
+    await expect(page.getByText('Serial 1234567 (from a GS1 code)')).toBeVisible();
+    await button(page, 'Use the whole code').click();
+    await expect(field(page, 'Barcode')).toHaveValue('https://id.gs1.org/01/09506000134352/21/1234567');
+    await traffic.settled();
+    expect(api.sent('getItemAppDetails').map((s) => s.fields.find(([name]) => name === 'barcode')?.[1])).toEqual([
+      '1234567',
+      'https://id.gs1.org/01/09506000134352/21/1234567',
+    ]);
+    // Typing makes the text the user's own: the choice goes.
+    await typeBarcode(page, '8');
+    await expect(button(page, 'Use serial 1234567')).toHaveCount(0);
+  });
+});

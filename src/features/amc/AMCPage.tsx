@@ -1,6 +1,8 @@
 import { useCallback, useState } from 'react';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonModal, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { gs1SerialOf } from '../../shared/platform/gs1.ts';
 import { scanCode, showLiveCameraView } from '../../shared/platform/scanner.ts';
+import { Gs1Choice, type Gs1Offer } from '../../shared/ui/Gs1Choice.tsx';
 import { useLatestRequest } from '../../shared/ui/useLatestRequest.ts';
 import { INITIAL_SCAN_RESULT, barcodeScanResult, liveViewResult } from './scanTrial.ts';
 import './AMCPage.css';
@@ -9,6 +11,7 @@ import './AMCPage.css';
 export default function AMCPage() {
   const [scanResult, setScanResult] = useState(INITIAL_SCAN_RESULT);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [gs1, setGs1] = useState<Gs1Offer | undefined>(undefined);
   // Results that arrive after the page has gone are dropped.
   const begin = useLatestRequest();
 
@@ -16,10 +19,20 @@ export default function AMCPage() {
     async (result: Promise<string | undefined>) => {
       const ticket = begin();
       const text = await result;
-      if (text !== undefined && ticket.isCurrent()) setScanResult(text);
+      if (text === undefined || !ticket.isCurrent()) return;
+      // A GS1 code with a serial shows the serial, the whole code a tap away.
+      const serial = gs1SerialOf(text);
+      setGs1(serial === undefined ? undefined : { serial, whole: text, usingSerial: true });
+      setScanResult(serial ?? text);
     },
     [begin],
   );
+
+  const chooseGs1 = (useSerial: boolean) => {
+    if (!gs1) return;
+    setGs1({ ...gs1, usingSerial: useSerial });
+    setScanResult(useSerial ? gs1.serial : gs1.whole);
+  };
 
   const scanBarcodeNormal = useCallback(() => keep(barcodeScanResult(() => scanCode('barcode'))), [keep]);
   const scanQR = useCallback(() => keep(liveViewResult(showLiveCameraView)), [keep]);
@@ -52,6 +65,7 @@ export default function AMCPage() {
             {/* Kept as in the trial layout; streaming scans are not offered. */}
             <IonButton>Start barcode scan stream</IonButton>
             <p className="scan-result keep-breaks">{'SCAN RESULT : ' + scanResult + '\n'}</p>
+            {gs1 && <Gs1Choice offer={gs1} onChoose={chooseGs1} />}
             <IonButton fill="outline" onClick={() => setSheetOpen(false)}>
               Close
             </IonButton>

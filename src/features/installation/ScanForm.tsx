@@ -3,6 +3,7 @@ import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner, I
 import { call, checkmark, informationCircle, keypad, person, send } from 'ionicons/icons';
 import type { PositionOutcome } from '../../shared/platform/location.ts';
 import { WEDGE_FIELD_ATTRIBUTE } from '../../shared/platform/wedgeScanner.ts';
+import { Gs1Choice } from '../../shared/ui/Gs1Choice.tsx';
 import { MessageBox } from '../../shared/ui/messages.tsx';
 import { MOBILE_MAX_CHARS, locationName, scanBlockShown, selectedLocationIndex } from './scanState.ts';
 import { CountStatus, GpsState } from './ScanStatus.tsx';
@@ -173,6 +174,7 @@ export function ScanForm({ itemName, count, remaining, form, otp, capture, save,
           <p key={flash?.id} className={`po-scan-result keep-breaks${flash?.verdict === 'accepted' ? ' po-read-accepted' : ''}`}>
             {`SCAN RESULT : ${capture.scanned}\n`}
           </p>
+          {capture.gs1 && <Gs1Choice offer={capture.gs1} onChoose={capture.chooseGs1} />}
           <IonInput
             className="po-field"
             fill="outline"

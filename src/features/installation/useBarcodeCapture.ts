@@ -1,6 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
+import { gs1SerialOf } from '../../shared/platform/gs1.ts';
 import { feedbackMuted, prepareReadFeedback, setFeedbackMuted, signalRead } from '../../shared/platform/readFeedback.ts';
 import { SCAN_CANCELLED, scanBarcode } from '../../shared/platform/scanner.ts';
+import type { Gs1Offer } from '../../shared/ui/Gs1Choice.tsx';
 import { judgeRead, type EarlierRecord } from './readRules.ts';
 import { scanBlockShown } from './scanState.ts';
 import { useAlive } from './scanSession.ts';
@@ -16,6 +18,10 @@ export type BarcodeCapture = {
   scanned: string;
   /** The result block is open. */
   captured: boolean;
+  /** The latest scan was a GS1 code with a serial: which of the two `scanned` holds. */
+  gs1: Gs1Offer | undefined;
+  /** Takes the serial of that code, or the whole code, as the barcode (judged as any read). */
+  chooseGs1: (useSerial: boolean) => void;
   scanWithCamera: () => Promise<void>;
   /**
    * The check mark beside the field, and Enter in it: takes the typed text without the white space
@@ -51,6 +57,7 @@ export function useBarcodeCapture(earlier: (barcode: string) => EarlierRecord | 
   const [entry, setEntry] = useState('');
   const [scanned, setScanned] = useState('');
   const [captured, setCaptured] = useState(false);
+  const [gs1, setGs1] = useState<Gs1Offer | undefined>(undefined);
   const [alertOpen, setAlertOpen] = useState(false);
   const [refusal, setRefusal] = useState<string | undefined>(undefined);
   const [flash, setFlash] = useState<ReadFlash | undefined>(undefined);
@@ -59,9 +66,8 @@ export function useBarcodeCapture(earlier: (barcode: string) => EarlierRecord | 
   const [muted, setMutedState] = useState(feedbackMuted);
   const reads = useRef(0);
 
-  const take = (read: string) => {
-    // A blank around a code is never part of a unit's label: it would make the same unit a new one.
-    const code = read.trim();
+  /** A refused read leaves the capture, its GS1 choice included, as it was. */
+  const accept = (code: string, offer: Gs1Offer | undefined) => {
     const judgement = judgeRead(code, earlier(code), Date.now());
     const verdict = judgement.kind === 'taken' ? 'accepted' : 'refused';
     signalRead(verdict);
@@ -72,14 +78,29 @@ export function useBarcodeCapture(earlier: (barcode: string) => EarlierRecord | 
     }
     setRefusal(undefined);
     setScanned(code);
+    setGs1(offer);
     setCaptured(true);
+  };
+
+  // A blank around a code is never part of a unit's label: it would make the same unit a new one.
+  const takeTypedText = (read: string) => accept(read.trim(), undefined);
+
+  /** A scanned GS1 code with a serial is taken as the serial, the unit's own number. */
+  const takeRead = (read: string) => {
+    const whole = read.trim();
+    const serial = gs1SerialOf(whole);
+    accept(serial ?? whole, serial === undefined ? undefined : { serial, whole, usingSerial: true });
+  };
+
+  const chooseGs1 = (useSerial: boolean) => {
+    if (gs1) accept(useSerial ? gs1.serial : gs1.whole, { ...gs1, usingSerial: useSerial });
   };
 
   const scanWithCamera = async () => {
     prepareReadFeedback();
     const result = await scanBarcode('barcode');
     if (!alive() || result === SCAN_CANCELLED) return;
-    take(result);
+    takeRead(result);
   };
 
   const takeTyped = (typed: string = entry) => {
@@ -88,11 +109,11 @@ export function useBarcodeCapture(earlier: (barcode: string) => EarlierRecord | 
       setAlertOpen(true);
       return;
     }
-    take(text);
+    takeTypedText(text);
   };
 
   const takeScanned = (code: string) => {
-    if (alive()) take(code);
+    if (alive()) takeRead(code);
   };
 
   const setContinuous = useCallback((on: boolean) => {
@@ -116,6 +137,7 @@ export function useBarcodeCapture(earlier: (barcode: string) => EarlierRecord | 
   const closeAlert = useCallback(() => setAlertOpen(false), []);
   const closeResult = useCallback(() => {
     setCaptured(false);
+    setGs1(undefined);
     setEntry('');
     setRefusal(undefined);
   }, []);
@@ -125,6 +147,8 @@ export function useBarcodeCapture(earlier: (barcode: string) => EarlierRecord | 
     setEntry,
     scanned,
     captured,
+    gs1,
+    chooseGs1,
     scanWithCamera,
     takeTyped,
     takeScanned,

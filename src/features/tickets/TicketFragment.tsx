@@ -7,6 +7,7 @@ import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { IonAlert, IonButton, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner, IonTextarea } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
 import { useBackClose } from '../../shared/ui/backMarker.ts';
+import { Gs1Choice } from '../../shared/ui/Gs1Choice.tsx';
 import { MessageBox } from '../../shared/ui/messages.tsx';
 import { useTimedBox } from '../../shared/ui/useTimedBox.ts';
 import PhotoRow from './PhotoRow.tsx';
@@ -133,6 +134,7 @@ export default function TicketFragment() {
             if (e.key === 'Enter' && !e.nativeEvent.isComposing) lookup.entered();
           }}
         />
+        {lookup.gs1 && <Gs1Choice offer={lookup.gs1} onChoose={lookup.chooseGs1} />}
         <ShownValue label="Full Name" value={form.fullName} />
         <IonInput
           label="Contact Number (without +91)"

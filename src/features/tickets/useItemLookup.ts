@@ -1,7 +1,9 @@
-import { useEffect, useRef, type Dispatch, type RefObject, type SetStateAction } from 'react';
+import { useEffect, useRef, useState, type Dispatch, type RefObject, type SetStateAction } from 'react';
+import { gs1SerialOf } from '../../shared/platform/gs1.ts';
 import { prepareReadFeedback, signalRead } from '../../shared/platform/readFeedback.ts';
 import { scanBarcode, SCAN_CANCELLED } from '../../shared/platform/scanner.ts';
 import { useWedgeScanner } from '../../shared/platform/wedgeScanner.ts';
+import type { Gs1Offer } from '../../shared/ui/Gs1Choice.tsx';
 import { useLatestRequest, type Ticket } from '../../shared/ui/useLatestRequest.ts';
 import { useMounted } from '../../shared/ui/useMounted.ts';
 import { useScreenTimers, type Cancel } from '../../shared/ui/useScreenTimers.ts';
@@ -13,6 +15,10 @@ export type ItemLookup = {
   /** Enter (or the keyboard's Done) in the field: the text is looked up now, without waiting for a pause. */
   entered: () => void;
   scan: () => Promise<void>;
+  /** The field holds the serial of a scanned GS1 code, or that whole code after the user chose it. */
+  gs1: Gs1Offer | undefined;
+  /** Puts the serial or the whole code in the field and looks it up. */
+  chooseGs1: (useSerial: boolean) => void;
 };
 
 /** Any overlay open over the page (a dialog, a drop-down, the drawer, the camera): a burst is not for the page then. */
@@ -56,6 +62,7 @@ export function useItemLookup(
     barcode.current = form.barcode;
   });
   const lastTypedAt = useRef(-Infinity);
+  const [gs1, setGs1] = useState<Gs1Offer | undefined>(undefined);
   const pendingLookup = useRef<Cancel | undefined>(undefined);
   // The text of the newest lookup, while the field has not been typed in since.
   const lookedUp = useRef<string | undefined>(undefined);
@@ -94,6 +101,7 @@ export function useItemLookup(
   };
 
   const typed = (text: string) => {
+    setGs1(undefined);
     setForm((f) => ({ ...f, barcode: text }));
     barcode.current = text;
     lastTypedAt.current = Date.now();
@@ -114,12 +122,28 @@ export function useItemLookup(
     void lookUp(text);
   };
 
-  const takeScanned = (code: string) => {
+  const putInField = (code: string) => {
     cancelPending();
     setForm((f) => ({ ...f, barcode: code }));
     barcode.current = code;
     void lookUp(code);
   };
+
+  /** A GS1 code with a serial is taken as the serial, the item's own number. */
+  const takeScanned = (read: string) => {
+    const serial = gs1SerialOf(read);
+    setGs1(serial === undefined ? undefined : { serial, whole: read, usingSerial: true });
+    putInField(serial ?? read);
+  };
+
+  const chooseGs1 = (useSerial: boolean) => {
+    if (!gs1) return;
+    setGs1({ ...gs1, usingSerial: useSerial });
+    putInField(useSerial ? gs1.serial : gs1.whole);
+  };
+
+  // The form's reset after a ticket leaves the code behind: the choice goes with it.
+  const gs1Shown = gs1 && form.barcode === (gs1.usingSerial ? gs1.serial : gs1.whole) ? gs1 : undefined;
 
   const scan = async () => {
     prepareReadFeedback();
@@ -135,5 +159,5 @@ export function useItemLookup(
     takeScanned(code);
   }, true);
 
-  return { typed, entered, scan };
+  return { typed, entered, scan, gs1: gs1Shown, chooseGs1 };
 }
