@@ -1,8 +1,8 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonModal, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { scanCode, showLiveCameraView } from '../../shared/platform/scanner.ts';
 import { useLatestRequest } from '../../shared/ui/useLatestRequest.ts';
-import { INITIAL_SCAN_RESULT, barcodeScanResult, liveViewResult } from './scanTrial.ts';
+import { INITIAL_SCAN_RESULT, barcodeScanResult, isScannedCode, liveViewResult } from './scanTrial.ts';
 import './AMCPage.css';
 
 /** A page for trying the camera scanner; nothing in the app opens it. */
@@ -11,17 +11,24 @@ export default function AMCPage() {
   const [sheetOpen, setSheetOpen] = useState(false);
   // Results that arrive after the page has gone are dropped.
   const begin = useLatestRequest();
+  // The codes scanned on this page: a code like them is the likely one of a label's several.
+  const scanned = useRef<string[]>([]);
 
   const keep = useCallback(
     async (result: Promise<string | undefined>) => {
       const ticket = begin();
       const text = await result;
-      if (text !== undefined && ticket.isCurrent()) setScanResult(text);
+      if (text === undefined || !ticket.isCurrent()) return;
+      setScanResult(text);
+      if (isScannedCode(text) && !scanned.current.includes(text)) scanned.current.push(text);
     },
     [begin],
   );
 
-  const scanBarcodeNormal = useCallback(() => keep(barcodeScanResult(() => scanCode('barcode'))), [keep]);
+  const scanBarcodeNormal = useCallback(
+    () => keep(barcodeScanResult(() => scanCode('barcode', { place: 'scan-trial', takenBefore: scanned.current }))),
+    [keep],
+  );
   const scanQR = useCallback(() => keep(liveViewResult(showLiveCameraView)), [keep]);
 
   return (

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { feedbackMuted, prepareReadFeedback, setFeedbackMuted, signalRead } from '../../shared/platform/readFeedback.ts';
-import { SCAN_CANCELLED, scanBarcode } from '../../shared/platform/scanner.ts';
+import { SCAN_CANCELLED, scanBarcode, type ScanChoice } from '../../shared/platform/scanner.ts';
 import { judgeRead, type EarlierRecord } from './readRules.ts';
 import { scanBlockShown } from './scanState.ts';
 import { useAlive } from './scanSession.ts';
@@ -45,8 +45,9 @@ export type BarcodeCapture = {
 /**
  * Capturing a unit's barcode, with the camera, a hardware scanner or typed. Every read is judged
  * first (readRules): a refused one is told, with its own tone, and leaves the capture as it was.
+ * `choice` tells the camera scanner which of several codes in one frame is likely the unit's.
  */
-export function useBarcodeCapture(earlier: (barcode: string) => EarlierRecord | undefined): BarcodeCapture {
+export function useBarcodeCapture(earlier: (barcode: string) => EarlierRecord | undefined, choice: () => ScanChoice): BarcodeCapture {
   const alive = useAlive();
   const [entry, setEntry] = useState('');
   const [scanned, setScanned] = useState('');
@@ -77,7 +78,7 @@ export function useBarcodeCapture(earlier: (barcode: string) => EarlierRecord | 
 
   const scanWithCamera = async () => {
     prepareReadFeedback();
-    const result = await scanBarcode('barcode');
+    const result = await scanBarcode('barcode', choice());
     if (!alive() || result === SCAN_CANCELLED) return;
     take(result);
   };
