@@ -6,9 +6,10 @@
  */
 import { writeFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { expect, withFakeCamera, type Answer } from './fixtures.ts';
-import { drawCodes, y4mBytes } from './support/fakeCamera.ts';
+import { departmentUser, expect, openScreen, seedStore, withFakeCamera, type Answer } from './fixtures.ts';
+import { drawCodes, unitBoxCodes, y4mBytes } from './support/fakeCamera.ts';
 import { LOCATIONS, fillReceiver, openScanScreen, saveButton, sentBarcodes } from './support/scanScreen.ts';
+import { ORDER_TICKET_ITEM } from './support/testData.ts';
 
 /** The first scan of a page loads and compiles the reader's wasm: allow for a busy machine. */
 const FIRST_SCAN_MS = 20_000;
@@ -20,11 +21,7 @@ const address = (unit: number) => `https://assets.example.test/u/${tag(unit)}`;
 /** A unit's box: its asset tag (Code 128), the product's EAN-13 and a QR code with the unit's address. */
 async function showBox(file: string | undefined, unit: number) {
   if (!file) throw new Error('this test needs the fake camera');
-  const picture = await drawCodes(640, 480, [
-    { text: tag(unit), format: 'code128', left: 40, top: 40, module: 3, barHeight: 90 },
-    { text: EAN, format: 'ean13', left: 40, top: 260, module: 2, barHeight: 100 },
-    { text: address(unit), format: 'qr', left: 420, top: 240, module: 5 },
-  ]);
+  const picture = await drawCodes(640, 480, unitBoxCodes({ tag: tag(unit), ean: EAN, address: address(unit) }));
   await writeFile(file, y4mBytes([picture]));
 }
 
@@ -180,6 +177,41 @@ test.describe('several codes in one frame', () => {
     await codeButton(page, EAN).click();
     await expect(result).toHaveText(`SCAN RESULT : ${EAN}`);
   });
+});
+
+test('Raise Ticket looks up the code tapped; a tag like the one that found an item is the likely one', async ({
+  page,
+  api,
+  cameraFile,
+}) => {
+  await showBox(cameraFile, 3);
+  await seedStore(page, departmentUser);
+  await api.answer('AppDeptTicketListing', { json: [] });
+  await api.answer('getItemAppDetails', (sent) =>
+    sent.fields.some(([k, v]) => k === 'barcode' && v === EAN) ? { json: { itemdata: [] } } : { json: { itemdata: [ORDER_TICKET_ITEM] } },
+  );
+  await openScreen(page, '/MainDrawer');
+  await expect(page.locator('ion-title')).toHaveText('View Ticket Status');
+  await expect(async () => {
+    await page.getByRole('button', { name: 'Open menu' }).click({ timeout: 1000 });
+    await page.locator('ion-menu').getByText('Raise Ticket', { exact: true }).click({ timeout: 1000 });
+    await expect(page.locator('ion-title')).toHaveText('Raise Ticket', { timeout: 1000 });
+  }).toPass();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  const scan = page.getByRole('button', { name: 'Scan Barcode', exact: true });
+
+  await scan.click();
+  await expect(scanner(page).locator('.scanner-outline')).toHaveCount(3, { timeout: FIRST_SCAN_MS });
+  await expect(scanner(page).getByText('Likely')).toHaveCount(0);
+  await codeButton(page, tag(3)).click();
+  await expect(page.getByRole('textbox', { name: 'Barcode', exact: true })).toHaveValue(tag(3));
+  await expect.poll(() => api.sent('getItemAppDetails').map((s) => s.fields.find(([k]) => k === 'barcode')?.[1])).toEqual([tag(3)]);
+
+  await showBox(cameraFile, 4);
+  await scan.click();
+  await expect(codeButton(page, tag(4))).toContainText('Likely', { timeout: FIRST_SCAN_MS });
+  await codeButton(page, tag(4)).click();
+  await expect.poll(() => api.sent('getItemAppDetails').map((s) => s.fields.find(([k]) => k === 'barcode')?.[1])).toEqual([tag(3), tag(4)]);
 });
 
 test.describe("the camera's controls", () => {

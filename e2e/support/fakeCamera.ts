@@ -109,6 +109,18 @@ export async function drawCodes(width: number, height: number, codes: readonly P
   return { width, height, luma };
 }
 
+/**
+ * A delivered unit's box at 640 x 480: its asset tag (Code 128) across the top, the product's
+ * EAN-13 below left, and a QR code with the unit's address below right. Leave out any of them.
+ */
+export function unitBoxCodes(codes: { tag?: string; ean?: string; address?: string }): PlacedCode[] {
+  return [
+    ...(codes.tag === undefined ? [] : [{ text: codes.tag, format: 'code128', left: 40, top: 40, module: 3, barHeight: 90 } as const]),
+    ...(codes.ean === undefined ? [] : [{ text: codes.ean, format: 'ean13', left: 40, top: 260, module: 2, barHeight: 100 } as const]),
+    ...(codes.address === undefined ? [] : [{ text: codes.address, format: 'qr', left: 420, top: 240, module: 5 } as const]),
+  ];
+}
+
 /** One Y4M file from grey pictures (chroma neutral). */
 export function y4mBytes(pictures: readonly LumaPicture[], fps = 30): Buffer {
   const first = pictures[0];

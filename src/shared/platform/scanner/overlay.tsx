@@ -134,6 +134,9 @@ function CameraOverlay({
     if (!dialog || !video) return;
     let disposed = false;
     let choosing = false;
+    // Each run of the decode loop has its own number: a held picture's pending frame callback
+    // fires when the video plays again, and must not carry on the loop it belonged to.
+    let loop = 0;
     let decoder: Decoder | undefined;
     if (!dialog.open) dialog.showModal();
     // One set of marks per opening, for measuring the time from camera start to the first code.
@@ -233,14 +236,17 @@ function CameraOverlay({
       if (session.torchAvailable) stopSampling = watchBrightness(video, () => disposed || choosing, setTooDark);
       const reader = await decoderReady;
       if (!reader || disposed) return;
-      const resume = () => {
+      const decodeFrames = () => {
+        const run = ++loop;
+        runDecodeLoop(video, reader, () => disposed || choosing || run !== loop, found);
+      };
+      resumeRef.current = () => {
         choosing = false;
         setPhase((p) => (p.step === 'failed' ? p : { step: 'running' }));
         void video.play().catch(() => undefined);
-        runDecodeLoop(video, reader, () => disposed || choosing, found);
+        decodeFrames();
       };
-      resumeRef.current = resume;
-      runDecodeLoop(video, reader, () => disposed || choosing, found);
+      decodeFrames();
     })();
 
     return () => {
