@@ -197,7 +197,7 @@ export function probe(config: ProbeConfig): void {
     };
   }
 
-  // The decode worker's protocol: {type:'frame', id} out, {type:'result', id, text} back.
+  // The decode worker's protocol: {type:'frame', id} out, {type:'result', id, codes} back.
   const NativeWorker = window.Worker;
   window.Worker = class extends NativeWorker {
     constructor(url: string | URL, options?: WorkerOptions) {
@@ -209,14 +209,14 @@ export function probe(config: ProbeConfig): void {
         if (m?.type === 'frame' && typeof m.id === 'number') posted.set(m.id, performance.now());
         post(message, transfer);
       }) as Worker['postMessage'];
-      this.addEventListener('message', (event: MessageEvent<{ type?: string; id?: number; text?: string }>) => {
+      this.addEventListener('message', (event: MessageEvent<{ type?: string; id?: number; codes?: unknown[] }>) => {
         const id = event.data?.id;
         if (event.data?.type !== 'result' || typeof id !== 'number') return;
         const start = posted.get(id);
         const now = performance.now();
         if (start !== undefined) {
           bench.frameRoundTrips.push(now - start);
-          if (typeof event.data.text === 'string') bench.codeFrames.push({ posted: start, answered: now });
+          if ((event.data.codes?.length ?? 0) > 0) bench.codeFrames.push({ posted: start, answered: now });
         }
         posted.delete(id);
       });

@@ -7,7 +7,15 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { drawCode, fakeCameraArgs, writeBarcodeY4m, y4mBytes, type LumaPicture } from '../../e2e/support/fakeCamera.ts';
+import {
+  drawCode,
+  drawCodes,
+  fakeCameraArgs,
+  unitBoxCodes,
+  writeBarcodeY4m,
+  y4mBytes,
+  type LumaPicture,
+} from '../../e2e/support/fakeCamera.ts';
 import { benchState, launchChromium, newPhoneContext, noProbes, probeScript, throttle, type Bench } from '../harness.ts';
 import type { CpuProfile } from '../cpuProfiles.ts';
 import type { BenchState } from '../probes.ts';
@@ -126,7 +134,97 @@ async function scanSize(bench: Bench, width: number, height: number) {
   }
 }
 
+/** Frames of each kind decoded per run; the first few of a fresh decoder are left out. */
+const CODES_FRAMES = 24;
+const CODES_WARM_UP = 4;
+
+/**
+ * The app's decode worker fed by hand, frame after frame, with a unit's box showing only its asset
+ * tag and the same box with its EAN-13 and QR code beside it: the price of finding every code.
+ * Answers the worker's decode times and how many codes each frame gave.
+ */
+async function decodeFrames(page: Page, workerUrl: string, pictures: { one: number[]; three: number[] }) {
+  return page.evaluate(
+    async ({ url, pictures, frames, warmUp }) => {
+      type Result = { type: string; id?: number; codes?: unknown[] };
+      const worker = new Worker(url, { type: 'module' });
+      const next = () =>
+        new Promise<Result>((resolve) => worker.addEventListener('message', (e: MessageEvent<Result>) => resolve(e.data), { once: true }));
+      const ready = next();
+      worker.postMessage({ type: 'init', mode: 'barcode' });
+      if ((await ready).type !== 'ready') throw new Error('the decode worker did not start');
+      const image = (luma: number[]) => {
+        const data = new ImageData(640, 480);
+        for (let i = 0; i < luma.length; i++) data.data.set([luma[i]!, luma[i]!, luma[i]!, 255], i * 4);
+        return data;
+      };
+      const images = { one: image(pictures.one), three: image(pictures.three) };
+      const times = { one: [] as number[], three: [] as number[] };
+      const found = { one: 0, three: 0 };
+      let id = 0;
+      for (let i = 0; i < frames; i++) {
+        for (const kind of ['one', 'three'] as const) {
+          const frame = await createImageBitmap(images[kind]);
+          const answered = next();
+          const start = performance.now();
+          worker.postMessage({ type: 'frame', id: ++id, frame }, [frame]);
+          const result = await answered;
+          const took = performance.now() - start;
+          if (i >= warmUp) times[kind].push(took);
+          found[kind] = result.codes?.length ?? 0;
+        }
+      }
+      worker.terminate();
+      return { times, found };
+    },
+    { url: workerUrl, pictures, frames: CODES_FRAMES, warmUp: CODES_WARM_UP },
+  );
+}
+
+async function severalCodes(bench: Bench) {
+  const section = 'barcode 640x480, several codes in one frame (the decode worker fed directly; never slowed)';
+  const dir = await mkdtemp(join(tmpdir(), 'velmora-bench-codes-'));
+  const tag = 'VLM-T-000001';
+  const box = { tag, ean: '4006381333931', address: `https://assets.example.test/u/${tag}` };
+  const one = await drawCodes(640, 480, unitBoxCodes({ tag }));
+  const three = await drawCodes(640, 480, unitBoxCodes(box));
+  const file = join(dir, 'tag.y4m');
+  await writeFile(file, y4mBytes([one]));
+  const pictures = { one: [...one.luma], three: [...three.luma] };
+  try {
+    await withCamera(file, async (browser) => {
+      for (const cpu of bench.profiles) {
+        const withOne: number[] = [];
+        const withThree: number[] = [];
+        for (let run = 0; run < bench.runs; run++) {
+          const { context, page, start } = await openScanSheet(browser, bench.origin, cpu);
+          // One scan through the app, which loads the worker's script and the reader's wasm.
+          await start.click();
+          await scanTimes(page, tag);
+          const workerUrl = await page.evaluate(
+            () => performance.getEntriesByType('resource').find((e) => /decodeWorker[^/]*\.js/.test(e.name))?.name,
+          );
+          if (!workerUrl) throw new Error('the decode worker was not loaded');
+          const { times, found } = await decodeFrames(page, workerUrl, pictures);
+          if (found.one !== 1 || found.three !== 3) throw new Error(`decoded ${found.one} and ${found.three} codes, not 1 and 3`);
+          withOne.push(...times.one);
+          withThree.push(...times.three);
+          await context.close();
+        }
+        const record = bench.report.record.bind(bench.report, section);
+        record('decode of a frame with one code (asset tag)', 'ms', cpu.key, withOne, { note: 'worker round trip, median of frames' });
+        record('decode of a frame with three codes (tag, EAN-13, QR)', 'ms', cpu.key, withThree, {
+          note: 'the same box with two codes more',
+        });
+      }
+    });
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
 export async function scan(bench: Bench): Promise<void> {
   await scanSize(bench, 640, 480);
   await scanSize(bench, 1280, 720);
+  await severalCodes(bench);
 }

@@ -12,7 +12,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { createRequire } from 'node:module';
 
-type FakeCodeFormat = 'code128' | 'qr';
+type FakeCodeFormat = 'code128' | 'ean13' | 'qr';
 
 export type FakeCameraPicture = {
   text: string;
@@ -31,7 +31,8 @@ export type FakeCameraPicture = {
 /** A grey picture: one byte per pixel, 0 black, 255 white. */
 export type LumaPicture = { width: number; height: number; luma: Uint8Array };
 
-const ZXING_FORMAT: Record<FakeCodeFormat, 'Code128' | 'QRCode'> = { code128: 'Code128', qr: 'QRCode' };
+const ZXING_FORMAT: Record<FakeCodeFormat, 'Code128' | 'EAN13' | 'QRCode'> = { code128: 'Code128', ean13: 'EAN13', qr: 'QRCode' };
+const LINEAR: ReadonlySet<FakeCodeFormat> = new Set(['code128', 'ean13']);
 /** Quiet zone around the symbol, in modules (both symbologies need at least this much). */
 const QUIET_MODULES = 10;
 
@@ -50,13 +51,13 @@ function loadWriter(): Promise<WriterModule> {
   return writer;
 }
 
-/** The symbol's module grid: 1 for a dark module. A Code 128 symbol is one row of bars. */
+/** The symbol's module grid: 1 for a dark module. A linear symbol is one row of bars. */
 async function symbolModules(text: string, format: FakeCodeFormat): Promise<{ columns: number; rows: number; dark: Uint8Array }> {
   const zxing = await loadWriter();
   const result = await zxing.writeBarcode(text, { format: ZXING_FORMAT[format], scale: 1, withQuietZones: false, withHRT: false });
   if (result.error) throw new Error(`Cannot encode ${JSON.stringify(text)} as ${format}: ${result.error}`);
   const { width, height, data } = result.symbol;
-  const rows = format === 'code128' ? 1 : height;
+  const rows = LINEAR.has(format) ? 1 : height;
   const dark = new Uint8Array(width * rows);
   for (let y = 0; y < rows; y++) for (let x = 0; x < width; x++) dark[y * width + x] = data[y * width + x]! < 128 ? 1 : 0;
   return { columns: width, rows, dark };
@@ -69,7 +70,7 @@ export async function drawCode(picture: Pick<FakeCameraPicture, 'text' | 'format
   const { columns, rows, dark } = await symbolModules(picture.text, picture.format);
   const luma = new Uint8Array(width * height).fill(255);
   const across = columns + 2 * QUIET_MODULES;
-  const linear = picture.format === 'code128';
+  const linear = LINEAR.has(picture.format);
   const scale = Math.floor(linear ? width / across : Math.min(width, height) / across);
   if (scale < 1) throw new Error(`A ${width}x${height} frame is too small for this ${picture.format} symbol.`);
   const symbolWidth = columns * scale;
@@ -84,6 +85,40 @@ export async function drawCode(picture: Pick<FakeCameraPicture, 'text' | 'format
     }
   }
   return { width, height, luma };
+}
+
+/** One code of a picture holding several: where its top left goes, and its module size in pixels. */
+type PlacedCode = { text: string; format: FakeCodeFormat; left: number; top: number; module: number; barHeight?: number };
+
+/** Draws several codes on white, each where it is placed (a delivered unit's box with its labels). */
+export async function drawCodes(width: number, height: number, codes: readonly PlacedCode[]): Promise<LumaPicture> {
+  const luma = new Uint8Array(width * height).fill(255);
+  for (const code of codes) {
+    const { columns, rows, dark } = await symbolModules(code.text, code.format);
+    const linear = LINEAR.has(code.format);
+    const symbolHeight = linear ? (code.barHeight ?? 80) : rows * code.module;
+    if (code.left + columns * code.module > width || code.top + symbolHeight > height) {
+      throw new Error(`${code.text} does not fit the ${width}x${height} picture where it is placed.`);
+    }
+    for (let y = 0; y < symbolHeight; y++) {
+      const row = linear ? 0 : Math.floor(y / code.module);
+      const line = (code.top + y) * width + code.left;
+      for (let x = 0; x < columns * code.module; x++) if (dark[row * columns + Math.floor(x / code.module)]) luma[line + x] = 0;
+    }
+  }
+  return { width, height, luma };
+}
+
+/**
+ * A delivered unit's box at 640 x 480: its asset tag (Code 128) across the top, the product's
+ * EAN-13 below left, and a QR code with the unit's address below right. Leave out any of them.
+ */
+export function unitBoxCodes(codes: { tag?: string; ean?: string; address?: string }): PlacedCode[] {
+  return [
+    ...(codes.tag === undefined ? [] : [{ text: codes.tag, format: 'code128', left: 40, top: 40, module: 3, barHeight: 90 } as const]),
+    ...(codes.ean === undefined ? [] : [{ text: codes.ean, format: 'ean13', left: 40, top: 260, module: 2, barHeight: 100 } as const]),
+    ...(codes.address === undefined ? [] : [{ text: codes.address, format: 'qr', left: 420, top: 240, module: 5 } as const]),
+  ];
 }
 
 /** One Y4M file from grey pictures (chroma neutral). */

@@ -1,10 +1,10 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonModal, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { gs1SerialOf } from '../../shared/platform/gs1.ts';
 import { scanCode, showLiveCameraView } from '../../shared/platform/scanner.ts';
 import { Gs1Choice, type Gs1Offer } from '../../shared/ui/Gs1Choice.tsx';
 import { useLatestRequest } from '../../shared/ui/useLatestRequest.ts';
-import { INITIAL_SCAN_RESULT, barcodeScanResult, liveViewResult } from './scanTrial.ts';
+import { INITIAL_SCAN_RESULT, barcodeScanResult, isScannedCode, liveViewResult } from './scanTrial.ts';
 import './AMCPage.css';
 
 /** A page for trying the camera scanner; nothing in the app opens it. */
@@ -14,6 +14,8 @@ export default function AMCPage() {
   const [gs1, setGs1] = useState<Gs1Offer | undefined>(undefined);
   // Results that arrive after the page has gone are dropped.
   const begin = useLatestRequest();
+  // The codes scanned on this page: a code like them is the likely one of a label's several.
+  const scanned = useRef<string[]>([]);
 
   const keep = useCallback(
     async (result: Promise<string | undefined>) => {
@@ -24,6 +26,7 @@ export default function AMCPage() {
       const serial = gs1SerialOf(text);
       setGs1(serial === undefined ? undefined : { serial, whole: text, usingSerial: true });
       setScanResult(serial ?? text);
+      if (isScannedCode(text) && !scanned.current.includes(text)) scanned.current.push(text);
     },
     [begin],
   );
@@ -34,7 +37,10 @@ export default function AMCPage() {
     setScanResult(useSerial ? gs1.serial : gs1.whole);
   };
 
-  const scanBarcodeNormal = useCallback(() => keep(barcodeScanResult(() => scanCode('barcode'))), [keep]);
+  const scanBarcodeNormal = useCallback(
+    () => keep(barcodeScanResult(() => scanCode('barcode', { place: 'scan-trial', takenBefore: scanned.current }))),
+    [keep],
+  );
   const scanQR = useCallback(() => keep(liveViewResult(showLiveCameraView)), [keep]);
 
   return (

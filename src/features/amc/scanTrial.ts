@@ -28,3 +28,8 @@ export async function liveViewResult(show: () => Promise<void>): Promise<string 
     return PLATFORM_FAILURE_TEXT;
   }
 }
+
+/** A result text that is a code read, not the cancel code or the failure text. */
+export function isScannedCode(text: string): boolean {
+  return text !== SCAN_CANCELLED && text !== PLATFORM_FAILURE_TEXT && text !== INITIAL_SCAN_RESULT;
+}

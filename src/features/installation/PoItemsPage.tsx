@@ -102,7 +102,10 @@ function ScanScreen({ args, shown, openOnTop }: ScreenProps) {
   const remaining = useRemainingCount(itemIdFromList, textForm(orderRequestArg));
   const form = useScanForm();
   const earlier = useEarlierRecords();
-  const capture = useBarcodeCapture(earlier.find);
+  const capture = useBarcodeCapture(earlier.find, () => ({
+    place: `installation:${itemIdFromList}`,
+    takenBefore: earlier.barcodesOfItem(itemIdFromList),
+  }));
   const otp = useOtpCountdown(showToast);
   const question = useQuestion();
   const refused = useRefusedRecords(shown, showMessageBar);

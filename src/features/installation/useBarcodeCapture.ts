@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { gs1SerialOf } from '../../shared/platform/gs1.ts';
 import { feedbackMuted, prepareReadFeedback, setFeedbackMuted, signalRead } from '../../shared/platform/readFeedback.ts';
-import { SCAN_CANCELLED, scanBarcode } from '../../shared/platform/scanner.ts';
+import { SCAN_CANCELLED, scanBarcode, type ScanChoice } from '../../shared/platform/scanner.ts';
 import type { Gs1Offer } from '../../shared/ui/Gs1Choice.tsx';
 import { judgeRead, type EarlierRecord } from './readRules.ts';
 import { scanBlockShown } from './scanState.ts';
@@ -51,8 +51,9 @@ export type BarcodeCapture = {
 /**
  * Capturing a unit's barcode, with the camera, a hardware scanner or typed. Every read is judged
  * first (readRules): a refused one is told, with its own tone, and leaves the capture as it was.
+ * `choice` tells the camera scanner which of several codes in one frame is likely the unit's.
  */
-export function useBarcodeCapture(earlier: (barcode: string) => EarlierRecord | undefined): BarcodeCapture {
+export function useBarcodeCapture(earlier: (barcode: string) => EarlierRecord | undefined, choice: () => ScanChoice): BarcodeCapture {
   const alive = useAlive();
   const [entry, setEntry] = useState('');
   const [scanned, setScanned] = useState('');
@@ -98,7 +99,7 @@ export function useBarcodeCapture(earlier: (barcode: string) => EarlierRecord | 
 
   const scanWithCamera = async () => {
     prepareReadFeedback();
-    const result = await scanBarcode('barcode');
+    const result = await scanBarcode('barcode', choice());
     if (!alive() || result === SCAN_CANCELLED) return;
     takeRead(result);
   };

@@ -14,6 +14,8 @@ export type EarlierRecords = {
    * (or width), with when it was recorded or saved.
    */
   findLookalike: (barcode: string) => Lookalike | undefined;
+  /** The barcodes recorded on this screen and those waiting for this order item. */
+  barcodesOfItem: (poItemId: string) => string[];
 };
 
 /** The barcodes this opening of the screen has recorded, beside those waiting to be sent. */
@@ -46,5 +48,18 @@ export function useEarlierRecords(): EarlierRecords {
     return { barcode: waiting.barcode, kind: 'waiting', at: waitingSavedAt(waiting.barcode) };
   }, []);
 
-  return useMemo(() => ({ noteRecorded, find, findWaiting, findLookalike }), [noteRecorded, find, findWaiting, findLookalike]);
+  const barcodesOfItem = useCallback(
+    (poItemId: string) => [
+      ...recorded.current.keys(),
+      ...waitingRecords()
+        .filter((record) => record.poItemId === poItemId)
+        .map((record) => record.barcode),
+    ],
+    [],
+  );
+
+  return useMemo(
+    () => ({ noteRecorded, find, findWaiting, findLookalike, barcodesOfItem }),
+    [noteRecorded, find, findWaiting, findLookalike, barcodesOfItem],
+  );
 }

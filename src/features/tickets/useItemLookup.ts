@@ -63,6 +63,8 @@ export function useItemLookup(
   });
   const lastTypedAt = useRef(-Infinity);
   const [gs1, setGs1] = useState<Gs1Offer | undefined>(undefined);
+  // Codes that found an item on this page: a code like them is the likely one of a label's several.
+  const foundCodes = useRef<string[]>([]);
   const pendingLookup = useRef<Cancel | undefined>(undefined);
   // The text of the newest lookup, while the field has not been typed in since.
   const lookedUp = useRef<string | undefined>(undefined);
@@ -97,6 +99,7 @@ export function useItemLookup(
     }
     if (reading.kind === 'unusable') return;
     if (reading.kind === 'none') say(NO_DATA_FOUND, code, request);
+    else if (!foundCodes.current.includes(code)) foundCodes.current.push(code);
     setForm((f) => applyLookup(f, reading));
   };
 
@@ -147,7 +150,7 @@ export function useItemLookup(
 
   const scan = async () => {
     prepareReadFeedback();
-    const result = await scanBarcode('barcode');
+    const result = await scanBarcode('barcode', { place: 'raise-ticket', takenBefore: foundCodes.current });
     if (!mounted() || result === SCAN_CANCELLED) return;
     signalRead('accepted');
     takeScanned(result);

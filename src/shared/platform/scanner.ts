@@ -4,23 +4,27 @@
  * camera, permission refused, the reader could not load; the overlay tells why). The overlay, the
  * decoder and its wasm load on the first use only.
  */
-import { SCAN_CANCELLED, type ScanMode, type ScanOutcome } from './scanner/types.ts';
+import { SCAN_CANCELLED, type ScanChoice, type ScanMode, type ScanOutcome } from './scanner/types.ts';
 
-export { SCAN_CANCELLED, type ScanMode, type ScanOutcome };
+export { SCAN_CANCELLED, type ScanChoice, type ScanMode, type ScanOutcome };
 
-/** Scans one code: every barcode format, or QR codes only. Never rejects. */
-export async function scanCode(mode: ScanMode = 'barcode'): Promise<ScanOutcome> {
+/**
+ * Scans one code: every barcode format, or QR codes only. When a frame holds several codes the
+ * user picks one; `choice` lets the scanner mark the likely one and remember the user's rule for
+ * the screen. Never rejects.
+ */
+export async function scanCode(mode: ScanMode = 'barcode', choice?: ScanChoice): Promise<ScanOutcome> {
   try {
     const { openScanner } = await import('./scanner/overlay.tsx');
-    return await openScanner(mode);
+    return await openScanner(mode, choice);
   } catch (error) {
     return { kind: 'failed', message: error instanceof Error ? error.message : String(error) };
   }
 }
 
 /** The scanned text, or "-1" when the scan ended without one (cancelled or failed). Never rejects. */
-export async function scanBarcode(mode: ScanMode = 'barcode'): Promise<string> {
-  const outcome = await scanCode(mode);
+export async function scanBarcode(mode: ScanMode = 'barcode', choice?: ScanChoice): Promise<string> {
+  const outcome = await scanCode(mode, choice);
   return outcome.kind === 'code' ? outcome.text : SCAN_CANCELLED;
 }
 

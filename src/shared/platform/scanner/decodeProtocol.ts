@@ -1,6 +1,6 @@
-import type { ScanMode } from './types.ts';
+import type { FoundCode, ScanMode } from './types.ts';
 
 export type ToWorker = { type: 'init'; mode: ScanMode } | { type: 'frame'; id: number; frame: ImageBitmap };
 
 export type FromWorker =
-  { type: 'ready'; native: boolean } | { type: 'failed'; message: string } | { type: 'result'; id: number; text: string | undefined };
+  { type: 'ready'; native: boolean } | { type: 'failed'; message: string } | { type: 'result'; id: number; codes: FoundCode[] };

@@ -1,6 +1,6 @@
 /**
  * Decodes camera frames off the page's thread, one at a time. The page sends `init` once, then
- * frames as ImageBitmaps (transferred); each frame gets exactly one `result`.
+ * frames as ImageBitmaps (transferred); each frame gets exactly one `result`, with every code found in it.
  */
 import { createFrameReader, type FrameReader } from './decoderCore.ts';
 import type { FromWorker, ToWorker } from './decodeProtocol.ts';
@@ -29,11 +29,11 @@ scope.onmessage = (event: MessageEvent<ToWorker>) => {
   void (async () => {
     try {
       if (!reader) throw new Error('The reader was not started.');
-      const text = await (await reader).read(frame);
-      post({ type: 'result', id, text });
+      const codes = await (await reader).read(frame);
+      post({ type: 'result', id, codes });
     } catch {
       // A frame the reader chokes on is just a frame without a code.
-      post({ type: 'result', id, text: undefined });
+      post({ type: 'result', id, codes: [] });
     } finally {
       frame.close();
     }

@@ -3,12 +3,12 @@
  * reader in the page itself. Either way one frame is decoded at a time; the caller skips frames
  * while `busy`.
  */
-import type { ScanMode } from './types.ts';
+import type { FoundCode, ScanMode } from './types.ts';
 import type { FromWorker, ToWorker } from './decodeProtocol.ts';
 
 export type Decoder = {
-  /** Decodes one frame and takes ownership of it (it is closed afterwards). */
-  decode(frame: ImageBitmap): Promise<string | undefined>;
+  /** Every code in one frame (empty when none); takes ownership of the frame (it is closed afterwards). */
+  decode(frame: ImageBitmap): Promise<FoundCode[]>;
   readonly inWorker: boolean;
   close(): void;
 };
@@ -23,7 +23,7 @@ export async function createDecoder(mode: ScanMode): Promise<Decoder> {
 
 function workerDecoder(mode: ScanMode): Promise<Decoder> {
   const worker = new Worker(new URL('./decodeWorker.ts', import.meta.url), { type: 'module', name: 'barcode-decoder' });
-  const pending = new Map<number, (text: string | undefined) => void>();
+  const pending = new Map<number, (codes: FoundCode[]) => void>();
   let nextId = 0;
   let closed = false;
 
@@ -31,7 +31,7 @@ function workerDecoder(mode: ScanMode): Promise<Decoder> {
     if (closed) return;
     closed = true;
     worker.terminate();
-    for (const settle of pending.values()) settle(undefined);
+    for (const settle of pending.values()) settle([]);
     pending.clear();
   };
 
@@ -52,7 +52,7 @@ function workerDecoder(mode: ScanMode): Promise<Decoder> {
           decode(frame) {
             if (closed) {
               frame.close();
-              return Promise.resolve(undefined);
+              return Promise.resolve([]);
             }
             const id = ++nextId;
             return new Promise((settle) => {
@@ -66,7 +66,7 @@ function workerDecoder(mode: ScanMode): Promise<Decoder> {
         close();
         reject(new Error(message.message));
       } else {
-        pending.get(message.id)?.(message.text);
+        pending.get(message.id)?.(message.codes);
         pending.delete(message.id);
       }
     };
@@ -85,7 +85,7 @@ async function pageDecoder(mode: ScanMode): Promise<Decoder> {
       try {
         return await reader.read(frame);
       } catch {
-        return undefined;
+        return [];
       } finally {
         frame.close();
       }

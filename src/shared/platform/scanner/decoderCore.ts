@@ -5,7 +5,7 @@
  */
 import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { ScanMode } from './types.ts';
+import type { FoundCode, ScanMode } from './types.ts';
 
 /** The formats of the standard Barcode Detection API; a native reader must cover all of them. */
 const STANDARD_FORMATS = [
@@ -24,7 +24,7 @@ const STANDARD_FORMATS = [
   'upc_e',
 ] as const;
 
-type DetectedLike = { rawValue: string };
+type DetectedLike = { rawValue: string; format: string; cornerPoints?: readonly { x: number; y: number }[] };
 type DetectorLike = { detect(image: ImageBitmap | ImageData): Promise<DetectedLike[]> };
 type DetectorClass = {
   new (options?: { formats?: string[] }): DetectorLike;
@@ -33,8 +33,8 @@ type DetectorClass = {
 
 export type FrameReader = {
   readonly native: boolean;
-  /** The first code in the frame, or undefined when it holds none. */
-  read(image: ImageBitmap | ImageData): Promise<string | undefined>;
+  /** Every code in the frame, in the reader's order (empty when it holds none). */
+  read(image: ImageBitmap | ImageData): Promise<FoundCode[]>;
 };
 
 const wantedFormats = (mode: ScanMode): readonly string[] => (mode === 'qr' ? ['qr_code'] : STANDARD_FORMATS);
@@ -70,7 +70,11 @@ export async function createFrameReader(mode: ScanMode): Promise<FrameReader> {
     native: native !== undefined,
     async read(image) {
       const found = await detector.detect(image);
-      return found[0]?.rawValue;
+      return found.map((code) => ({
+        text: code.rawValue,
+        format: code.format,
+        corners: (code.cornerPoints ?? []).map(({ x, y }) => ({ x, y })),
+      }));
     },
   };
 }

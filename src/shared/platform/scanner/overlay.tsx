@@ -4,18 +4,32 @@
  * however it closes (a code, Cancel, Escape, the browser's back, a failure). While open it owns one
  * history entry, so the device back closes the overlay only and the screen beneath stays as it was.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createBackMarker } from '../../ui/backMarker.ts';
-import type { ScanMode, ScanOutcome } from './types.ts';
-import { CameraError, startCamera, type CameraSession } from './camera.ts';
+import type { FoundCode, ScanChoice, ScanMode, ScanOutcome } from './types.ts';
+import { CameraError, startCamera, type CameraSession, type ZoomRange } from './camera.ts';
 import { createDecoder, type Decoder } from './decoder.ts';
+import { createDarkWatch, meanLuma } from './darkFrames.ts';
+import { distinctByText, likelyCode, onlyCodeShaped } from './likelyCode.ts';
+import { forgetChoice, rememberChoice, rememberedChoice } from './rememberedChoice.ts';
+import { CodeChoice, type ShownCode } from './CodeChoice.tsx';
+import { frameToView, viewToFraction, type Size } from './viewGeometry.ts';
 import './overlay.css';
 
 /** Decoding works on about this many pixels: enough for a barcode filling part of the view, cheap to read. */
 const DECODE_PIXELS = 640 * 480;
 /** Without a worker, decoding waits this many times its own duration before the next frame. */
 const IN_PAGE_REST_FACTOR = 2;
+/** How often the picture's brightness is looked at, while the light could help. */
+const BRIGHTNESS_SAMPLE_MS = 250;
+/** A press that moves less than this and is let go is a tap (to focus), not a pinch or a swipe. */
+const TAP_SLOP_PX = 12;
+
+export const SEVERAL_CODES_TEXT = 'Several codes: tap the one to take';
+export const TOO_DARK_TEXT = 'Too dark: turn on the light';
+export const alwaysTakeText = (example: string) => `Always take codes like ${example} here`;
+export const stopTakingText = (example: string) => `Stop taking codes like ${example} here`;
 
 /** Performance marks of the latest opening (read by the benchmark). */
 export const MARKS = { opened: 'scanner-opened', cameraStarted: 'scanner-camera-started', decoded: 'scanner-decoded' } as const;
@@ -66,8 +80,9 @@ function showOverlay(render: (close: (how: Closing) => void, failed: (message: s
   });
 }
 
-export async function openScanner(mode: ScanMode): Promise<ScanOutcome> {
-  const how = await showOverlay((close, failed) => <CameraOverlay purpose={{ scan: mode }} close={close} failed={failed} />);
+/** `choice`: how to pick among several codes in one frame; without it the user always picks. */
+export async function openScanner(mode: ScanMode, choice?: ScanChoice): Promise<ScanOutcome> {
+  const how = await showOverlay((close, failed) => <CameraOverlay purpose={{ scan: mode, choice }} close={close} failed={failed} />);
   if (how.kind === 'code') return { kind: 'code', text: how.text };
   if (how.kind === 'failed' || how.kind === 'closedAfterFailure') return { kind: 'failed', message: how.message };
   return { kind: 'cancelled' };
@@ -78,8 +93,15 @@ export async function openLiveView(): Promise<void> {
   if (how.kind === 'failed' || how.kind === 'closedAfterFailure') throw new Error(how.message);
 }
 
-type Purpose = { scan: ScanMode } | 'live';
-type Phase = { step: 'starting' } | { step: 'running' } | { step: 'failed'; message: string };
+type Purpose = { scan: ScanMode; choice?: ScanChoice | undefined } | 'live';
+type Phase =
+  | { step: 'starting' }
+  | { step: 'running' }
+  | { step: 'choosing'; codes: FoundCode[]; frame: Size; video: Size; likely: number | undefined }
+  | { step: 'failed'; message: string };
+
+/** A decoded frame's codes with the frame's size, as the decode loop hands them on. */
+type FrameCodes = { codes: FoundCode[]; frame: Size };
 
 function CameraOverlay({
   purpose,
@@ -93,16 +115,28 @@ function CameraOverlay({
   const dialogRef = useRef<HTMLDialogElement>(null);
   const videoRef = useRef<HTMLVideoElement>(null);
   const sessionRef = useRef<CameraSession | undefined>(undefined);
+  // Starts decoding (again); set once the camera and the reader are both ready.
+  const resumeRef = useRef<(() => void) | undefined>(undefined);
   const [phase, setPhase] = useState<Phase>({ step: 'starting' });
   const [torch, setTorch] = useState<{ available: boolean; on: boolean }>({ available: false, on: false });
+  const [zoom, setZoom] = useState<{ range: ZoomRange; value: number } | undefined>(undefined);
+  const [tooDark, setTooDark] = useState(false);
   const mode = purpose === 'live' ? undefined : purpose.scan;
+  const choice = purpose === 'live' ? undefined : purpose.choice;
   const live = purpose === 'live';
+  const [remembered, setRemembered] = useState(() => (choice ? rememberedChoice(choice.place) : undefined));
+  const [focusesOnPoint, setFocusesOnPoint] = useState(false);
+  const viewSize = useViewSize(videoRef);
 
   useEffect(() => {
     const dialog = dialogRef.current;
     const video = videoRef.current;
     if (!dialog || !video) return;
     let disposed = false;
+    let choosing = false;
+    // Each run of the decode loop has its own number: a held picture's pending frame callback
+    // fires when the video plays again, and must not carry on the loop it belonged to.
+    let loop = 0;
     let decoder: Decoder | undefined;
     if (!dialog.open) dialog.showModal();
     // One set of marks per opening, for measuring the time from camera start to the first code.
@@ -115,6 +149,53 @@ function CameraOverlay({
       // The live view has no message of its own: its opener reports the failure.
       if (live) close({ kind: 'failed', message });
       else setPhase({ step: 'failed', message });
+    };
+
+    const take = (text: string) => {
+      performance.mark(MARKS.decoded);
+      close({ kind: 'code', text });
+    };
+
+    /** Shows the frame's codes to choose from, the picture held still under them. */
+    const offer = ({ codes, frame }: FrameCodes) => {
+      const texts = codes.map((c) => c.text);
+      const likely = choice ? likelyCode(texts, choice.takenBefore) : undefined;
+      setPhase({ step: 'choosing', codes, frame, video: { width: video.videoWidth, height: video.videoHeight }, likely });
+    };
+
+    const found = (result: FrameCodes) => {
+      const codes = distinctByText(result.codes);
+      const [only] = codes;
+      if (!only) return;
+      if (codes.length === 1) {
+        take(only.text);
+        return;
+      }
+      const rule = choice ? rememberedChoice(choice.place) : undefined;
+      const chosen = rule
+        ? onlyCodeShaped(
+            codes.map((c) => c.text),
+            rule.shape,
+          )
+        : undefined;
+      if (chosen !== undefined) {
+        take(codes[chosen]!.text);
+        return;
+      }
+      performance.mark(MARKS.decoded);
+      choosing = true;
+      video.pause();
+      offer({ codes, frame: result.frame });
+      // The picture held is a moment after the decoded one: read it again, so that the outlines sit on it.
+      if (decoder) {
+        const reader = decoder;
+        void grabFrame(video).then(async (grabbed) => {
+          if (!grabbed) return;
+          const again = distinctByText(await reader.decode(grabbed.frame));
+          const same = again.length === codes.length && again.every((c) => codes.some((d) => d.text === c.text));
+          if (same && choosing && !disposed) offer({ codes: again, frame: grabbed.size });
+        });
+      }
     };
 
     const decoderReady =
@@ -132,6 +213,8 @@ function CameraOverlay({
             },
           );
 
+    let stopSampling = () => {};
+
     void (async () => {
       let session: CameraSession;
       try {
@@ -147,28 +230,35 @@ function CameraOverlay({
       sessionRef.current = session;
       performance.mark(MARKS.cameraStarted);
       setTorch({ available: session.torchAvailable, on: false });
+      setZoom(session.zoom ? { range: session.zoom, value: session.zoom.initial } : undefined);
+      setFocusesOnPoint(session.focusesOnPoint);
       setPhase((p) => (p.step === 'failed' ? p : { step: 'running' }));
+      if (session.torchAvailable) stopSampling = watchBrightness(video, () => disposed || choosing, setTooDark);
       const reader = await decoderReady;
-      if (reader && !disposed)
-        runDecodeLoop(
-          video,
-          reader,
-          () => disposed,
-          (text) => {
-            performance.mark(MARKS.decoded);
-            close({ kind: 'code', text });
-          },
-        );
+      if (!reader || disposed) return;
+      const decodeFrames = () => {
+        const run = ++loop;
+        runDecodeLoop(video, reader, () => disposed || choosing || run !== loop, found);
+      };
+      resumeRef.current = () => {
+        choosing = false;
+        setPhase((p) => (p.step === 'failed' ? p : { step: 'running' }));
+        void video.play().catch(() => undefined);
+        decodeFrames();
+      };
+      decodeFrames();
     })();
 
     return () => {
       disposed = true;
+      stopSampling();
+      resumeRef.current = undefined;
       sessionRef.current?.stop();
       sessionRef.current = undefined;
       decoder?.close();
       if (dialog.open) dialog.close();
     };
-  }, [close, live, mode, reportFailure]);
+  }, [choice, close, live, mode, reportFailure]);
 
   const toggleTorch = () => {
     const session = sessionRef.current;
@@ -179,8 +269,46 @@ function CameraOverlay({
     });
   };
 
+  const zoomTo = useLatestApplied(sessionRef);
+  const changeZoom = (value: number) => {
+    if (!zoom) return;
+    const within = Math.min(zoom.range.max, Math.max(zoom.range.min, value));
+    setZoom({ ...zoom, value: within });
+    zoomTo(within);
+  };
+
+  const touch = useTouchGestures({
+    pinch: zoom && phase.step === 'running' ? { start: () => zoom.value, to: changeZoom } : undefined,
+    tap:
+      focusesOnPoint && phase.step === 'running'
+        ? (at) => {
+            const video = videoRef.current;
+            if (!video || !video.videoWidth) return;
+            const f = viewToFraction(
+              at,
+              { width: video.videoWidth, height: video.videoHeight },
+              { width: video.clientWidth, height: video.clientHeight },
+            );
+            void sessionRef.current?.focusAt(f.x, f.y);
+          }
+        : undefined,
+  });
+
   const failed = phase.step === 'failed' ? phase.message : undefined;
+  const running = phase.step === 'running';
   const hint = live ? 'Live camera view' : mode === 'qr' ? 'Point the camera at a QR code' : 'Point the camera at a barcode';
+  const suggestLight = running && torch.available && !torch.on && tooDark;
+  const status =
+    failed !== undefined
+      ? undefined
+      : phase.step === 'starting'
+        ? 'Starting the camera…'
+        : phase.step === 'choosing'
+          ? SEVERAL_CODES_TEXT
+          : suggestLight
+            ? TOO_DARK_TEXT
+            : hint;
+  const likelyText = phase.step === 'choosing' && phase.likely !== undefined ? phase.codes[phase.likely]?.text : undefined;
 
   return (
     <dialog
@@ -197,9 +325,21 @@ function CameraOverlay({
       }}
     >
       <video ref={videoRef} className="scanner-video" playsInline muted autoPlay aria-hidden="true" />
-      {!live && failed === undefined && <div className="scanner-frame" aria-hidden="true" />}
-      <div className="scanner-status" role="status">
-        {failed === undefined && (phase.step === 'starting' ? 'Starting the camera…' : hint)}
+      {touch.active && <div className="scanner-touch" aria-hidden="true" {...touch.handlers} />}
+      {!live && running && <div className="scanner-frame" aria-hidden="true" />}
+      {phase.step === 'choosing' && (
+        <CodeChoice
+          codes={phase.codes.map((code): ShownCode => ({
+            ...code,
+            outline: code.corners.map((p) => frameToView(p, phase.frame, phase.video, viewSize)),
+          }))}
+          view={viewSize}
+          likely={phase.likely}
+          take={(text) => close({ kind: 'code', text })}
+        />
+      )}
+      <div className={suggestLight ? 'scanner-status scanner-status-dark' : 'scanner-status'} role="status">
+        {status}
       </div>
       {failed !== undefined && (
         <div className="scanner-failure" role="alert">
@@ -207,21 +347,182 @@ function CameraOverlay({
         </div>
       )}
       <div className="scanner-controls">
-        {torch.available && failed === undefined && (
-          <button type="button" className="scanner-button" aria-pressed={torch.on} onClick={toggleTorch}>
-            {torch.on ? 'Flash off' : 'Flash on'}
-          </button>
+        {zoom && running && (
+          <label className="scanner-zoom">
+            <span className="scanner-zoom-label">Zoom</span>
+            <input
+              type="range"
+              min={zoom.range.min}
+              max={zoom.range.max}
+              step={zoom.range.step}
+              value={zoom.value}
+              onChange={(e) => changeZoom(Number(e.currentTarget.value))}
+            />
+          </label>
         )}
-        <button type="button" className="scanner-button scanner-cancel" onClick={() => close({ kind: 'closed' })}>
-          {live || failed !== undefined ? 'Close' : 'Cancel'}
-        </button>
+        <div className="scanner-buttons">
+          {torch.available && failed === undefined && phase.step !== 'choosing' && (
+            <button
+              type="button"
+              className={suggestLight ? 'scanner-button scanner-button-suggested' : 'scanner-button'}
+              aria-pressed={torch.on}
+              onClick={toggleTorch}
+            >
+              {torch.on ? 'Flash off' : 'Flash on'}
+            </button>
+          )}
+          {likelyText !== undefined && choice && (
+            <button
+              type="button"
+              className="scanner-button scanner-button-wide"
+              onClick={() => {
+                rememberChoice(choice.place, likelyText);
+                close({ kind: 'code', text: likelyText });
+              }}
+            >
+              {alwaysTakeText(likelyText)}
+            </button>
+          )}
+          {remembered && running && choice && (
+            <button
+              type="button"
+              className="scanner-button scanner-button-wide"
+              onClick={() => {
+                forgetChoice(choice.place);
+                setRemembered(undefined);
+              }}
+            >
+              {stopTakingText(remembered.example)}
+            </button>
+          )}
+          {phase.step === 'choosing' && (
+            <button type="button" className="scanner-button" onClick={() => resumeRef.current?.()}>
+              Scan again
+            </button>
+          )}
+          <button type="button" className="scanner-button scanner-cancel" onClick={() => close({ kind: 'closed' })}>
+            {live || failed !== undefined ? 'Close' : 'Cancel'}
+          </button>
+        </div>
       </div>
     </dialog>
   );
 }
 
-/** Decodes frames one at a time until a code is found or the overlay goes; frames in between are skipped. */
-function runDecodeLoop(video: HTMLVideoElement, decoder: Decoder, gone: () => boolean, found: (text: string) => void) {
+/** The video element's size on screen, kept up to date when the phone turns. */
+function useViewSize(element: { readonly current: HTMLElement | null }): Size {
+  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+  useEffect(() => {
+    const target = element.current;
+    if (!target) return;
+    const measure = () => setSize({ width: target.clientWidth, height: target.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [element]);
+  return size;
+}
+
+/**
+ * Sets the camera's zoom one value at a time, the newest winning: a slider or a pinch asks for far
+ * more values than a camera takes in.
+ */
+function useLatestApplied(session: { readonly current: CameraSession | undefined }): (value: number) => void {
+  const state = useRef<{ busy: boolean; next: number | undefined }>({ busy: false, next: undefined });
+  return (value) => {
+    const s = state.current;
+    s.next = value;
+    if (s.busy) return;
+    const run = () => {
+      const v = s.next;
+      if (v === undefined) {
+        s.busy = false;
+        return;
+      }
+      s.busy = true;
+      s.next = undefined;
+      void (session.current?.setZoom(v) ?? Promise.resolve(false)).finally(run);
+    };
+    run();
+  };
+}
+
+type Gestures = {
+  /** Two fingers: the value when they touched, and each new value as they spread or close. */
+  pinch: { start: () => number; to: (value: number) => void } | undefined;
+  /** One finger pressed and let go in place, at a point of the view. */
+  tap: ((at: { x: number; y: number }) => void) | undefined;
+};
+
+function useTouchGestures({ pinch, tap }: Gestures) {
+  const pointers = useRef(new Map<number, { x: number; y: number; startX: number; startY: number }>());
+  const pinchStart = useRef<{ distance: number; value: number } | undefined>(undefined);
+  const moved = useRef(false);
+  const distance = () => {
+    const [a, b] = [...pointers.current.values()];
+    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
+  };
+  const point = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const box = e.currentTarget.getBoundingClientRect();
+    return { x: e.clientX - box.left, y: e.clientY - box.top };
+  };
+  const up = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const was = pointers.current.get(e.pointerId);
+    pointers.current.delete(e.pointerId);
+    if (pointers.current.size < 2) pinchStart.current = undefined;
+    if (was && !moved.current && pointers.current.size === 0 && e.type === 'pointerup') tap?.(point(e));
+    if (pointers.current.size === 0) moved.current = false;
+  };
+  return {
+    active: pinch !== undefined || tap !== undefined,
+    handlers: {
+      onPointerDown: (e: ReactPointerEvent<HTMLDivElement>) => {
+        const p = point(e);
+        pointers.current.set(e.pointerId, { ...p, startX: p.x, startY: p.y });
+        if (pointers.current.size === 2) {
+          moved.current = true;
+          if (pinch) pinchStart.current = { distance: distance(), value: pinch.start() };
+        }
+      },
+      onPointerMove: (e: ReactPointerEvent<HTMLDivElement>) => {
+        const was = pointers.current.get(e.pointerId);
+        if (!was) return;
+        const p = point(e);
+        pointers.current.set(e.pointerId, { ...was, ...p });
+        if (Math.hypot(p.x - was.startX, p.y - was.startY) > TAP_SLOP_PX) moved.current = true;
+        const start = pinchStart.current;
+        if (pinch && start && start.distance > 0) pinch.to(start.value * (distance() / start.distance));
+      },
+      onPointerUp: up,
+      onPointerCancel: up,
+    },
+  };
+}
+
+/**
+ * Looks at the picture's brightness a few times a second (a tiny copy of it) and reports whether it
+ * has stayed dark long enough to suggest the light. Returns the stop.
+ */
+function watchBrightness(video: HTMLVideoElement, paused: () => boolean, report: (dark: boolean) => void): () => void {
+  const canvas = document.createElement('canvas');
+  canvas.width = 16;
+  canvas.height = 12;
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) return () => undefined;
+  const watch = createDarkWatch();
+  let last = false;
+  const timer = setInterval(() => {
+    if (paused() || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || !video.videoWidth) return;
+    context.drawImage(video, 0, 0, canvas.width, canvas.height);
+    const dark = watch.see(meanLuma(context.getImageData(0, 0, canvas.width, canvas.height).data), performance.now());
+    if (dark !== last) report((last = dark));
+  }, BRIGHTNESS_SAMPLE_MS);
+  return () => clearInterval(timer);
+}
+
+/** Decodes frames one at a time until a frame holds a code or the loop is stopped; frames in between are skipped. */
+function runDecodeLoop(video: HTMLVideoElement, decoder: Decoder, gone: () => boolean, found: (codes: FrameCodes) => void) {
   let busy = false;
   let restUntil = 0;
   const schedule = () => {
@@ -235,9 +536,9 @@ function runDecodeLoop(video: HTMLVideoElement, decoder: Decoder, gone: () => bo
       busy = true;
       const started = performance.now();
       void grabFrame(video)
-        .then((frame) => (frame ? decoder.decode(frame) : undefined))
-        .then((text) => {
-          if (text !== undefined && !gone()) found(text);
+        .then(async (grabbed) => (grabbed ? { codes: await decoder.decode(grabbed.frame), frame: grabbed.size } : undefined))
+        .then((result) => {
+          if (result && result.codes.length > 0 && !gone()) found(result);
         })
         .catch(() => undefined)
         .finally(() => {
@@ -250,14 +551,16 @@ function runDecodeLoop(video: HTMLVideoElement, decoder: Decoder, gone: () => bo
   schedule();
 }
 
-async function grabFrame(video: HTMLVideoElement): Promise<ImageBitmap | undefined> {
+/** The video's present picture, scaled down for decoding, with the size it was scaled to. */
+async function grabFrame(video: HTMLVideoElement): Promise<{ frame: ImageBitmap; size: Size } | undefined> {
   const w = video.videoWidth;
   const h = video.videoHeight;
   const scale = Math.min(1, Math.sqrt(DECODE_PIXELS / (w * h)));
   const width = Math.max(1, Math.round(w * scale));
   const height = Math.max(1, Math.round(h * scale));
+  const size = { width, height };
   try {
-    return await createImageBitmap(video, { resizeWidth: width, resizeHeight: height, resizeQuality: 'low' });
+    return { frame: await createImageBitmap(video, { resizeWidth: width, resizeHeight: height, resizeQuality: 'low' }), size };
   } catch {
     // Browsers without resize options: scale through a canvas.
     const canvas = document.createElement('canvas');
@@ -266,6 +569,6 @@ async function grabFrame(video: HTMLVideoElement): Promise<ImageBitmap | undefin
     const context = canvas.getContext('2d');
     if (!context) return undefined;
     context.drawImage(video, 0, 0, width, height);
-    return createImageBitmap(canvas);
+    return { frame: await createImageBitmap(canvas), size };
   }
 }
