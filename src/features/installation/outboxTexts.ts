@@ -1,5 +1,6 @@
 /** The outbox screen's texts, built from the queue and its log. */
 import { QUEUED_SEND_LIMIT_MS } from '../../shared/drafts/draftQueue.ts';
+import type { JournalEntry } from '../../shared/drafts/draftQueue.ts';
 import type { LastTry } from '../../shared/drafts/outboxView.ts';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -19,4 +20,10 @@ export function stateText(lastTry: LastTry | undefined, nextTryAt: number | unde
     return `Failed at ${timeText(lastTry.at)}: ${lastTry.reason}${next}`;
   }
   return 'Waiting to be sent';
+}
+
+/** When a listed record was sent, and whether the app was closed then (the service worker sent it). */
+export function sentText(entry: Pick<JournalEntry, 'answeredAt' | 'savedAt' | 'sentInBackground'>): string {
+  const at = timeText(entry.answeredAt ?? entry.savedAt ?? 0);
+  return entry.sentInBackground ? `Sent while the app was closed, at ${at}` : `Sent at ${at}`;
 }

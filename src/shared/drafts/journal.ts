@@ -61,6 +61,8 @@ export type JournalEntry = {
   corrected?: boolean;
   /** `unreadable` and `refused`: the user has been told of it. */
   noticed?: boolean;
+  /** Answered by the service worker while no page of the app was open. */
+  sentInBackground?: boolean;
 };
 
 /** An entry before the store has given it its place. */
@@ -137,6 +139,13 @@ export async function changeJournal<T>(
     throw error instanceof JournalError ? error : new JournalError(error);
   }
 }
+
+/** The owner's waiting entries in queue order. */
+export function waitingOf(entries: readonly JournalEntry[], owner: string): JournalEntry[] {
+  return entries.filter((e) => e.owner === owner && e.state === 'waiting').sort((a, b) => a.seq - b.seq);
+}
+
+export const byId = (entries: readonly JournalEntry[], id: string) => entries.find((e) => e.id === id);
 
 /** Every entry, oldest first. Rejects with JournalError when the journal cannot be read. */
 export async function readJournal(): Promise<JournalEntry[]> {
