@@ -50,11 +50,11 @@ async function appOpen(): Promise<boolean> {
  * again later with its own back-off. After its last try the page's sender takes over when the app
  * is next opened.
  */
-async function syncOutbox(): Promise<void> {
-  const round = await sendFromWorker(sendQueuedRecord, appOpen);
+async function syncOutbox(lastChance: boolean): Promise<void> {
+  const round = await sendFromWorker(sendQueuedRecord, appOpen, lastChance);
   if (round.failed > 0) throw new Error(`${round.failed} record(s) could not be sent.`);
 }
 
 self.addEventListener('sync', (event) => {
-  if (event.tag === OUTBOX_SYNC_TAG) event.waitUntil(syncOutbox());
+  if (event.tag === OUTBOX_SYNC_TAG) event.waitUntil(syncOutbox(event.lastChance));
 });

@@ -17,7 +17,8 @@ export function stateText(lastTry: LastTry | undefined, nextTryAt: number | unde
   if (lastTry?.kind === 'sending' && now - lastTry.at < QUEUED_SEND_LIMIT_MS) return 'Sending…';
   if (lastTry?.kind === 'failed') {
     const next = nextTryAt !== undefined && nextTryAt > now ? ` Next try at ${timeText(nextTryAt)}.` : '';
-    return `Failed at ${timeText(lastTry.at)}: ${lastTry.reason}${next}`;
+    const gaveUp = lastTry.lastChance ? ' The phone has stopped trying with the app closed: it is sent while the app is open.' : '';
+    return `Failed at ${timeText(lastTry.at)}: ${lastTry.reason}${next}${gaveUp}`;
   }
   return 'Waiting to be sent';
 }

@@ -77,7 +77,7 @@ export function nextSentOtp(kept: string | undefined, answer: OtpAnswer): string
   return answer.sent && answer.otp !== undefined ? answer.otp : kept;
 }
 
-export { readSaveAnswer, readSaveResult, type SaveAnswer } from './saveAnswer.ts';
+export { readSaveAnswer, readSaveResult } from './saveAnswer.ts';
 
 /** "1 record waiting to be sent", "2 records waiting to be sent"; nothing for an empty queue. */
 export function waitingText(count: number): string | undefined {

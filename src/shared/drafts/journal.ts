@@ -20,7 +20,10 @@ import { OUTBOX_DB } from '../storageNames.ts';
 const DB_VERSION = 1;
 const STORE = 'entries';
 
-export type LastTry = { kind: 'sending'; at: number } | { kind: 'failed'; at: number; reason: string };
+export type LastTry =
+  | { kind: 'sending'; at: number }
+  /** `lastChance`: the browser's last background try; from now on only an open app sends it. */
+  | { kind: 'failed'; at: number; reason: string; lastChance?: boolean };
 
 type EntryState =
   /** In the queue, sent by the next flush. */

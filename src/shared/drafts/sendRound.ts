@@ -66,14 +66,22 @@ export type QueueAccess = {
   change: <T>(decide: (entries: readonly JournalEntry[]) => Change<T>) => Promise<{ result: T } | undefined>;
   /** What the sender adds to an answered entry (the service worker: whether the app was closed). */
   mark?: () => Promise<Partial<JournalEntry>>;
+  /** The browser's last background try: a failure says so. */
+  lastChance?: boolean;
 };
 
 /** The entry once its answer is in: refusals of a record whose earlier answer was lost read as a repeat. */
-function answeredEntry(entry: JournalEntry, result: SendResult, now: number, mark: Partial<JournalEntry>): JournalEntry {
+function answeredEntry(
+  entry: JournalEntry,
+  result: SendResult,
+  now: number,
+  mark: Partial<JournalEntry>,
+  lastChance: boolean,
+): JournalEntry {
   if (result.kind === 'failed') {
     return {
       ...entry,
-      lastTry: { kind: 'failed', at: now, reason: result.reason },
+      lastTry: { kind: 'failed', at: now, reason: result.reason, ...(lastChance ? { lastChance } : {}) },
       answerLost: entry.answerLost || result.maybeRecorded === true,
     };
   }
@@ -107,7 +115,7 @@ export async function sendWaiting(access: QueueAccess, send: SendQueued, summary
       await access.change((entries) => {
         const entry = byId(entries, id);
         if (!entry || (entry.state !== 'waiting' && entry.state !== 'live')) return { result: undefined };
-        return { result: undefined, put: [answeredEntry(entry, result, Date.now(), mark)] };
+        return { result: undefined, put: [answeredEntry(entry, result, Date.now(), mark, access.lastChance === true)] };
       });
       summary[result.kind]++;
     }

@@ -30,10 +30,11 @@ export type WorkerRound = FlushSummary & {
 
 /**
  * Sends the logged-in user's waiting records. `appOpen` says whether a page of the app is open
- * right now: records answered while none is are marked as sent in the background. Rejects when the
+ * right now: records answered while none is are marked as sent in the background. On the browser's
+ * `lastChance` a failed record is marked as no longer tried in the background. Rejects when the
  * journal cannot be used (the browser then tries the sync again).
  */
-export async function sendFromWorker(send: SendQueued, appOpen: () => Promise<boolean>): Promise<WorkerRound> {
+export async function sendFromWorker(send: SendQueued, appOpen: () => Promise<boolean>, lastChance = false): Promise<WorkerRound> {
   const session = await readWorkerSession();
   if (session === undefined) return { accepted: 0, refused: 0, failed: 0, noSession: true };
   const { owner } = session;
@@ -58,6 +59,7 @@ export async function sendFromWorker(send: SendQueued, appOpen: () => Promise<bo
         return done;
       }),
     mark: async () => ((await appOpen()) ? {} : { sentInBackground: true }),
+    lastChance,
   };
   return { ...(await sendWaiting(access, send)), noSession: false };
 }
