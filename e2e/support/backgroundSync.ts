@@ -5,7 +5,7 @@
  */
 import type { BrowserContext } from '@playwright/test';
 
-export const OUTBOX_SYNC_TAG = 'velmora-outbox';
+const OUTBOX_SYNC_TAG = 'velmora-outbox';
 
 /** Fires the sync and resolves once the worker has been handed it (not once it is done). */
 export async function fireOutboxSync(context: BrowserContext, origin: string, lastChance = false): Promise<void> {
