@@ -29,7 +29,7 @@ for (const setting of [serverBaseUrl, documentViewerUrl]) {
   const path = sameOriginPath(setting);
   if (path && path !== '/') denied.add(`^${literal(path)}`);
 }
-const navigationDenylist = [...denied].map((source) => new RegExp(source));
+const navigationDenylist = [...denied];
 
 // Ionic's component modules call customElements.define() at load, so without this rule every one of
 // them lands in the entry. Only those the app imports are kept.
@@ -387,8 +387,6 @@ export default defineConfig({
       // Registered by src/app/pwa/register.ts once the first screen has been handed over, so that the
       // precache download does not compete with the first load.
       injectRegister: false,
-      strategies: 'generateSW',
-      filename: 'sw.js',
       manifestFilename: 'manifest.webmanifest',
       // The glob below already lists the icons and images.
       includeManifestIcons: false,
@@ -411,16 +409,13 @@ export default defineConfig({
           { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
-        // No skipWaiting: a new version waits until every window of the old one is closed, so it
-        // never takes over in the middle of a save or a queue flush. clientsClaim only matters on
-        // the very first install, where it makes the first visit controlled (and so able to start
-        // offline next time) without a reload.
-        skipWaiting: false,
-        clientsClaim: true,
-        cleanupOutdatedCaches: true,
-        navigateFallback: '/index.html',
-        navigateFallbackDenylist: navigationDenylist,
+      // Our own worker (src/app/sw.ts): precaching as before, plus the outbox's Background Sync.
+      strategies: 'injectManifest',
+      srcDir: 'src/app',
+      filename: 'sw.ts',
+      injectManifest: {
+        // A classic script: registered without { type: 'module' }, as every browser with service workers takes it.
+        rollupFormat: 'iife',
         // The .woff fallbacks are for browsers without woff2, which also lack service workers.
         // The manifest is added by the plugin itself.
         globPatterns: ['**/*.{js,css,html,png,svg,woff2,wasm,ico}'],
@@ -429,17 +424,13 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // Hashed file names are their own revision.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
-        // Server requests are never stored or answered from a cache: no runtimeCaching at all.
-        runtimeCaching: [],
-        navigationPreload: false,
-        sourcemap: false,
-        inlineWorkboxRuntime: true,
       },
     }),
   ],
   define: {
     __SERVER_BASE_URL__: JSON.stringify(serverBaseUrl),
     __DOCUMENT_VIEWER_URL__: JSON.stringify(documentViewerUrl),
+    __NAVIGATION_DENYLIST__: JSON.stringify(navigationDenylist),
   },
   build: {
     target: 'es2022',

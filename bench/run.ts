@@ -8,8 +8,9 @@
  * bench/results.json keeps every run.
  *
  *   BENCH_RUNS=5 (runs of each figure)
- *   BENCH_ONLY=cold,warm,scan,list,drafts,offline,scanfeed,nofix,kills,lighthouse (a subset)
+ *   BENCH_ONLY=cold,warm,scan,list,drafts,offline,scanfeed,nofix,kills,workerkills,lighthouse (a subset)
  *   BENCH_KILLS=100 (kills of the browser while saving and sending)
+ *   BENCH_WORKER_KILLS=50 (kills of the browser while the service worker sends with the app closed)
  */
 import { existsSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -20,6 +21,7 @@ import { Report } from './report.ts';
 import { cold } from './scenarios/cold.ts';
 import { drafts } from './scenarios/drafts.ts';
 import { kills } from './scenarios/kills.ts';
+import { workerKills } from './scenarios/workerKills.ts';
 import { LIGHTHOUSE_REPORT, lighthouseReport } from './scenarios/lighthouse.ts';
 import { list } from './scenarios/list.ts';
 import { offline } from './scenarios/offline.ts';
@@ -41,6 +43,7 @@ const SCENARIOS: Record<string, { run: (bench: Bench) => Promise<void>; calibrat
   scanfeed: { run: scanFeedback, calibrated: true },
   nofix: { run: saveNoFix, calibrated: true },
   kills: { run: kills, calibrated: false },
+  workerkills: { run: workerKills, calibrated: false },
   lighthouse: { run: lighthouseReport, calibrated: false },
 };
 

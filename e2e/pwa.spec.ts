@@ -219,7 +219,7 @@ test.describe('new versions', () => {
     const index = await readFile(indexPath, 'utf8');
     await writeFile(indexPath, index.replace('</head>', '<meta name="velmora-build" content="next" /></head>'));
     const sw = await readFile(swPath, 'utf8');
-    const next = sw.replace(/(url:"index\.html",revision:")[^"]+"/, '$1next"');
+    const next = sw.replace(/("revision":")[^"]+(","url":"index\.html")/, '$1next$2');
     expect(next).not.toBe(sw);
     await writeFile(swPath, next);
   }

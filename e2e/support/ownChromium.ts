@@ -27,8 +27,15 @@ export type OwnChromium = {
   kill: () => Promise<void>;
 };
 
-/** Starts Chromium on the profile folder; service workers are kept out so that routes see every request. */
-export async function startOwnChromium(profile: string, extraArgs: readonly string[] = []): Promise<OwnChromium> {
+/**
+ * Starts Chromium on the profile folder. Service workers are kept out unless `serviceWorkers` is
+ * set, so that routes see every request as the page makes it.
+ */
+export async function startOwnChromium(
+  profile: string,
+  extraArgs: readonly string[] = [],
+  { serviceWorkers = false }: { serviceWorkers?: boolean } = {},
+): Promise<OwnChromium> {
   if (!CHROMIUM_PATH) throw new Error('Chromium is not installed (apt-get install chromium, or set CHROMIUM_PATH)');
   const port = await freePort();
   const child = spawn(
@@ -72,8 +79,10 @@ export async function startOwnChromium(profile: string, extraArgs: readonly stri
     await kill();
     throw new Error('Chromium has no default context');
   }
-  await context.addInitScript(() => {
-    if (navigator.serviceWorker) navigator.serviceWorker.register = () => Promise.reject(new Error('no service worker here'));
-  });
+  if (!serviceWorkers) {
+    await context.addInitScript(() => {
+      if (navigator.serviceWorker) navigator.serviceWorker.register = () => Promise.reject(new Error('no service worker here'));
+    });
+  }
   return { browser, context, kill };
 }

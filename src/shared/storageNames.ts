@@ -50,6 +50,8 @@ export const BACK_MARK = 'velmoraBackMarker';
 export const OUTBOX_DB = 'velmora-outbox';
 /** The last good answer of each list and detail. */
 export const DEVICE_COPIES_DB = 'velmora-device-copies';
+/** Who is logged in, for the service worker (which cannot read localStorage). */
+export const SESSION_DB = 'velmora-session';
 
 // ---- Web Locks and broadcast channels (shared by the tabs and the service worker) --------------
 
@@ -60,5 +62,12 @@ export const FLUSH_LOCK = 'velmora-drafts-flush';
 /** Held by the page that sends one record of an online save, for as long as it does. */
 export const liveLockName = (id: string): string => `velmora-live-${id}`;
 
-/** "The outbox changed", told to the other tabs. */
+/** "The outbox changed", told to the other tabs (and by the service worker to every tab). */
 export const OUTBOX_CHANNEL = 'velmora-outbox';
+/** The service worker's message on OUTBOX_CHANNEL: the journal changed and the stored text has not followed. */
+export const JOURNAL_CHANGED = 'journal';
+
+// ---- Background Sync tags (registered by the pages, answered by the service worker) ------------
+
+/** Sends the waiting records once the device has a network, also with the app closed. */
+export const OUTBOX_SYNC_TAG = 'velmora-outbox';

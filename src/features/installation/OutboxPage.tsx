@@ -10,7 +10,7 @@ import { BackTitleBar } from '../../shared/ui/BackTitleBar.tsx';
 import { useScreenMessages } from '../../shared/ui/messages.tsx';
 import { useBackAlert } from '../../shared/ui/useBackAlert.ts';
 import { RecordEditor } from './RecordEditor.tsx';
-import { stateText, timeText } from './outboxTexts.ts';
+import { sentText, stateText, timeText } from './outboxTexts.ts';
 import { UNKEPT_STORAGE_TEXT, spaceText, storageWarned } from './storageNotice.ts';
 import { useOutbox } from './useOutbox.ts';
 import { useStorageStanding } from './useStorageStanding.ts';
@@ -232,7 +232,7 @@ export default function OutboxPage() {
                     <p className="outbox-state">Probably recorded by the earlier try: its answer was lost, and the server now says</p>
                   )}
                   <p className="outbox-message keep-breaks">{entry.message}</p>
-                  <p className="outbox-line">{`Sent at ${timeText(entry.answeredAt ?? entry.savedAt ?? 0)}`}</p>
+                  <p className="outbox-line">{sentText(entry)}</p>
                 </li>
               ))}
             </ul>

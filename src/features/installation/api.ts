@@ -5,17 +5,15 @@
  * anything: the remaining count and a record's sending report their failure as a value, and the OTP
  * request reads a failure as undefined (the screen then leaves itself as it was).
  */
-import type { SendResult } from '../../shared/drafts/draftQueue.ts';
-import { recordJson, type InstallationRecord } from '../../shared/drafts/installationRecord.ts';
+import type { InstallationRecord } from '../../shared/drafts/installationRecord.ts';
 import { loadKeepingCopy } from '../../shared/offline/loadKeepingCopy.ts';
 import { REMAINING_COUNT_ENDPOINT, readRemaining, remainingCountFields, type Remaining } from '../../shared/requests/remainingCount.ts';
-import { loadFailureText, postForm, postJson, type LoadResult, type Outcome } from '../../shared/serverAccess/index.ts';
+import { loadFailureText, postForm, type LoadResult, type Outcome } from '../../shared/serverAccess/index.ts';
 import { LoginKey, readLoginText } from '../../shared/session/loginRecord.ts';
 import { buildInstallationRecord, type RecordInput } from './installation.ts';
-import { readOtpAnswer, readSaveResult, type OtpAnswer } from './scanState.ts';
+import { readOtpAnswer, type OtpAnswer } from './scanState.ts';
 
 const NO_COUNT_TEXT = "The server's answer holds no remaining count.";
-const NO_OBJECT_TEXT = "The server's answer could not be read: it is no JSON object.";
 
 function readRemainingOutcome(outcome: Outcome): LoadResult<Remaining> {
   if (!outcome.ok) return { ok: false, message: loadFailureText(outcome), failure: outcome.kind };
@@ -42,21 +40,4 @@ export function installationRecord(input: Omit<RecordInput, 'vendor'>): Installa
   return buildInstallationRecord({ ...input, vendor: readLoginText(LoginKey.vendor) });
 }
 
-/** A failure with no answer, or an answer of status 200 that could not be read, may have recorded the unit. */
-function sendResultOf(outcome: Outcome): SendResult {
-  if (!outcome.ok) {
-    if (outcome.kind === 'status') return { kind: 'failed', reason: `${loadFailureText(outcome)} (status ${outcome.status})` };
-    return { kind: 'failed', reason: outcome.message, maybeRecorded: true };
-  }
-  return readSaveResult(outcome.value) ?? { kind: 'failed', reason: NO_OBJECT_TEXT, maybeRecorded: true };
-}
-
-/**
- * Sends one record: accepted or refused (`flag` 0) with the server's message, or failed with the
- * reason (no answer, a status other than 200, an answer that is no JSON object). The signal aborts
- * the request; `id` is the record's identity, sent as its Idempotency-Key with every try. No screen
- * is involved: the app's automatic sender uses this as it stands.
- */
-export async function sendQueuedRecord(record: InstallationRecord, signal: AbortSignal | undefined, id: string): Promise<SendResult> {
-  return sendResultOf(await postJson('barcodeScanning', recordJson(record), signal, id));
-}
+export { sendQueuedRecord } from './sendRecord.ts';

@@ -15,6 +15,11 @@ describe('outbox texts', () => {
       'Failed at 10:42, 19 Dec: Failed to load data Next try at 10:43, 19 Dec.',
     ],
     [
+      "failed at the browser's last background try",
+      [{ kind: 'failed', at: at(10, 42), reason: 'No network', lastChance: true }, undefined, at(10, 44)],
+      'Failed at 10:42, 19 Dec: No network The phone has stopped trying with the app closed: it is sent while the app is open.',
+    ],
+    [
       'failed, next try already due',
       [{ kind: 'failed', at: at(10, 42), reason: 'x' }, at(10, 43), at(10, 44)],
       'Failed at 10:42, 19 Dec: x',

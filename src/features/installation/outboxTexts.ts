@@ -1,5 +1,6 @@
 /** The outbox screen's texts, built from the queue and its log. */
 import { QUEUED_SEND_LIMIT_MS } from '../../shared/drafts/draftQueue.ts';
+import type { JournalEntry } from '../../shared/drafts/draftQueue.ts';
 import type { LastTry } from '../../shared/drafts/outboxView.ts';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -16,7 +17,14 @@ export function stateText(lastTry: LastTry | undefined, nextTryAt: number | unde
   if (lastTry?.kind === 'sending' && now - lastTry.at < QUEUED_SEND_LIMIT_MS) return 'Sending…';
   if (lastTry?.kind === 'failed') {
     const next = nextTryAt !== undefined && nextTryAt > now ? ` Next try at ${timeText(nextTryAt)}.` : '';
-    return `Failed at ${timeText(lastTry.at)}: ${lastTry.reason}${next}`;
+    const gaveUp = lastTry.lastChance ? ' The phone has stopped trying with the app closed: it is sent while the app is open.' : '';
+    return `Failed at ${timeText(lastTry.at)}: ${lastTry.reason}${next}${gaveUp}`;
   }
   return 'Waiting to be sent';
+}
+
+/** When a listed record was sent, and whether the app was closed then (the service worker sent it). */
+export function sentText(entry: Pick<JournalEntry, 'answeredAt' | 'savedAt' | 'sentInBackground'>): string {
+  const at = timeText(entry.answeredAt ?? entry.savedAt ?? 0);
+  return entry.sentInBackground ? `Sent while the app was closed, at ${at}` : `Sent at ${at}`;
 }

@@ -5,12 +5,14 @@
  * lock, so there are never two at once in any tab, and a record leaves the queue only once the
  * server's answer is in the journal: closing the app mid-send loses nothing and sends nothing twice.
  *
- * A web page cannot run in the background, so this works while the app is open.
+ * A web page cannot run in the background, so this works while the app is open; with the app
+ * closed the service worker sends (backgroundSync.ts).
  */
 import { isOnline } from '../platform/connectivity.ts';
 import { isLoggedIn } from '../session/loginRecord.ts';
 import { checkAndSubmitDrafts, hasRecordsToSend, type FlushSummary, type SendQueued } from './draftQueue.ts';
 import { noteNextTry } from './outboxView.ts';
+import { askBackgroundSync } from './backgroundSync.ts';
 import { WAKE_SETTLE_MS } from './sendTiming.ts';
 
 export const FIRST_RETRY_MS = 30_000;
@@ -90,6 +92,8 @@ function startSender(send: SendQueued, env: SenderEnvironment): AutoSender {
       return;
     }
     failuresInARow++;
+    // With the app closed before the next try, the browser sends once the network is back.
+    void askBackgroundSync();
     const delay = retryDelayMs(failuresInARow);
     noteNextTry(env.now() + delay);
     cancelRetry = env.setTimer(() => void attempt(), delay);

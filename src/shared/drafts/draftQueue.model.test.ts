@@ -1,8 +1,9 @@
 /**
- * The outbox against a reference model, with the journal, two tabs and browser kills as actors:
- * random sequences of offline saves in either tab, flushes in either or both at once whose sends are
- * accepted, refused, failed or thrown, a flush cut by a kill mid-send, kills that lose whatever
- * localStorage had not yet written to disk, and logouts. After every step the stored queue text
+ * The outbox against a reference model, with the journal, two tabs, the service worker and browser
+ * kills as actors: random sequences of offline saves in either tab, flushes in either tab, both or a
+ * tab and the worker at once whose sends are accepted, refused, failed or thrown, a flush of a tab
+ * or the worker cut by a kill mid-send, kills that lose whatever localStorage had not yet written to
+ * disk, and logouts (with the worker woken before the next login). After every step the stored queue text
  * and the journal must hold exactly the model's queue, every record the user was told was saved
  * must be waiting or accepted, and no record may be accepted under two identities (sent twice).
  */
@@ -20,6 +21,7 @@ const QUEUE_KEY = 'velmora.draft_data';
 type Model = { queue: string[] };
 
 type Tab = typeof import('./draftQueue.ts');
+type Worker = typeof import('./workerSender.ts');
 
 type Real = {
   storage: DelayedStorage;
@@ -43,6 +45,31 @@ async function openTab(): Promise<Tab> {
 async function restartBrowser(): Promise<[Tab, Tab]> {
   vi.stubGlobal('navigator', { locks: fakeLockManager() });
   return [await openTab(), await openTab()];
+}
+
+/** The service worker as the browser starts it for a sync: fresh modules, no page of the app open. */
+async function startWorker(): Promise<Worker> {
+  vi.resetModules();
+  return import('./workerSender.ts');
+}
+
+const appClosed = () => Promise.resolve(false);
+
+/** The worker has no localStorage: any use of it fails the run. */
+async function withoutLocalStorage<T>(real: Real, fn: () => Promise<T>): Promise<T> {
+  const absent = new Proxy({}, { get: () => expect.fail('the worker used localStorage') });
+  vi.stubGlobal('localStorage', absent);
+  try {
+    return await fn();
+  } finally {
+    vi.stubGlobal('localStorage', real.storage);
+  }
+}
+
+/** What a page does at start and before asking for a sync: tells the worker who is logged in. */
+async function tellWorker(): Promise<void> {
+  vi.resetModules();
+  await (await import('./backgroundSync.ts')).shareSessionWithWorker();
 }
 
 function logIn(storage: DelayedStorage) {
@@ -147,6 +174,38 @@ class FlushBoth implements fc.AsyncCommand<Model, Real> {
   toString = () => 'flush in both tabs at once';
 }
 
+/** The browser wakes the service worker for a sync: it sends what waits, in order, once each. */
+class WorkerSync implements fc.AsyncCommand<Model, Real> {
+  constructor(readonly plan: readonly Send[]) {}
+  check = () => true;
+  async run(model: Model, real: Real) {
+    const sentOrder: string[] = [];
+    const worker = await startWorker();
+    const round = await withoutLocalStorage(real, () => worker.sendFromWorker(sender(real, this.plan, sentOrder), appClosed));
+    expect(sentOrder).toEqual(model.queue);
+    expect(round.noSession).toBe(false);
+    model.queue = flushed(model.queue, this.plan);
+    await checkAgainstModel(model, real);
+  }
+  toString = () => `worker sync (${this.plan.join(',')})`;
+}
+
+/** A tab's flush and the worker's sync at once: every record is sent by one of them, once. */
+class FlushWithWorker implements fc.AsyncCommand<Model, Real> {
+  constructor(readonly tab: 0 | 1) {}
+  check = () => true;
+  async run(model: Model, real: Real) {
+    const sentOrder: string[] = [];
+    const send = sender(real, ['accept'], sentOrder);
+    const worker = await startWorker();
+    await Promise.all([real.tabs[this.tab].checkAndSubmitDrafts(send), worker.sendFromWorker(send, appClosed)]);
+    expect(sentOrder).toEqual(model.queue);
+    model.queue = [];
+    await checkAgainstModel(model, real);
+  }
+  toString = () => `flush in tab ${this.tab} and worker sync at once`;
+}
+
 /** The browser is killed: localStorage keeps only what it had written to disk. */
 class Kill implements fc.AsyncCommand<Model, Real> {
   check = () => true;
@@ -163,6 +222,7 @@ class KillMidSend implements fc.AsyncCommand<Model, Real> {
   constructor(
     readonly k: number,
     readonly reachedServer: boolean,
+    readonly inWorker: boolean,
   ) {}
   check = (model: Readonly<Model>) => model.queue.length > this.k;
   async run(model: Model, real: Real) {
@@ -170,14 +230,16 @@ class KillMidSend implements fc.AsyncCommand<Model, Real> {
     const send = sender(real, ['accept'], sentOrder);
     let reachedKth: () => void = () => {};
     const cut = new Promise<void>((resolve) => (reachedKth = resolve));
-    void real.tabs[0].checkAndSubmitDrafts(async (r, signal, id) => {
+    const cutting: SendQueued = async (r, signal, id) => {
       if (sentOrder.length === this.k) {
         if (this.reachedServer) await send(r, signal, id);
         reachedKth();
         return new Promise(() => {});
       }
       return send(r, signal, id);
-    });
+    };
+    if (this.inWorker) void (await startWorker()).sendFromWorker(cutting, appClosed);
+    else void real.tabs[0].checkAndSubmitDrafts(cutting);
     await cut;
     real.storage.kill();
     real.tabs = await restartBrowser();
@@ -185,7 +247,8 @@ class KillMidSend implements fc.AsyncCommand<Model, Real> {
     model.queue = model.queue.slice(this.k);
     await checkAgainstModel(model, real);
   }
-  toString = () => `kill while record ${this.k} is sent (${this.reachedServer ? 'it arrived' : 'it never arrived'})`;
+  toString = () =>
+    `kill while the ${this.inWorker ? 'worker' : 'page'} sends record ${this.k} (${this.reachedServer ? 'it arrived' : 'it never arrived'})`;
 }
 
 class Persist implements fc.AsyncCommand<Model, Real> {
@@ -202,8 +265,14 @@ class Logout implements fc.AsyncCommand<Model, Real> {
   async run(model: Model, real: Real) {
     await real.tabs[0].clearOutbox();
     real.storage.clear();
+    // Woken before anyone logs in again, the worker sends nothing of the user who logged out.
+    const sentOrder: string[] = [];
+    const round = await (await startWorker()).sendFromWorker(sender(real, ['accept'], sentOrder), appClosed);
+    expect(sentOrder).toEqual([]);
+    expect(round.noSession).toBe(true);
     logIn(real.storage);
     real.tabs = await restartBrowser();
+    await tellWorker();
     model.queue = [];
     real.promised.clear();
     real.accepted.clear();
@@ -224,7 +293,9 @@ const commands = fc.commands(
     fc.tuple(tab, plan).map(([t, p]) => new Flush(t, p)),
     fc.constant(new FlushBoth()),
     fc.constant(new Kill()),
-    fc.tuple(fc.nat(3), fc.boolean()).map(([k, arrived]) => new KillMidSend(k, arrived)),
+    fc.tuple(fc.nat(3), fc.boolean(), fc.boolean()).map(([k, arrived, inWorker]) => new KillMidSend(k, arrived, inWorker)),
+    fc.tuple(plan).map(([p]) => new WorkerSync(p)),
+    tab.map((t) => new FlushWithWorker(t)),
     fc.constant(new Persist()),
     fc.constant(new Logout()),
   ],
@@ -238,7 +309,7 @@ afterEach(() => {
 const RUNS = Number(process.env.QUEUE_RUNS ?? 150);
 
 describe('the outbox follows its model', () => {
-  it(`${RUNS} random sequences of saves, flushes, two tabs, kills and logouts`, async () => {
+  it(`${RUNS} random sequences of saves, flushes, two tabs, the service worker, kills and logouts`, async () => {
     let runs = 0;
     await fc.assert(
       fc.asyncProperty(commands, async (cmds) => {
@@ -248,6 +319,7 @@ describe('the outbox follows its model', () => {
         vi.stubGlobal('indexedDB', new IDBFactory());
         logIn(storage);
         const real: Real = { storage, tabs: await restartBrowser(), accepted: new Map(), promised: new Set(), saves: new Map() };
+        await tellWorker();
         await fc.asyncModelRun(() => ({ model: { queue: [] }, real }), cmds);
       }),
       { numRuns: RUNS },

@@ -9,18 +9,22 @@
  * legacyOutbox.ts (what earlier versions kept). Every record is in the journal before the user is
  * told it is saved and before an online save sends anything.
  */
-import { clearOwner, newRecordId, type Change, type JournalEntry } from './journal.ts';
+import { byId, clearOwner, newRecordId, type Change, type JournalEntry } from './journal.ts';
 import type { InstallationRecord } from './installationRecord.ts';
-import { QUEUED_SEND_LIMIT_MS } from './flush.ts';
-import { byId, entriesOf, entryFor, forgetLatestWaiting, latestWaitingOf, reconcile, sameBarcodeWaits, update } from './outboxSync.ts';
-import { subscribeOutbox } from './queueEvents.ts';
+import { QUEUED_SEND_LIMIT_MS } from './sendRound.ts';
+import { entriesOf, entryFor, forgetLatestWaiting, latestWaitingOf, reconcile, sameBarcodeWaits, update } from './outboxSync.ts';
+import { setResync, subscribeOutbox } from './queueEvents.ts';
 import { readQueueText } from './storedQueue.ts';
 import { currentUser } from '../session/loginRecord.ts';
-import { DRAFT_DATA_KEY } from '../storageNames.ts';
+import { DRAFT_DATA_KEY, QUEUE_LOCK } from '../storageNames.ts';
+import { withLock } from './queueLocks.ts';
+import { askBackgroundSync } from './backgroundSync.ts';
+import { writeWorkerSession } from '../session/workerSession.ts';
 import { readText, readTextFresh } from '../session/preferences.ts';
 
 export type { JournalEntry };
-export { QUEUED_SEND_LIMIT_MS, checkAndSubmitDrafts, type FlushSummary, type SendQueued, type SendResult } from './flush.ts';
+export { QUEUED_SEND_LIMIT_MS, type FlushSummary, type SendQueued, type SendResult } from './sendRound.ts';
+export { checkAndSubmitDrafts } from './flush.ts';
 export { beginOnlineSave, type OnlineSave } from './onlineSave.ts';
 
 export type SaveDraftOutcome =
@@ -51,6 +55,7 @@ export async function saveDraft(record: InstallationRecord, now = Date.now()): P
         put: unnoticed.map((e) => ({ ...e, noticed: true })),
       };
     });
+    if (result.kind === 'saved') void askBackgroundSync();
     return result;
   } catch (error) {
     return { kind: 'notStored', full: isQuotaError(error) };
@@ -209,20 +214,35 @@ export async function changeRecord(id: string, record: InstallationRecord, now =
         add: [{ ...rest, ...changed, state: 'waiting', answerLost: false }],
       };
     });
+    if (result === 'changed') void askBackgroundSync();
     return result;
   } catch {
     return 'notStored';
   }
 }
 
-/** Logout: deletes the user's whole outbox, after the user's word. Never rejects. */
+/**
+ * Logout: deletes the user's whole outbox, after the user's word. Never rejects. Under QUEUE_LOCK,
+ * which the service worker holds while it marks a record for sending: once this has run, the worker
+ * finds neither the user nor the records, so nothing of them is sent afterwards.
+ */
 export async function clearOutbox(): Promise<void> {
   const owner = currentUser();
   forgetLatestWaiting();
   if (owner === undefined) return;
-  try {
-    await clearOwner(owner);
-  } catch {
-    // Nothing more can be done; another user never sees these entries in any case.
-  }
+  await withLock(QUEUE_LOCK, async () => {
+    try {
+      await writeWorkerSession(undefined);
+    } catch {
+      // The worker may still know the user, but it finds none of the records deleted below.
+    }
+    try {
+      await clearOwner(owner);
+    } catch {
+      // Nothing more can be done; another user never sees these entries in any case.
+    }
+  });
 }
+
+// The service worker's changes reach the stored text through the next page that hears of them.
+setResync(reconcileQueue);

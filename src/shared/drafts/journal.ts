@@ -20,7 +20,10 @@ import { OUTBOX_DB } from '../storageNames.ts';
 const DB_VERSION = 1;
 const STORE = 'entries';
 
-export type LastTry = { kind: 'sending'; at: number } | { kind: 'failed'; at: number; reason: string };
+export type LastTry =
+  | { kind: 'sending'; at: number }
+  /** `lastChance`: the browser's last background try; from now on only an open app sends it. */
+  | { kind: 'failed'; at: number; reason: string; lastChance?: boolean };
 
 type EntryState =
   /** In the queue, sent by the next flush. */
@@ -61,6 +64,8 @@ export type JournalEntry = {
   corrected?: boolean;
   /** `unreadable` and `refused`: the user has been told of it. */
   noticed?: boolean;
+  /** Answered by the service worker while no page of the app was open. */
+  sentInBackground?: boolean;
 };
 
 /** An entry before the store has given it its place. */
@@ -137,6 +142,13 @@ export async function changeJournal<T>(
     throw error instanceof JournalError ? error : new JournalError(error);
   }
 }
+
+/** The owner's waiting entries in queue order. */
+export function waitingOf(entries: readonly JournalEntry[], owner: string): JournalEntry[] {
+  return entries.filter((e) => e.owner === owner && e.state === 'waiting').sort((a, b) => a.seq - b.seq);
+}
+
+export const byId = (entries: readonly JournalEntry[], id: string) => entries.find((e) => e.id === id);
 
 /** Every entry, oldest first. Rejects with JournalError when the journal cannot be read. */
 export async function readJournal(): Promise<JournalEntry[]> {

@@ -3,13 +3,14 @@
  * while the queue goes first and while its own answer is awaited, and its page holds a lock for it
  * meanwhile, so that a page closed or killed in between leaves it to the next sender.
  */
-import { newRecordId } from './journal.ts';
+import { byId, newRecordId } from './journal.ts';
 import type { InstallationRecord } from './installationRecord.ts';
 import { holdLock } from './queueLocks.ts';
 import { liveLockName } from '../storageNames.ts';
-import { byId, entryFor, sameBarcodeWaits, update } from './outboxSync.ts';
-import type { SendResult } from './flush.ts';
+import { entryFor, sameBarcodeWaits, update } from './outboxSync.ts';
+import type { SendResult } from './sendRound.ts';
 import { currentUser } from '../session/loginRecord.ts';
+import { askBackgroundSync } from './backgroundSync.ts';
 
 /** The record of an online save, journaled while it is sent outside the queue. */
 export type OnlineSave = {
@@ -70,7 +71,10 @@ export async function beginOnlineSave(record: InstallationRecord, now = Date.now
       } finally {
         release();
       }
-      if (queued) return 'queued';
+      if (queued) {
+        void askBackgroundSync();
+        return 'queued';
+      }
       return result.kind === 'failed' ? 'forgotten' : 'answered';
     },
   };

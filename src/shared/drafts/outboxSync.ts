@@ -7,20 +7,25 @@
  * at the next change, and one the journal knows was answered or deleted leaves the text.
  */
 import { adoptLegacyOutbox, forgetLegacyOutbox } from './legacyOutbox.ts';
-import { changeJournal, expiredTombstones, newRecordId, readJournal, type Change, type JournalEntry, type NewEntry } from './journal.ts';
+import {
+  changeJournal,
+  expiredTombstones,
+  newRecordId,
+  readJournal,
+  waitingOf,
+  type Change,
+  type JournalEntry,
+  type NewEntry,
+} from './journal.ts';
 import { isInstallationRecord, recordJson, type InstallationRecord } from './installationRecord.ts';
-import { lockIsFree, withLock } from './queueLocks.ts';
-import { QUEUE_LOCK, liveLockName } from '../storageNames.ts';
+import { withLock } from './queueLocks.ts';
+import { abandonedLiveIds, takenOver } from './abandonedTries.ts';
+import { QUEUE_LOCK } from '../storageNames.ts';
 import { notifyOutboxChanged } from './queueEvents.ts';
 import { readStoredQueue, writeStoredQueue } from './storedQueue.ts';
 import { currentUser } from '../session/loginRecord.ts';
 import { DRAFT_DATA_KEY } from '../storageNames.ts';
 import { readBool, readTextFresh } from '../session/preferences.ts';
-
-/** The owner's waiting entries in queue order. */
-export function waitingOf(entries: readonly JournalEntry[], owner: string): JournalEntry[] {
-  return entries.filter((e) => e.owner === owner && e.state === 'waiting').sort((a, b) => a.seq - b.seq);
-}
 
 /** The records of this user's waiting entries as last read or written here (for the sync lookups). */
 let latestWaiting: { owner: string; entries: JournalEntry[] } | undefined;
@@ -61,17 +66,12 @@ export function update<T>(
   });
 }
 
-export const byId = (entries: readonly JournalEntry[], id: string) => entries.find((e) => e.id === id);
-
 export function entryFor(owner: string, record: InstallationRecord, state: 'waiting' | 'live', now: number): NewEntry {
   return { id: newRecordId(), owner, state, savedAt: now, record };
 }
 
 export const sameBarcodeWaits = (entries: readonly JournalEntry[], owner: string, barcode: string) =>
   entries.some((e) => e.owner === owner && (e.state === 'waiting' || e.state === 'live') && e.record?.barcode === barcode);
-
-/** A try of an online save whose page has gone for longer than this counts as abandoned (no Web Locks). */
-const ABANDONED_LIVE_MS = 2 * 60_000;
 
 /**
  * Takes into the journal what the stored text (and an earlier version's keys) hold that it does
@@ -87,14 +87,7 @@ async function adopt(owner: string, flushing: boolean, now = Date.now()): Promis
   const text = readTextFresh(DRAFT_DATA_KEY);
   const absent = text === undefined && readBool(DRAFT_DATA_KEY) === undefined;
   if (!flushing && legacy.keys.length === 0 && (absent || (text !== undefined && text === textInStep))) return false;
-  const abandoned = new Set<string>();
-  if (flushing) {
-    for (const e of await readJournal()) {
-      if (e.owner !== owner || e.state !== 'live') continue;
-      const free = await lockIsFree(liveLockName(e.id));
-      if (free ?? now - (e.savedAt ?? 0) > ABANDONED_LIVE_MS) abandoned.add(e.id);
-    }
-  }
+  const abandoned = flushing ? await abandonedLiveIds(await readJournal(), owner, now) : new Set<string>();
   const { result: changed } = await changeJournal((entries) => {
     const add: NewEntry[] = [];
     const put: JournalEntry[] = [];
@@ -132,12 +125,7 @@ async function adopt(owner: string, flushing: boolean, now = Date.now()): Promis
       if (mine.some((e) => e.record?.barcode === answered.record.barcode && e.answeredAt === answered.answeredAt)) continue;
       add.push({ id: newRecordId(), owner, savedAt: answered.answeredAt, ...answered });
     }
-    if (flushing) {
-      for (const e of mine) {
-        if (e.state === 'live' && abandoned.has(e.id)) put.push({ ...e, state: 'waiting', answerLost: true, lastTry: undefined });
-        else if (e.state === 'waiting' && e.lastTry?.kind === 'sending') put.push({ ...e, answerLost: true, lastTry: undefined });
-      }
-    }
+    if (flushing) put.push(...takenOver(mine, owner, abandoned));
     const remove = expiredTombstones(entries, now);
     return { result: add.length + put.length + remove.length > 0, add, put, remove };
   });

@@ -1,13 +1,23 @@
 /**
  * "The outbox changed": told to this page's listeners at once and to the app's other tabs through
- * a broadcast channel, after the change is in the journal and the stored queue text.
+ * a broadcast channel, after the change is in the journal and the stored queue text. The service
+ * worker tells of its changes on the same channel with JOURNAL_CHANGED: it cannot write the stored
+ * text, so a page that hears it first brings the text in step (the resync) and then tells its
+ * listeners.
  */
 import { readTextFresh } from '../session/preferences.ts';
-import { DRAFT_DATA_KEY, OUTBOX_CHANNEL, PREFERENCE_PREFIX } from '../storageNames.ts';
+import { DRAFT_DATA_KEY, JOURNAL_CHANGED, OUTBOX_CHANNEL, PREFERENCE_PREFIX } from '../storageNames.ts';
 
 const listeners = new Set<() => void>();
 let channel: BroadcastChannel | undefined;
 let listening = false;
+
+let resync: (() => Promise<void>) | undefined;
+
+/** What a page does first when the service worker changed the journal (draftQueue.ts sets it). */
+export function setResync(fn: () => Promise<void>): void {
+  resync = fn;
+}
 
 function tellListeners(): void {
   for (const listener of [...listeners]) listener();
@@ -24,7 +34,10 @@ function listen(): void {
   listening = true;
   if (typeof BroadcastChannel !== 'undefined') {
     channel = new BroadcastChannel(OUTBOX_CHANNEL);
-    channel.onmessage = fromOtherTab;
+    channel.onmessage = (event: MessageEvent) => {
+      if (event.data === JOURNAL_CHANGED && resync) void resync().finally(fromOtherTab);
+      else fromOtherTab();
+    };
   }
   // A tab of an earlier version tells of its changes only through the stored text.
   window.addEventListener('storage', (event) => {

@@ -1,0 +1,70 @@
+/**
+ * Who is logged in, as the service worker sees it. The worker cannot read localStorage, where the
+ * login record lives, so the pages copy the record's owner and texts into IndexedDB: at every start
+ * and login, and they remove them at logout before the outbox is deleted. The worker sends only the
+ * records of the owner found here, so after a logout (or a login of somebody else) it sends nothing
+ * of the previous user. This module touches no page-only facility: the worker imports it.
+ */
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { SESSION_DB } from '../storageNames.ts';
+
+export type WorkerSession = {
+  /** The outbox owner's text (see loginRecord.ts's currentUser). */
+  owner: string;
+  /** The login record's texts by key, for the requests the worker makes for this user. */
+  login: Readonly<Record<string, string>>;
+};
+
+const STORE = 'session';
+const KEY = 'current';
+
+interface SessionDb extends DBSchema {
+  session: { key: string; value: WorkerSession };
+}
+
+let opening: Promise<IDBPDatabase<SessionDb>> | undefined;
+
+function database(): Promise<IDBPDatabase<SessionDb>> {
+  if (typeof indexedDB === 'undefined') return Promise.reject(new Error('no IndexedDB'));
+  opening ??= openDB<SessionDb>(SESSION_DB, 1, {
+    upgrade(db) {
+      db.createObjectStore(STORE);
+    },
+    blocking() {
+      opening = undefined;
+    },
+  });
+  const opened = opening;
+  opened.catch(() => {
+    if (opening === opened) opening = undefined;
+  });
+  return opened;
+}
+
+function isSession(value: unknown): value is WorkerSession {
+  if (typeof value !== 'object' || value === null) return false;
+  const { owner, login } = value as Record<string, unknown>;
+  return typeof owner === 'string' && typeof login === 'object' && login !== null;
+}
+
+/** The session as last written; undefined when nobody is logged in or it cannot be read. */
+export async function readWorkerSession(): Promise<WorkerSession | undefined> {
+  try {
+    const value: unknown = await (await database()).get(STORE, KEY);
+    return isSession(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Writes the session (undefined removes it) and resolves once it is on disk. Rejects when the
+ * device refused: a caller that removes it must not go on as if the worker had been told.
+ */
+export async function writeWorkerSession(session: WorkerSession | undefined): Promise<void> {
+  const db = await database();
+  const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+  if (session === undefined) void tx.store.delete(KEY);
+  else void tx.store.put(session, KEY);
+  await tx.done;
+}
