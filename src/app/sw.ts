@@ -2,7 +2,8 @@
  * The service worker. It precaches the app shell and every chunk (the list is put in at build
  * time), so that after one online visit the app starts with no network, and answers navigations
  * with the shell except those that must reach the network. It sends the outbox when the browser
- * wakes it for a Background Sync, also after the app was closed (workerSender.ts).
+ * wakes it for a Background Sync, also after the app was closed (workerSender.ts), and refreshes
+ * the downloaded orders on a Periodic Background Sync where the app was granted one.
  *
  * Update policy: a new version installs in the background and waits; it takes over only when every
  * window of the running version has closed. It never skips waiting, so a version change can never
@@ -13,8 +14,12 @@ import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { sendQueuedRecord } from '../features/installation/sendRecord.ts';
+import { mayRefreshCopies, refreshKeptOrders, type Connection } from '../features/procurement/keptCopiesRefresh.ts';
 import { sendFromWorker } from '../shared/drafts/workerSender.ts';
-import { OUTBOX_SYNC_TAG } from '../shared/storageNames.ts';
+import { backStoreWith } from '../shared/session/preferences.ts';
+import { loginRecordStorage } from '../shared/session/workerLoginRecord.ts';
+import { copiesRefreshedAt, noteCopiesRefreshed, readWorkerSession } from '../shared/session/workerSession.ts';
+import { COPIES_SYNC_TAG, OUTBOX_SYNC_TAG } from '../shared/storageNames.ts';
 
 /** A Background Sync event, with what this worker uses of it. */
 type SyncEvent = Event & { tag: string; lastChance: boolean; waitUntil: (work: Promise<unknown>) => void };
@@ -23,7 +28,8 @@ type SyncEvent = Event & { tag: string; lastChance: boolean; waitUntil: (work: P
 declare const self: {
   __WB_MANIFEST: (string | PrecacheEntry)[];
   clients: { matchAll: (options: { type: 'window'; includeUncontrolled: boolean }) => Promise<readonly unknown[]> };
-  addEventListener: (type: 'sync', listener: (event: SyncEvent) => void) => void;
+  navigator: { connection?: Connection };
+  addEventListener: (type: 'sync' | 'periodicsync', listener: (event: SyncEvent) => void) => void;
 };
 
 /** Navigations to the back end and the document viewer (set at build time, see vite.config.ts). */
@@ -57,4 +63,20 @@ async function syncOutbox(lastChance: boolean): Promise<void> {
 
 self.addEventListener('sync', (event) => {
   if (event.tag === OUTBOX_SYNC_TAG) event.waitUntil(syncOutbox(event.lastChance));
+});
+
+/**
+ * The kept order list and downloaded orders asked again (an installed app granted Periodic
+ * Background Sync), for the user logged in, only on an unmetered network and at most once a day.
+ */
+async function refreshCopies(): Promise<void> {
+  const session = await readWorkerSession();
+  if (session === undefined || !mayRefreshCopies(self.navigator.connection, await copiesRefreshedAt(), Date.now())) return;
+  backStoreWith(loginRecordStorage(session));
+  await refreshKeptOrders();
+  await noteCopiesRefreshed(Date.now());
+}
+
+self.addEventListener('periodicsync', (event) => {
+  if (event.tag === COPIES_SYNC_TAG) event.waitUntil(refreshCopies());
 });

@@ -71,3 +71,5 @@ export const JOURNAL_CHANGED = 'journal';
 
 /** Sends the waiting records once the device has a network, also with the app closed. */
 export const OUTBOX_SYNC_TAG = 'velmora-outbox';
+/** Refreshes the kept order list and the downloaded orders, at most daily (Periodic Background Sync). */
+export const COPIES_SYNC_TAG = 'velmora-copies';

@@ -8,6 +8,7 @@
  * running version keeps its own precached chunks until it is gone.
  */
 import { SPLASH_MS } from '../../features/start/splashTiming.ts';
+import { COPIES_SYNC_TAG } from '../../shared/storageNames.ts';
 
 const SERVICE_WORKER_URL = '/sw.js';
 
@@ -33,6 +34,7 @@ async function register(): Promise<void> {
   } catch {
     return; // no worker (blocked, private mode, not a secure context): the app works online as before
   }
+  void askDailyRefresh(registration);
   let lastCheck = Date.now();
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible' || !navigator.onLine) return;
@@ -40,4 +42,25 @@ async function register(): Promise<void> {
     lastCheck = Date.now();
     registration.update().catch(() => undefined);
   });
+}
+
+type PeriodicRegistration = ServiceWorkerRegistration & {
+  periodicSync?: { register: (tag: string, options: { minInterval: number }) => Promise<void> };
+};
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * An installed app that the browser lets sync periodically refreshes its downloaded orders once a
+ * day with the app closed (the worker decides on the network); nothing is asked otherwise, and the
+ * permission is never prompted for.
+ */
+async function askDailyRefresh(registration: PeriodicRegistration): Promise<void> {
+  if (!registration.periodicSync || !window.matchMedia('(display-mode: standalone)').matches) return;
+  try {
+    const permission = await navigator.permissions.query({ name: 'periodic-background-sync' as PermissionName });
+    if (permission.state === 'granted') await registration.periodicSync.register(COPIES_SYNC_TAG, { minInterval: DAY_MS });
+  } catch {
+    // Not offered here: the copies are refreshed when the app loads them.
+  }
 }

@@ -153,7 +153,7 @@ export function readOrderHeader(outcome: Outcome): OrderHeader | undefined {
  * The details answer as a load: any answer counts (its header may be undefined, which changes
  * nothing on the screen), a failed request does not.
  */
-function readHeaderLoad(outcome: Outcome): LoadResult<OrderHeader | undefined> {
+export function readHeaderLoad(outcome: Outcome): LoadResult<OrderHeader | undefined> {
   if (!outcome.ok) return { ok: false, message: loadFailureText(outcome), failure: outcome.kind };
   return { ok: true, value: readOrderHeader(outcome) };
 }
@@ -172,7 +172,7 @@ export function fetchOrderItems(orderRequestId: JsonValue | undefined): Promise<
  * The remaining-count answer as the scan screen takes it (`readRemaining`). Only such an answer is
  * kept, so the copy the scan screen finds is one it can show.
  */
-function readRemainingCount(outcome: Outcome): LoadResult<JsonValue> {
+export function readRemainingCount(outcome: Outcome): LoadResult<JsonValue> {
   if (!outcome.ok) return { ok: false, message: loadFailureText(outcome), failure: outcome.kind };
   if (readRemaining(outcome.value) === undefined) {
     return { ok: false, message: NOT_A_REMAINING_COUNT_TEXT, failure: 'notAList' };

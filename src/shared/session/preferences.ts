@@ -35,7 +35,21 @@ export class StorageFullError extends Error {
 
 let memory: Map<string, Stored> | undefined;
 
+/** The store's storage where there is no localStorage (the service worker); see backStoreWith. */
+let instead: Storage | undefined;
+
+/**
+ * Makes the store read from `storage` in a context without localStorage: the service worker reads
+ * the login record the pages copied for it, so that the requests built from the record are the
+ * pages' own. What was read before is forgotten.
+ */
+export function backStoreWith(storage: Storage): void {
+  instead = storage;
+  memory = undefined;
+}
+
 function backing(): Storage | undefined {
+  if (instead) return instead;
   try {
     return globalThis.localStorage;
   } catch {

@@ -18,8 +18,11 @@ export type WorkerSession = {
 const STORE = 'session';
 const KEY = 'current';
 
+/** When the worker last refreshed the device copies (ms since the epoch), kept beside the session. */
+const REFRESHED_KEY = 'copiesRefreshedAt';
+
 interface SessionDb extends DBSchema {
-  session: { key: string; value: WorkerSession };
+  session: { key: string; value: WorkerSession | number };
 }
 
 let opening: Promise<IDBPDatabase<SessionDb>> | undefined;
@@ -67,4 +70,22 @@ export async function writeWorkerSession(session: WorkerSession | undefined): Pr
   if (session === undefined) void tx.store.delete(KEY);
   else void tx.store.put(session, KEY);
   await tx.done;
+}
+
+/** When the worker last refreshed the kept copies; undefined when never or unreadable. */
+export async function copiesRefreshedAt(): Promise<number | undefined> {
+  try {
+    const value: unknown = await (await database()).get(STORE, REFRESHED_KEY);
+    return typeof value === 'number' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function noteCopiesRefreshed(at: number): Promise<void> {
+  try {
+    await (await database()).put(STORE, at, REFRESHED_KEY);
+  } catch {
+    // The next chance refreshes again: the copies only get fresher.
+  }
 }
