@@ -118,6 +118,21 @@ describe('device copies where storage fails', () => {
   });
 });
 
+describe('device copies where reading fails', () => {
+  it('list none, rather than failing the screen', async () => {
+    await copies.keepCopy('ajaxGetPoDataInstallation', [['po', '1']], json.decodeJson('[1]'));
+    const getAll = vi.spyOn(IDBIndex.prototype, 'getAll').mockImplementation(() => {
+      throw new DOMException('The database connection is closing.', 'InvalidStateError');
+    });
+    try {
+      expect(await copies.readCopiesOf('ajaxGetPoDataInstallation')).toEqual([]);
+    } finally {
+      getAll.mockRestore();
+    }
+    expect(await copies.readCopiesOf('ajaxGetPoDataInstallation')).toHaveLength(1);
+  });
+});
+
 describe('device copies and the user they belong to', () => {
   it('keep no answer that comes after its user left, nor one with nobody logged in', async () => {
     const seven = (await import('../session/loginRecord.ts')).currentUser();
