@@ -13,6 +13,8 @@ export default {
     'src/features/*/api.ts',
     '!src/**/*.test.ts',
   ],
+  // Each mutant runs only the tests that reached it. Tried against 'all' over src/shared/offline:
+  // the same mutants survive (tests that reload their modules are linked as well), in under half the time.
   coverageAnalysis: 'perTest',
   // Other developers share the machine: a few sandboxes at once, not one per core.
   concurrency: 6,

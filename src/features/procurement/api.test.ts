@@ -5,6 +5,7 @@ import {
   fetchOrderHeader,
   fetchOrderItems,
   fetchPurchaseOrders,
+  fetchRemainingCount,
   NOT_AN_ARRAY_TEXT,
   NOT_AN_ITEM_LIST_TEXT,
   orderRequestField,
@@ -76,14 +77,14 @@ describe('poItemData.fromJson', () => {
   });
 
   it.each([
-    ['item_qty', '5'],
-    ['po_item_id', '9'],
-    ['item_name', 'true'],
-    ['item_price', '{"v":1}'],
-    ['item_id', '12'],
-    ['item_qty', '["5"]'],
-  ])('refuses %s given as %s', (name, value) => {
-    expect(() => item(`{"${name}":${value}}`)).toThrow(`"${name}"`);
+    ['item_qty', '5', 'a number'],
+    ['po_item_id', '9.5', 'a number'],
+    ['item_name', 'true', 'a boolean'],
+    ['item_price', '{"v":1}', 'an object'],
+    ['item_id', '12', 'a number'],
+    ['item_qty', '["5"]', 'a list'],
+  ])('refuses %s given as %s, naming the member and what it is', (name, value, kind) => {
+    expect(() => item(`{"${name}":${value}}`)).toThrow(`The item member "${name}" is ${kind}, not a text.`);
   });
 
   it.each(['{"remaining_item_qty":"3"}', '{"remaining_item_qty":[1,2]}', '{"remaining_item_qty":true}'])(
@@ -188,5 +189,35 @@ describe('the requests', () => {
   it('sends an empty vendor id when the record has none', async () => {
     await fetchPurchaseOrders();
     expect(sent).toEqual([{ endpoint: 'ajaxOrderRequestVendorList', body: 'vendorId=' }]);
+  });
+});
+
+describe("an item's remaining count, asked for its device copy", () => {
+  let reply: () => Promise<Response>;
+  beforeEach(() => {
+    vi.stubGlobal('fetch', () => reply());
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const json =
+    (body: string, status = 200) =>
+    () =>
+      Promise.resolve(new Response(body, { status }));
+  it.each<[string, () => Promise<Response>, unknown]>([
+    ['a count with its locations', json('{"count":2,"locations":[]}'), { ok: true, value: decodeJson('{"count":2,"locations":[]}') }],
+    [
+      'an answer the scan screen could not show',
+      json('{"count":2}'),
+      { ok: false, message: "The server's answer is not an item's remaining count.", failure: 'notAList' },
+    ],
+    ['a status', json('{"count":2,"locations":[]}', 500), { ok: false, message: 'Failed to load data', failure: 'status' }],
+    [
+      'no answer',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      { ok: false, message: expect.stringContaining('Could not reach the server') as string, failure: 'transport' },
+    ],
+  ])('%s', async (_name, answer, expected) => {
+    reply = answer;
+    expect(await fetchRemainingCount('9002', '501')).toEqual(expected);
   });
 });

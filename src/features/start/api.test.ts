@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeJson, type Outcome } from '../../shared/serverAccess/index.ts';
 import { loginFields, readLoginAnswer, readLoginOutcome, requestLogin } from './api.ts';
 import { MSG_BAD_STATUS, MSG_BAD_USER_ID, MSG_NO_USER_DETAILS, MSG_REFUSED } from './loginLogic.ts';
+import type { UserType } from '../../shared/session/loginRecord.ts';
 
 /** The form body as sent: URLSearchParams is how a form travels. */
 const bodyText = (body: RequestInit['body']): string => (body instanceof URLSearchParams ? body.toString() : '');
@@ -51,6 +52,15 @@ describe('readLoginAnswer', () => {
         ['vendor', '990000000000000000001'],
       ],
     });
+  });
+
+  it.each<[UserType, string, string]>([
+    ['Department', '{"userDetails":{"id":"1","name":"Ani","email":"ani@dept","fullName":"F","userEmail":"v@x"}}', 'Ani ani@dept'],
+    ['Vendor', '{"userDetails":{"id":"1","name":"Ani","email":"ani@dept","fullName":"F","userEmail":"v@x"}}', 'F v@x'],
+  ])('a %s user takes its name and e-mail from its own members', (kind, text, shown) => {
+    const verdict = readLoginAnswer(decodeJson(text), kind, 'amc');
+    const record = verdict.kind === 'accepted' ? Object.fromEntries(verdict.record) : {};
+    expect(`${String(record.full_name)} ${String(record.userEmail)}`).toBe(shown);
   });
 
   it('stores "null" for a vendor answer without fullName', () => {

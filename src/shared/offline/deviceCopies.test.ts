@@ -75,6 +75,61 @@ describe('device copies', () => {
   it('name the time and day they were loaded', () => {
     expect(copies.offlineCopyText(new Date(2026, 11, 19, 10, 42))).toBe('Offline — showing what was loaded at 10:42, 19 Dec');
     expect(copies.offlineCopyText(new Date(2026, 0, 3, 7, 5))).toBe('Offline — showing what was loaded at 07:05, 3 Jan');
+    const months = Array.from({ length: 12 }, (_, month) =>
+      copies
+        .offlineCopyText(new Date(2026, month, 1))
+        .split(' ')
+        .at(-1),
+    );
+    expect(months.join(' ')).toBe('Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec');
+  });
+});
+
+describe('device copies where storage fails', () => {
+  it('try a refused database again at the next use', async () => {
+    const real = globalThis.indexedDB;
+    vi.stubGlobal('indexedDB', {
+      open() {
+        throw new DOMException('The disk is full.', 'UnknownError');
+      },
+    });
+    vi.resetModules();
+    copies = await import('./deviceCopies.ts');
+    expect(await copies.keepCopy('getAmcListingApp', FIELDS, json.decodeJson('[1]'))).toBe(false);
+    expect(await copies.readCopy('getAmcListingApp', FIELDS)).toBeUndefined();
+    vi.stubGlobal('indexedDB', real);
+    expect(await copies.keepCopy('getAmcListingApp', FIELDS, json.decodeJson('[1]'))).toBe(true);
+    const kept = await copies.readCopy('getAmcListingApp', FIELDS);
+    expect(kept && stringify(kept.value)).toBe('[1]');
+  });
+
+  it('report a write that fails as not written, and keep the copy before it', async () => {
+    expect(await copies.keepCopy('getAmcListingApp', FIELDS, json.decodeJson('[1]'), 1000)).toBe(true);
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    try {
+      expect(await copies.keepCopy('getAmcListingApp', FIELDS, json.decodeJson('[2]'), 2000)).toBe(false);
+    } finally {
+      put.mockRestore();
+    }
+    const kept = await copies.readCopy('getAmcListingApp', FIELDS);
+    expect(kept && [stringify(kept.value), kept.savedAt.getTime()]).toEqual(['[1]', 1000]);
+  });
+});
+
+describe('device copies where reading fails', () => {
+  it('list none, rather than failing the screen', async () => {
+    await copies.keepCopy('ajaxGetPoDataInstallation', [['po', '1']], json.decodeJson('[1]'));
+    const getAll = vi.spyOn(IDBIndex.prototype, 'getAll').mockImplementation(() => {
+      throw new DOMException('The database connection is closing.', 'InvalidStateError');
+    });
+    try {
+      expect(await copies.readCopiesOf('ajaxGetPoDataInstallation')).toEqual([]);
+    } finally {
+      getAll.mockRestore();
+    }
+    expect(await copies.readCopiesOf('ajaxGetPoDataInstallation')).toHaveLength(1);
   });
 });
 
@@ -115,6 +170,8 @@ describe('device copies and the user they belong to', () => {
     ['text that is not text', { text: 42 }],
     ['no time it was kept', { savedAt: undefined }],
     ['a time that is no number', { savedAt: Number.NaN }],
+    ['no text at all', { text: null }],
+    ['another user as its owner', { user: 'someone else' }],
   ])('pass over a stored copy with %s', async (_case, change) => {
     const { openDB } = await import('idb');
     await copies.keepCopy('getAmcListingApp', FIELDS, json.decodeJson('[1]'));

@@ -65,6 +65,35 @@ describe('bytes on the wire', () => {
     expect(received?.body.toString('utf8')).toBe('{"name":"Zoë"}');
   });
 
+  it('names a JSON request by its Idempotency-Key only when it is given one', async () => {
+    reply = {};
+    const { postJson } = await access();
+    await postJson('barcodeScanning', '{}', undefined, 'rec-7');
+    expect(received?.headers['idempotency-key']).toBe('rec-7');
+    await postJson('barcodeScanning', '{}');
+    expect(received?.headers).not.toHaveProperty('idempotency-key');
+  });
+
+  it('writes each multipart body with its own boundary of 128 random bits', async () => {
+    const { multipartBody } = await access();
+    const boundaries = Array.from({ length: 20 }, () => /boundary=(.+)$/.exec(multipartBody([], []).contentType)?.[1]);
+    for (const boundary of boundaries) expect(boundary).toMatch(/^----VelmoraBoundary[0-9a-f]{32}$/);
+    expect(new Set(boundaries).size).toBe(20);
+  });
+
+  it.each([
+    ['a line feed', 'a\nb', 'a%0Ab'],
+    ['a carriage return', 'a\rb', 'a%0Db'],
+    ['a double quote', 'a"b', 'a%22b'],
+    ['all of them, twice', '"\r\n"\r\n', '%22%0D%0A%22%0D%0A'],
+  ])('escapes %s in part names and file names', async (_case, name, escaped) => {
+    const { multipartBody } = await access();
+    const { body } = multipartBody([[name, 'v']], [{ field: name, bytes: new Blob([]), fileName: name }]);
+    const text = await body.text();
+    expect(text).toContain(`; name="${escaped}"\r\n`);
+    expect(text).toContain(`; name="${escaped}"; filename="${escaped}"\r\n`);
+  });
+
   it('posts multipart text fields and file parts with names and octet-stream type', async () => {
     reply = {};
     const { postMultipart } = await access();
@@ -137,6 +166,17 @@ describe('reading answers', () => {
     reply = { status, body: status === 204 || status === 302 ? '' : '{"flag":1}' };
     const { postForm } = await access();
     expect(await postForm('getTicketOtp', [])).toEqual({ ok: false, kind: 'status', status });
+  });
+
+  it.each([
+    ['a text', '"saved"'],
+    ['null', 'null'],
+    ['a number', '5'],
+    ['a flag', 'false'],
+  ])('takes an answer that is %s alone as an answer', async (_case, body) => {
+    reply = { body };
+    const { postForm, decodeJson } = await access();
+    expect(await postForm('saveAppCloseTicket', [])).toEqual({ ok: true, value: decodeJson(body) });
   });
 
   it("reports a body that is not JSON as a decode failure with the reader's words", async () => {

@@ -13,10 +13,15 @@ describe('text form of answer values', () => {
     ['1.5e-7', '1.5e-7'],
     ['1e21', '1e+21'],
     ['1e400', 'Infinity'],
+    ['-1e400', '-Infinity'],
     ['0.1', '0.1'],
     ['true', 'true'],
     ['false', 'false'],
     ['null', 'null'],
+    ['[]', '[]'],
+    ['{}', '{}'],
+    ['[1, "a b", null, 2.0]', '[1, a b, null, 2.0]'],
+    ['{"po":"A","qty":[5,{"n":true}]}', '{po: A, qty: [5, {n: true}]}'],
   ])('%s reads as %s', (json, expected) => {
     expect(textForm(decodeJson(json))).toBe(expected);
   });
@@ -78,7 +83,7 @@ describe('decoding', () => {
   ])('takes %s nested as deep as allowed and refuses one level more', (_shape, open, close) => {
     const nested = (depth: number, inner: string) => open.repeat(depth) + inner + close.repeat(depth);
     expect(() => decodeJson(nested(MAX_NESTING - 1, '[]'))).not.toThrow();
-    expect(() => decodeJson(nested(MAX_NESTING, '[]'))).toThrow(RangeError);
+    expect(() => decodeJson(nested(MAX_NESTING, '[]'))).toThrow(new RangeError('The answer is nested more than 256 levels deep.'));
     expect(() => decodeJson(nested(MAX_NESTING, '"x"'))).not.toThrow();
     expect(() => decodeJson(nested(MAX_NESTING, '1'))).not.toThrow();
     expect(() => decodeJson(nested(20_000, '1'))).toThrow(RangeError);
