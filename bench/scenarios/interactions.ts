@@ -8,6 +8,8 @@
  * The stand-in back end answers with its demo data. Each screen is opened at the machine's speed
  * once, then the CPU is slowed to the column's and every measured interaction runs on it.
  */
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { departmentUser, procurementVendor } from '../../e2e/support/environment.ts';
 import { newPhoneContext, throttle, waitUntilControlled, type Bench } from '../harness.ts';
@@ -40,6 +42,15 @@ const EVENT_PROBE = `(() => {
   } catch {}
 })();`;
 
+/** BENCH_TRACE=folder: a performance trace of each interaction is written there, to see where its time goes. */
+const TRACE_DIR = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'disabled-by-default-v8.cpu_profiler',
+];
+
 /** The kinds of interaction the table shows, in its order. */
 const KINDS = {
   drawerOpen: 'open the drawer',
@@ -71,9 +82,15 @@ class Recorder {
   /** Runs one action, waits for what it shows, and takes the interactions it made. */
   async measure(kind: Kind, what: string, act: () => Promise<void>, shown: () => Promise<unknown>): Promise<void> {
     const from = await this.page.evaluate(() => (window as unknown as { __events: EventSeen[] }).__events.length);
+    const browser = TRACE_DIR ? this.page.context().browser() : null;
+    if (browser) await browser.startTracing(this.page, { categories: TRACE_CATEGORIES });
     await act();
     await shown();
     await afterFrames(this.page);
+    if (browser) {
+      const name = `${this.samples.length}-${kind}-${what.replace(/[^\w]+/g, '_')}.json`;
+      await writeFile(join(TRACE_DIR!, name), await browser.stopTracing());
+    }
     const events = await this.page.evaluate((n) => (window as unknown as { __events: EventSeen[] }).__events.slice(n), from);
     const latencyMs = events.reduce((longest, e) => Math.max(longest, e.duration), THRESHOLD_MS);
     this.samples.push({ kind, what, latencyMs, events });
@@ -320,6 +337,19 @@ async function loginKeys(bench: Bench, cpu: CpuProfile): Promise<Sample[]> {
   }
 }
 
+/** The longest event's input delay, handlers and the wait for its frame: where an interaction's time went. */
+function breakdown(events: readonly EventSeen[]) {
+  const e = events.reduce<EventSeen | undefined>((a, b) => (!a || b.duration > a.duration ? b : a), undefined);
+  if (!e) return undefined;
+  const r = Math.round;
+  return {
+    event: e.name,
+    inputDelay: r(e.processingStart - e.start),
+    handlers: r(e.processingEnd - e.processingStart),
+    toFrame: r(e.start + e.duration - e.processingEnd),
+  };
+}
+
 export async function interactions(bench: Bench): Promise<void> {
   const all: Record<string, Sample[]> = {};
   for (const cpu of bench.profiles) {
@@ -348,6 +378,9 @@ export async function interactions(bench: Bench): Promise<void> {
     bench.report.details[`interactions-${cpu.key}-slowest`] = slowest;
   }
   bench.report.details.interactions = Object.fromEntries(
-    Object.entries(all).map(([column, samples]) => [column, samples.map(({ kind, what, latencyMs }) => ({ kind, what, latencyMs }))]),
+    Object.entries(all).map(([column, samples]) => [
+      column,
+      samples.map(({ kind, what, latencyMs, events }) => ({ kind, what, latencyMs, parts: breakdown(events) })),
+    ]),
   );
 }
