@@ -9,11 +9,18 @@ import { createRoot } from 'react-dom/client';
 import { createBackMarker } from '../../ui/backMarker.ts';
 import type { ScanMode, ScanOutcome } from './types.ts';
 import { CameraError, startCamera, type CameraSession } from './camera.ts';
-import { createDecoder, type Decoder } from './decoder.ts';
+import { createDecoder, passOfFrame, type Decoder } from './decoder.ts';
 import './overlay.css';
 
-/** Decoding works on about this many pixels: enough for a barcode filling part of the view, cheap to read. */
+/** Decoding works at the scale that brings a whole frame to about this many pixels: enough for a barcode filling part of the view. */
 const DECODE_PIXELS = 640 * 480;
+/**
+ * A quick pass decodes only the band of the frame around the aim: its middle at the aim's (the
+ * frame drawn over the video, 32 % to 60 % from the top), twice the aim's height, the whole width
+ * (a label is read along its bars, which may reach past the aim at the sides). A full pass takes
+ * the whole frame, for a square code held close that fills more than the band.
+ */
+const AIM_BAND = { middle: 0.46, height: 0.56 } as const;
 /** Without a worker, decoding waits this many times its own duration before the next frame. */
 const IN_PAGE_REST_FACTOR = 2;
 
@@ -224,6 +231,7 @@ function CameraOverlay({
 function runDecodeLoop(video: HTMLVideoElement, decoder: Decoder, gone: () => boolean, found: (text: string) => void) {
   let busy = false;
   let restUntil = 0;
+  let frames = 0;
   const schedule = () => {
     if (gone()) return;
     if ('requestVideoFrameCallback' in video) video.requestVideoFrameCallback(tick);
@@ -234,8 +242,9 @@ function runDecodeLoop(video: HTMLVideoElement, decoder: Decoder, gone: () => bo
     if (!busy && performance.now() >= restUntil && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.videoWidth > 0) {
       busy = true;
       const started = performance.now();
-      void grabFrame(video)
-        .then((frame) => (frame ? decoder.decode(frame) : undefined))
+      const pass = passOfFrame(frames++);
+      void grabFrame(video, pass === 'quick')
+        .then((frame) => (frame ? decoder.decode(frame, pass) : undefined))
         .then((text) => {
           if (text !== undefined && !gone()) found(text);
         })
@@ -250,22 +259,25 @@ function runDecodeLoop(video: HTMLVideoElement, decoder: Decoder, gone: () => bo
   schedule();
 }
 
-async function grabFrame(video: HTMLVideoElement): Promise<ImageBitmap | undefined> {
+/** The current video frame, or its band around the aim, scaled down for decoding. */
+async function grabFrame(video: HTMLVideoElement, aimBandOnly: boolean): Promise<ImageBitmap | undefined> {
   const w = video.videoWidth;
   const h = video.videoHeight;
+  const bandHeight = aimBandOnly ? Math.max(1, Math.round(h * AIM_BAND.height)) : h;
+  const top = Math.min(h - bandHeight, Math.max(0, Math.round(h * AIM_BAND.middle - bandHeight / 2)));
   const scale = Math.min(1, Math.sqrt(DECODE_PIXELS / (w * h)));
   const width = Math.max(1, Math.round(w * scale));
-  const height = Math.max(1, Math.round(h * scale));
+  const height = Math.max(1, Math.round(bandHeight * scale));
   try {
-    return await createImageBitmap(video, { resizeWidth: width, resizeHeight: height, resizeQuality: 'low' });
+    return await createImageBitmap(video, 0, top, w, bandHeight, { resizeWidth: width, resizeHeight: height, resizeQuality: 'low' });
   } catch {
-    // Browsers without resize options: scale through a canvas.
+    // Browsers without resize options: cut and scale through a canvas.
     const canvas = document.createElement('canvas');
     canvas.width = width;
     canvas.height = height;
     const context = canvas.getContext('2d');
     if (!context) return undefined;
-    context.drawImage(video, 0, 0, width, height);
+    context.drawImage(video, 0, top, w, bandHeight, 0, 0, width, height);
     return createImageBitmap(canvas);
   }
 }
