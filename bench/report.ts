@@ -31,6 +31,8 @@ export type Figure = {
   unit: Unit;
   by: Partial<Record<Column, Measured>>;
   note?: string;
+  /** The scenario file that measures it. */
+  file?: string;
 };
 
 const COLUMN_ORDER: readonly Column[] = ['low', 'mid', 'fixed', 'single'];
@@ -41,6 +43,8 @@ export class Report {
   readonly figures: Figure[] = [];
   readonly failures: string[] = [];
   readonly details: Record<string, unknown> = {};
+  /** The scenario file whose figures are being recorded (set by the runner before each scenario). */
+  scenarioFile?: string;
   private labels: Partial<Record<Column, string>> = { single: 'measured' };
   private calibration?: MachineCalibration;
 
@@ -60,7 +64,7 @@ export class Report {
   ): void {
     let figure = this.figures.find((f) => f.section === section && f.name === name);
     if (!figure) {
-      figure = { section, name, unit, by: {}, note: options.note };
+      figure = { section, name, unit, by: {}, note: options.note, file: this.scenarioFile };
       this.figures.push(figure);
     }
     const m = median(runs);
@@ -137,7 +141,14 @@ export class Report {
           .map((c, i) => c.padEnd(widths[i]!))
           .join('  ')
           .trimEnd();
-      out.push('', section, line(head), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line));
+      const files = [...new Set(figures.map((f) => f.file).filter(Boolean))];
+      out.push(
+        '',
+        files.length ? `${section} (${files.join(', ')})` : section,
+        line(head),
+        line(widths.map((w) => '-'.repeat(w))),
+        ...rows.map(line),
+      );
     }
     return out.join('\n');
   }

@@ -8,7 +8,7 @@
  * bench/results.json keeps every run.
  *
  *   BENCH_RUNS=5 (runs of each figure)
- *   BENCH_ONLY=cold,warm,scan,list,drafts,offline,scanfeed,nofix,kills,workerkills,lighthouse (a subset)
+ *   BENCH_ONLY=cold,warm,scan,list,drafts,offline,autosend,scanfeed,nofix,interactions,kills,workerkills,lighthouse (a subset)
  *   BENCH_KILLS=100 (kills of the browser while saving and sending)
  *   BENCH_WORKER_KILLS=50 (kills of the browser while the service worker sends with the app closed)
  */
@@ -24,7 +24,8 @@ import { kills } from './scenarios/kills.ts';
 import { workerKills } from './scenarios/workerKills.ts';
 import { LIGHTHOUSE_REPORT, lighthouseReport } from './scenarios/lighthouse.ts';
 import { list } from './scenarios/list.ts';
-import { offline } from './scenarios/offline.ts';
+import { interactions } from './scenarios/interactions.ts';
+import { automaticSend, offline } from './scenarios/offline.ts';
 import { saveNoFix } from './scenarios/saveNoFix.ts';
 import { scan } from './scenarios/scan.ts';
 import { scanFeedback } from './scenarios/scanFeedback.ts';
@@ -33,18 +34,20 @@ import { warm } from './scenarios/warm.ts';
 const RESULTS = 'bench/results.json';
 
 /** Scenarios in the order they run; all but Lighthouse use the calibrated CPU profiles. */
-const SCENARIOS: Record<string, { run: (bench: Bench) => Promise<void>; calibrated: boolean }> = {
-  cold: { run: cold, calibrated: true },
-  warm: { run: warm, calibrated: true },
-  scan: { run: scan, calibrated: true },
-  list: { run: list, calibrated: true },
-  drafts: { run: drafts, calibrated: true },
-  offline: { run: offline, calibrated: true },
-  scanfeed: { run: scanFeedback, calibrated: true },
-  nofix: { run: saveNoFix, calibrated: true },
-  kills: { run: kills, calibrated: false },
-  workerkills: { run: workerKills, calibrated: false },
-  lighthouse: { run: lighthouseReport, calibrated: false },
+const SCENARIOS: Record<string, { run: (bench: Bench) => Promise<void>; calibrated: boolean; file: string }> = {
+  cold: { run: cold, calibrated: true, file: 'cold' },
+  warm: { run: warm, calibrated: true, file: 'warm' },
+  scan: { run: scan, calibrated: true, file: 'scan' },
+  list: { run: list, calibrated: true, file: 'list' },
+  drafts: { run: drafts, calibrated: true, file: 'drafts' },
+  offline: { run: offline, calibrated: true, file: 'offline' },
+  autosend: { run: automaticSend, calibrated: true, file: 'offline' },
+  scanfeed: { run: scanFeedback, calibrated: true, file: 'scanFeedback' },
+  nofix: { run: saveNoFix, calibrated: true, file: 'saveNoFix' },
+  interactions: { run: interactions, calibrated: true, file: 'interactions' },
+  kills: { run: kills, calibrated: false, file: 'kills' },
+  workerkills: { run: workerKills, calibrated: false, file: 'workerKills' },
+  lighthouse: { run: lighthouseReport, calibrated: false, file: 'lighthouse' },
 };
 
 function settings() {
@@ -84,6 +87,7 @@ async function main() {
       if (!only.has(name)) continue;
       process.stdout.write(`measuring ${name}...`);
       const started = Date.now();
+      report.scenarioFile = `bench/scenarios/${scenario.file}.ts`;
       try {
         await scenario.run(bench);
       } catch (error) {

@@ -319,6 +319,10 @@ export async function offline(bench: Bench): Promise<void> {
   for (const cpu of bench.profiles) await copyListOn(bench, cpu, orders);
   const list = downloadListAnswer();
   for (const cpu of bench.profiles) await downloadOn(bench, cpu, list);
+}
+
+/** The automatic sending on its own (BENCH_ONLY=autosend), as it is measured apart from the lists. */
+export async function automaticSend(bench: Bench): Promise<void> {
   const queue = draftQueueText(QUEUED);
   for (const cpu of bench.profiles) await autoSendOn(bench, cpu, queue);
 }

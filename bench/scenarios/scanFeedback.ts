@@ -17,6 +17,7 @@ import type { CpuProfile } from '../cpuProfiles.ts';
 import type { BenchState } from '../probes.ts';
 import { lowTier } from '../report.ts';
 import { perMinute } from '../stats.ts';
+import { WORKER_TRACE_CATEGORIES, workerTrace } from '../workerTime.ts';
 import { RECEIVER, SCAN_ARGS } from './drafts.ts';
 
 const SECTION = 'scan screen feedback (fake camera)';
@@ -33,18 +34,22 @@ const showToCamera = async (file: string, text: string) => writeFile(file, y4mBy
 /** A unit's barcode; fixed width, so that no code's text holds another's. */
 const unitCode = (run: number, n: number) => `VLM-FEED-${run}-${String(n).padStart(3, '0')}`;
 
-type ToneTimes = { fromDecoded: number[]; fromFrame: number[] };
+type ToneTimes = { fromDecoded: number[]; fromFrame: number[]; decoderMs: number[] };
 
 /**
  * Each scan reads the same code, unsaved, so each is taken with its tone. From the scanner's
- * decoded mark, and from the hand-over to the decoder of the frame that carried the code.
+ * decoded mark, and from the hand-over to the decoder of the frame that carried the code. That
+ * path runs through the decode worker, which Chromium never slows: a trace of each scan gives the
+ * worker's busy time on the path, counted at the phone's speed (times the column's slowdown).
  */
-async function toneTimes(page: Page, file: string, run: number, first: ToneTimes, later: ToneTimes) {
+async function toneTimes(browser: Browser, page: Page, cpu: CpuProfile, file: string, run: number, first: ToneTimes, later: ToneTimes) {
   await showToCamera(file, unitCode(run, 0));
   for (let scan = 0; scan < TONE_SCANS; scan++) {
     await page.evaluate(() => ((window as unknown as { __bench: BenchState }).__bench.codeFrames = []));
+    await browser.startTracing(page, { categories: WORKER_TRACE_CATEGORIES });
     await page.getByRole('button', { name: 'SCAN BARCODE' }).click();
     await page.waitForFunction((n) => performance.getEntriesByName(n, 'mark').length > 0, TONE_MARK, { timeout: 30_000 });
+    const trace = await browser.stopTracing();
     await page.getByRole('dialog', { name: 'Barcode scanner' }).waitFor({ state: 'hidden' });
     const times = await page.evaluate((tone) => {
       const at = (n: string) => performance.getEntriesByName(n, 'mark').at(-1)?.startTime ?? NaN;
@@ -53,16 +58,21 @@ async function toneTimes(page: Page, file: string, run: number, first: ToneTimes
       performance.clearMarks(tone);
       return t;
     }, TONE_MARK);
+    const worker = workerTrace(trace, TONE_MARK, times.tone);
+    if (!worker) throw new Error('the trace of a scan holds no tone mark');
+    const decoderMs = worker.busyMs(times.frame, times.tone) * cpu.rate;
     const into = scan === 0 ? first : later;
     into.fromDecoded.push(times.tone - times.decoded);
-    into.fromFrame.push(times.tone - times.frame);
+    // The worker's part at the machine's speed is in the measured time already.
+    into.fromFrame.push(times.tone - times.frame + decoderMs - decoderMs / cpu.rate);
+    into.decoderMs.push(decoderMs);
   }
 }
 
 async function feedbackOn(bench: Bench, browser: Browser, file: string, cpu: CpuProfile) {
   // The first read of a page also makes its audio context.
-  const first: ToneTimes = { fromDecoded: [], fromFrame: [] };
-  const later: ToneTimes = { fromDecoded: [], fromFrame: [] };
+  const first: ToneTimes = { fromDecoded: [], fromFrame: [], decoderMs: [] };
+  const later: ToneTimes = { fromDecoded: [], fromFrame: [], decoderMs: [] };
   const records: number[] = [];
   for (let run = 0; run < bench.runs; run++) {
     const context = await newPhoneContext(browser, { serviceWorkers: 'block', store: procurementVendor });
@@ -90,7 +100,7 @@ async function feedbackOn(bench: Bench, browser: Browser, file: string, cpu: Cpu
     // The screen's opening is not measured here: it runs at full speed.
     await throttle(await context.newCDPSession(page), cpu, 'as is');
 
-    await toneTimes(page, file, run, first, later);
+    await toneTimes(browser, page, cpu, file, run, first, later);
 
     // Continuous scanning: the technician presses SAVE RESULT as soon as each result shows.
     await page.getByRole('switch', { name: 'Continuous scanning' }).click();
@@ -126,10 +136,26 @@ async function feedbackOn(bench: Bench, browser: Browser, file: string, cpu: Cpu
     note: 'the first tone of a screen makes its audio context',
   });
   bench.report.record(SECTION, "later reads: scanner's decoded mark to tone", 'ms', cpu.key, later.fromDecoded, { targets: toneTarget });
-  bench.report.record(SECTION, 'first read: code frame to tone', 'ms', cpu.key, first.fromFrame, {
-    note: 'from the frame that carried the code going to the decoder',
+  const frameTarget = lowTier('≤ 250', (m) => m <= 250);
+  const phoneSpeed = "the decode worker's busy time counted at the phone's speed (times the column's slowdown)";
+  bench.report.record(SECTION, "first read: code frame to tone, at the phone's speed", 'ms', cpu.key, first.fromFrame, {
+    targets: frameTarget,
+    note: `from the frame that carried the code going to the decoder; ${phoneSpeed}`,
   });
-  bench.report.record(SECTION, 'later reads: code frame to tone', 'ms', cpu.key, later.fromFrame);
+  bench.report.record(SECTION, "later reads: code frame to tone, at the phone's speed", 'ms', cpu.key, later.fromFrame, {
+    targets: frameTarget,
+    note: phoneSpeed,
+  });
+  bench.report.record(
+    SECTION,
+    "of it, the decoder's busy time at the phone's speed",
+    'ms',
+    cpu.key,
+    [...first.decoderMs, ...later.decoderMs],
+    {
+      note: "the worker's traced tasks on that path, times the slowdown",
+    },
+  );
   bench.report.record(SECTION, 'records per minute, continuous scanning', 'per min', cpu.key, records, {
     note: `${SERVER_DELAY_MS / 1000} s server answer; SAVE RESULT pressed as each result shows; records of ${WINDOW_MS / 1000} s after the first`,
   });

@@ -6,6 +6,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { stringify } from 'lossless-json';
+import { afterNextPaint } from '../shared/ui/afterPaint.ts';
 import {
   parseRouteArgs,
   screenPath,
@@ -45,20 +46,42 @@ export type Navigation = {
   back: () => void;
 };
 
+/**
+ * Screen changes asked for by a press, in the order asked: each runs after the press's own frame
+ * (see afterPaint.ts), so the press answers at once and the new screen follows.
+ */
+const pendingMoves: (() => void)[] = [];
+
+function moveAfterPaint(move: () => void): void {
+  pendingMoves.push(move);
+  if (pendingMoves.length > 1) return;
+  afterNextPaint(() => {
+    for (const next of pendingMoves.splice(0)) next();
+  });
+}
+
 export function useNavigation(): Navigation {
   const router = useIonRouter();
   const open = useCallback(
-    <N extends ScreenName>(name: N, ...args: ArgsOf<N>) => router.push(screenPath(name, ...args), 'forward', 'push'),
+    <N extends ScreenName>(name: N, ...args: ArgsOf<N>) => {
+      const path = screenPath(name, ...args);
+      moveAfterPaint(() => router.push(path, 'forward', 'push'));
+    },
     [router],
   );
   const replace = useCallback(
-    <N extends ScreenName>(name: N, ...args: ArgsOf<N>) => router.push(screenPath(name, ...args), 'forward', 'replace', { unmount: true }),
+    <N extends ScreenName>(name: N, ...args: ArgsOf<N>) => {
+      const path = screenPath(name, ...args);
+      moveAfterPaint(() => router.push(path, 'forward', 'replace', { unmount: true }));
+    },
     [router],
   );
   const resetTo = useCallback((name: ScreenWithoutArgs) => router.navigateRoot(screenPath(name)), [router]);
   const back = useCallback(() => {
-    if (router.canGoBack()) router.goBack();
-    else history.back();
+    moveAfterPaint(() => {
+      if (router.canGoBack()) router.goBack();
+      else history.back();
+    });
   }, [router]);
   return useMemo(() => ({ open, replace, resetTo, back }), [open, replace, resetTo, back]);
 }

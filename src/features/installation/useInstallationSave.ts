@@ -16,6 +16,7 @@ import { isOnline } from '../../shared/platform/connectivity.ts';
 import { askPersistentStorage } from '../../shared/platform/storageKeeping.ts';
 import { signalRead } from '../../shared/platform/readFeedback.ts';
 import type { ScreenMessages } from '../../shared/ui/messages.tsx';
+import { afterNextPaint } from '../../shared/ui/afterPaint.ts';
 import { useScreenTimers } from '../../shared/ui/useScreenTimers.ts';
 import { useTimedBox } from '../../shared/ui/useTimedBox.ts';
 import { installationRecord, sendQueuedRecord } from './api.ts';
@@ -243,7 +244,8 @@ export function useInstallationSave(inputs: SaveInputs): InstallationSave {
     inFlight.current.set(barcode, token);
     setSaving(new Set(inFlight.current.keys()));
     const answered = () => release(barcode, token);
-    void saveBarcodeResult(barcode, answered).finally(answered);
+    // The spinner is drawn first; the checks, the journal write and the send follow its frame.
+    afterNextPaint(() => void saveBarcodeResult(barcode, answered).finally(answered));
   };
 
   return { saveResult, saving, notScannedShown: notScanned.shown === true, response: responseBox.shown };

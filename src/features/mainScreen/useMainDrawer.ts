@@ -6,6 +6,7 @@ import { subscribeDraftQueue } from '../../shared/drafts/draftQueue.ts';
 import { endSession, nothingUnsent, unsentBeforeLogout, type Unsent } from '../../shared/session/endSession.ts';
 import { isOnline } from '../../shared/platform/connectivity.ts';
 import { useNavigation } from '../../app/navigation.ts';
+import { afterNextPaint } from '../../shared/ui/afterPaint.ts';
 import { useBackMarker, type BackMarker } from '../../shared/ui/backMarker.ts';
 import { INITIAL_ENTRY, PROCUREMENT_ENTRY, firstEntryFor } from './drawerEntries.ts';
 
@@ -109,8 +110,9 @@ export function useDrawerSelection(menu: DrawerMenu): DrawerSelection {
   }, []);
 
   function onSelectItem(entry: number) {
-    setState((s) => ({ ...s, selected: entry, drawGeneration: s.drawGeneration + 1, downloadAtOnce: false }));
     void menu.closeDrawer();
+    // The entry's page is drawn once the drawer has started to close.
+    afterNextPaint(() => setState((s) => ({ ...s, selected: entry, drawGeneration: s.drawGeneration + 1, downloadAtOnce: false })));
   }
 
   function openOrderDownload() {

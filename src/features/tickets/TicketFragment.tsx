@@ -8,6 +8,7 @@ import { IonAlert, IonButton, IonContent, IonIcon, IonInput, IonSelect, IonSelec
 import { informationCircle } from 'ionicons/icons';
 import { useBackClose } from '../../shared/ui/backMarker.ts';
 import { Gs1Choice } from '../../shared/ui/Gs1Choice.tsx';
+import { afterNextPaint } from '../../shared/ui/afterPaint.ts';
 import { MessageBox } from '../../shared/ui/messages.tsx';
 import { useTimedBox } from '../../shared/ui/useTimedBox.ts';
 import PhotoRow from './PhotoRow.tsx';
@@ -213,7 +214,13 @@ export default function TicketFragment() {
         {submission.acceptedMessage !== undefined && <MessageBox tone="info">{submission.acceptedMessage}</MessageBox>}
 
         {/* Stays enabled while its ticket is under way: presses are ignored, not refused. */}
-        <IonButton className="ticket-button" expand="block" shape="round" onClick={() => void submission.submit()}>
+        <IonButton
+          className="ticket-button"
+          expand="block"
+          shape="round"
+          // The press is drawn first; the checks and their message or the spinner follow its frame.
+          onClick={() => afterNextPaint(() => void submission.submit())}
+        >
           {submission.sending && <IonSpinner slot="start" name="crescent" className="ticket-button-spinner" aria-hidden="true" />}
           SUBMIT TICKET
         </IonButton>

@@ -7,25 +7,39 @@ import { useEffect, useState } from 'react';
 import { outboxEntries, subscribeDraftQueue, takeUntoldRefusals } from './draftQueue.ts';
 
 /**
- * How many refused records wait for the user (undefined until first read), read once for each
- * change of the outbox; while `active` (the screen is the one on show) the refusals not yet told
+ * How many refused records wait for the user (undefined until first read), read again after the
+ * outbox changed; while `active` (the screen is the one on show) the refusals not yet told
  * are told in a message bar, and marked as told so that no other screen tells them again.
  */
 export function useRefusedRecords(active: boolean, showMessageBar: (text: string) => void): number | undefined {
   const [count, setCount] = useState<number | undefined>();
   useEffect(() => {
-    let reading = 0;
     let gone = false;
+    // One read at a time: while the queue is sent record by record, the outbox changes with each
+    // record, faster than a slow phone reads the whole journal; the changes that come during a
+    // read are answered by one more read after it, not by one read each.
+    let reading = false;
+    let changedMeanwhile = false;
     const read = () => {
-      const mine = ++reading;
-      void outboxEntries().then(async (entries) => {
-        if (gone || mine !== reading) return;
-        const refused = entries.filter((e) => e.state === 'refused');
-        setCount(refused.length);
-        if (!active || !refused.some((e) => !e.noticed)) return;
-        const told = await takeUntoldRefusals();
-        if (!gone && told > 0) showMessageBar(refusedText(told));
-      });
+      if (reading) {
+        changedMeanwhile = true;
+        return;
+      }
+      reading = true;
+      changedMeanwhile = false;
+      void outboxEntries()
+        .then(async (entries) => {
+          if (gone || changedMeanwhile) return;
+          const refused = entries.filter((e) => e.state === 'refused');
+          setCount(refused.length);
+          if (!active || !refused.some((e) => !e.noticed)) return;
+          const told = await takeUntoldRefusals();
+          if (!gone && told > 0) showMessageBar(refusedText(told));
+        })
+        .finally(() => {
+          reading = false;
+          if (changedMeanwhile && !gone) read();
+        });
     };
     const off = subscribeDraftQueue(read);
     read();

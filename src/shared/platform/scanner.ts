@@ -38,10 +38,10 @@ export async function showLiveCameraView(): Promise<void> {
 }
 
 /**
- * Loads the overlay and starts the reader once (closing it again), so that the scanner opens later
- * without a network: the overlay's code stays in the page, and the decode worker's script and the
- * reader's wasm, immutable files, are in the browser's cache from then on. Rejects when the reader
- * cannot start.
+ * Loads the overlay and starts the reader, so that the scanner opens later without a network and
+ * reads from its first frame: the overlay's code stays in the page, the reader is kept ready, and
+ * the decode worker's script and the reader's wasm, immutable files, are in the browser's cache
+ * from then on. Rejects when the reader cannot start.
  */
 export async function prepareScanner(): Promise<void> {
   await import('./scanner/overlay.tsx');

@@ -9,7 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { createBackMarker } from '../../ui/backMarker.ts';
 import type { FoundCode, ScanChoice, ScanMode, ScanOutcome } from './types.ts';
 import { CameraError, startCamera, type CameraSession, type ZoomRange } from './camera.ts';
-import { createDecoder, type Decoder } from './decoder.ts';
+import { createDecoder, passOfFrame, type Decoder } from './decoder.ts';
 import { createDarkWatch, meanLuma } from './darkFrames.ts';
 import { distinctByText, likelyCode, onlyCodeShaped } from './likelyCode.ts';
 import { forgetChoice, rememberChoice, rememberedChoice } from './rememberedChoice.ts';
@@ -17,8 +17,15 @@ import { CodeChoice, type ShownCode } from './CodeChoice.tsx';
 import { frameToView, viewToFraction, type Size } from './viewGeometry.ts';
 import './overlay.css';
 
-/** Decoding works on about this many pixels: enough for a barcode filling part of the view, cheap to read. */
+/** Decoding works at the scale that brings a whole frame to about this many pixels: enough for a barcode filling part of the view. */
 const DECODE_PIXELS = 640 * 480;
+/**
+ * A quick pass decodes only the band of the frame around the aim: its middle at the aim's (the
+ * frame drawn over the video, 32 % to 60 % from the top), twice the aim's height, the whole width
+ * (a label is read along its bars, which may reach past the aim at the sides). A full pass takes
+ * the whole frame, for a square code held close that fills more than the band.
+ */
+const AIM_BAND = { middle: 0.46, height: 0.56 } as const;
 /** Without a worker, decoding waits this many times its own duration before the next frame. */
 const IN_PAGE_REST_FACTOR = 2;
 /** How often the picture's brightness is looked at, while the light could help. */
@@ -189,7 +196,7 @@ function CameraOverlay({
       // The picture held is a moment after the decoded one: read it again, so that the outlines sit on it.
       if (decoder) {
         const reader = decoder;
-        void grabFrame(video).then(async (grabbed) => {
+        void grabFrame(video, false).then(async (grabbed) => {
           if (!grabbed) return;
           const again = distinctByText(await reader.decode(grabbed.frame));
           const same = again.length === codes.length && again.every((c) => codes.some((d) => d.text === c.text));
@@ -525,6 +532,7 @@ function watchBrightness(video: HTMLVideoElement, paused: () => boolean, report:
 function runDecodeLoop(video: HTMLVideoElement, decoder: Decoder, gone: () => boolean, found: (codes: FrameCodes) => void) {
   let busy = false;
   let restUntil = 0;
+  let frames = 0;
   const schedule = () => {
     if (gone()) return;
     if ('requestVideoFrameCallback' in video) video.requestVideoFrameCallback(tick);
@@ -535,8 +543,11 @@ function runDecodeLoop(video: HTMLVideoElement, decoder: Decoder, gone: () => bo
     if (!busy && performance.now() >= restUntil && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.videoWidth > 0) {
       busy = true;
       const started = performance.now();
-      void grabFrame(video)
-        .then(async (grabbed) => (grabbed ? { codes: await decoder.decode(grabbed.frame), frame: grabbed.size } : undefined))
+      const pass = passOfFrame(frames++);
+      void grabFrame(video, pass === 'quick')
+        .then(async (grabbed) =>
+          grabbed ? { codes: inWholeFrame(await decoder.decode(grabbed.frame, pass), grabbed.top), frame: grabbed.size } : undefined,
+        )
         .then((result) => {
           if (result && result.codes.length > 0 && !gone()) found(result);
         })
@@ -551,24 +562,43 @@ function runDecodeLoop(video: HTMLVideoElement, decoder: Decoder, gone: () => bo
   schedule();
 }
 
-/** The video's present picture, scaled down for decoding, with the size it was scaled to. */
-async function grabFrame(video: HTMLVideoElement): Promise<{ frame: ImageBitmap; size: Size } | undefined> {
+/** Codes found in a band that starts `top` pixels down the scaled picture, with corners in the whole picture. */
+function inWholeFrame(codes: FoundCode[], top: number): FoundCode[] {
+  if (top === 0) return codes;
+  return codes.map((code) => ({ ...code, corners: code.corners.map(({ x, y }) => ({ x, y: y + top })) }));
+}
+
+/**
+ * The video's present picture, or its band around the aim, scaled down for decoding; `size` is the
+ * whole picture at that scale and `top` where the band starts in it, so that the corners of codes
+ * found in a band can be put back where they are in the picture.
+ */
+async function grabFrame(
+  video: HTMLVideoElement,
+  aimBandOnly: boolean,
+): Promise<{ frame: ImageBitmap; size: Size; top: number } | undefined> {
   const w = video.videoWidth;
   const h = video.videoHeight;
+  const bandHeight = aimBandOnly ? Math.max(1, Math.round(h * AIM_BAND.height)) : h;
+  const top = Math.min(h - bandHeight, Math.max(0, Math.round(h * AIM_BAND.middle - bandHeight / 2)));
   const scale = Math.min(1, Math.sqrt(DECODE_PIXELS / (w * h)));
   const width = Math.max(1, Math.round(w * scale));
-  const height = Math.max(1, Math.round(h * scale));
-  const size = { width, height };
+  const height = Math.max(1, Math.round(bandHeight * scale));
+  const size = { width, height: Math.max(1, Math.round(h * scale)) };
+  const at = { size, top: top * scale };
   try {
-    return { frame: await createImageBitmap(video, { resizeWidth: width, resizeHeight: height, resizeQuality: 'low' }), size };
+    return {
+      frame: await createImageBitmap(video, 0, top, w, bandHeight, { resizeWidth: width, resizeHeight: height, resizeQuality: 'low' }),
+      ...at,
+    };
   } catch {
-    // Browsers without resize options: scale through a canvas.
+    // Browsers without resize options: cut and scale through a canvas.
     const canvas = document.createElement('canvas');
     canvas.width = width;
     canvas.height = height;
     const context = canvas.getContext('2d');
     if (!context) return undefined;
-    context.drawImage(video, 0, 0, width, height);
-    return { frame: await createImageBitmap(canvas), size };
+    context.drawImage(video, 0, top, w, bandHeight, 0, 0, width, height);
+    return { frame: await createImageBitmap(canvas), ...at };
   }
 }
