@@ -6,6 +6,11 @@ import { startOutboxSender } from './outboxSender.ts';
 import { SCREENS } from './routes.tsx';
 import { screenPath, type ScreenName } from './routeArgs.ts';
 import './ionicStyles.ts';
+import englishMainTexts from 'virtual:velmora-catalog/en/main';
+import { addEnglishTexts } from '../shared/i18n/i18n.ts';
+
+// English texts of every screen behind the login come with the app's code.
+addEnglishTexts(englishMainTexts);
 
 function Loading() {
   return (

@@ -71,3 +71,12 @@ export const JOURNAL_CHANGED = 'journal';
 
 /** Sends the waiting records once the device has a network, also with the app closed. */
 export const OUTBOX_SYNC_TAG = 'velmora-outbox';
+
+// ---- localStorage outside the preference store ------------------------------------------------
+
+/**
+ * The interface language chosen on this device (i18n/deviceLanguage.ts). It is the device's, not the
+ * user's: it lies outside the preference store's prefix, so a logout, which clears that store,
+ * leaves it.
+ */
+export const LANGUAGE_KEY = 'velmora-language';
