@@ -5,8 +5,6 @@ import {
   fetchOrderHeader,
   fetchOrderItems,
   fetchPurchaseOrders,
-  NOT_AN_ARRAY_TEXT,
-  NOT_AN_ITEM_LIST_TEXT,
   orderRequestField,
   poItemData,
   readItemList,
@@ -36,8 +34,16 @@ describe('reading the list answer', () => {
       },
     ],
     ['an empty array', answer('[]'), { ok: true, value: [] }],
-    ['null', answer('null'), { ok: false, message: `Exception: ${NOT_AN_ARRAY_TEXT}`, failure: 'notAList' }],
-    ['an object', answer('{}'), { ok: false, message: `Exception: ${NOT_AN_ARRAY_TEXT}`, failure: 'notAList' }],
+    [
+      'null',
+      answer('null'),
+      { ok: false, message: "Exception: The server's answer is not a list of purchase orders.", failure: 'notAList' },
+    ],
+    [
+      'an object',
+      answer('{}'),
+      { ok: false, message: "Exception: The server's answer is not a list of purchase orders.", failure: 'notAList' },
+    ],
     ['status 500', { ok: false, kind: 'status', status: 500 }, { ok: false, message: 'Exception: Failed to load data', failure: 'status' }],
     [
       'no network',
@@ -107,8 +113,8 @@ describe('reading the item list answer', () => {
       'Exception: The item member "item_qty" is a number, not a text.',
     ],
     ['an element that is no object', answer('[{"item_qty":"1"},"x"]'), 'Exception: An item of the list is not an object.'],
-    ['an object answer', answer('{"items":[]}'), `Exception: ${NOT_AN_ITEM_LIST_TEXT}`],
-    ['null', answer('null'), `Exception: ${NOT_AN_ITEM_LIST_TEXT}`],
+    ['an object answer', answer('{"items":[]}'), "Exception: The server's answer is not a list of items."],
+    ['null', answer('null'), "Exception: The server's answer is not a list of items."],
     ['status 500', { ok: false, kind: 'status', status: 500 }, 'Exception: Failed to load data'],
     ['transport', { ok: false, kind: 'transport', message: 'offline' }, 'Exception: offline'],
   ])('%s', (_name, outcome, message) => {
