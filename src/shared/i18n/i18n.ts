@@ -10,7 +10,7 @@
  * Digits stay 0-9 in every language (the formatting locales ask for Latin digits), and numbers,
  * dates and server texts go into messages as they are, never formatted by locale.
  */
-import { setupI18n, type Messages } from '@lingui/core';
+import { setupI18n, type I18n, type Messages } from '@lingui/core';
 import { useSyncExternalStore } from 'react';
 import type english from './catalogs/en.json';
 
@@ -42,15 +42,43 @@ const LOADERS: Readonly<Record<Exclude<Language, 'en'>, Record<Part, Loader>>> =
   mr: { start: () => import('virtual:velmora-catalog/mr/start'), main: () => import('virtual:velmora-catalog/mr/main') },
 };
 
-const i18n = setupI18n();
-// Lingui keeps this very object as English's catalog and adds later parts into it.
-const englishMessages: Messages = {};
-i18n.load('en', englishMessages);
-i18n.activate('en', FORMAT_LOCALES.en);
+type Snapshot = { language: Language; t: Translate };
 
-let language: Language = 'en';
-let mainWanted = false;
-const loaded = new Set<string>();
+/** The page's one interface language and its catalogs. */
+type State = {
+  i18n: I18n;
+  /** English's catalog: Lingui keeps this very object and adds later parts into it. */
+  english: Messages;
+  language: Language;
+  /** The language last asked for, which a slower load of an earlier one must not override. */
+  wanted: Language;
+  mainWanted: boolean;
+  loaded: Set<string>;
+  snapshot: Snapshot;
+  listeners: Set<() => void>;
+};
+
+function newState(): State {
+  const i18n = setupI18n();
+  const english: Messages = {};
+  i18n.load('en', english);
+  i18n.activate('en', FORMAT_LOCALES.en);
+  return {
+    i18n,
+    english,
+    language: 'en',
+    wanted: 'en',
+    mainWanted: false,
+    loaded: new Set(),
+    snapshot: { language: 'en', t: (id, values) => translate(id, values) },
+    listeners: new Set(),
+  };
+}
+
+// Kept on the page rather than in this module, so that a second copy of the module (unit tests
+// load modules afresh) speaks the same language with the same catalogs.
+const SHARED = Symbol.for('velmora.interfaceLanguage');
+const state: State = ((globalThis as Record<symbol, State | undefined>)[SHARED] ??= newState());
 
 /**
  * A server text or a typed value inside a message goes in untouched: Lingui would read a backslash
@@ -71,8 +99,8 @@ function translate(id: MessageId, values?: MessageValues): string {
       }
     }
   }
-  const message = englishMessages[id];
-  const text = i18n._(id, input, message === undefined ? undefined : { message: message as string });
+  const message = state.english[id];
+  const text = state.i18n._(id, input, message === undefined ? undefined : { message: message as string });
   if (!held) return text;
   const kept = held;
   return text.replace(new RegExp(`${HOLD_OPEN}(\\d+)${HOLD_CLOSE}`, 'g'), (_m, i: string) => kept[Number(i)] ?? '');
@@ -81,18 +109,14 @@ function translate(id: MessageId, values?: MessageValues): string {
 /** The text of a message in the current language. Call it when drawing, so that it follows a change. */
 export const t: Translate = translate;
 
-type Snapshot = { language: Language; t: Translate };
-let snapshot: Snapshot = { language, t: (id, values) => translate(id, values) };
-const listeners = new Set<() => void>();
-
 function changed(): void {
-  snapshot = { language, t: (id, values) => translate(id, values) };
-  for (const listener of listeners) listener();
+  state.snapshot = { language: state.language, t: (id, values) => translate(id, values) };
+  for (const listener of state.listeners) listener();
 }
 
 function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  state.listeners.add(listener);
+  return () => state.listeners.delete(listener);
 }
 
 /**
@@ -100,35 +124,33 @@ function subscribe(listener: () => void): () => void {
  * (and the function changes with it, for memos that depend on it).
  */
 export function useT(): Translate {
-  return useSyncExternalStore(subscribe, () => snapshot).t;
+  return useSyncExternalStore(subscribe, () => state.snapshot).t;
 }
 
 export function useLanguage(): Language {
-  return useSyncExternalStore(subscribe, () => snapshot).language;
+  return useSyncExternalStore(subscribe, () => state.snapshot).language;
 }
 
 async function loadParts(next: Language): Promise<void> {
   if (next === 'en') return;
-  const parts: Part[] = mainWanted ? ['start', 'main'] : ['start'];
+  const parts: Part[] = state.mainWanted ? ['start', 'main'] : ['start'];
   await Promise.all(
     parts
-      .filter((part) => !loaded.has(`${next}:${part}`))
+      .filter((part) => !state.loaded.has(`${next}:${part}`))
       .map(async (part) => {
         const messages = (await LOADERS[next][part]()).default as Messages;
-        i18n.load(next, messages);
-        loaded.add(`${next}:${part}`);
+        state.i18n.load(next, messages);
+        state.loaded.add(`${next}:${part}`);
       }),
   );
 }
 
 function activate(next: Language): void {
-  language = next;
-  i18n.activate(next, FORMAT_LOCALES[next]);
+  state.language = next;
+  state.i18n.activate(next, FORMAT_LOCALES[next]);
   if (typeof document !== 'undefined') document.documentElement.lang = DOCUMENT_LANG[next];
   changed();
 }
-
-let wanted: Language = 'en';
 
 /**
  * Shows the interface in `next` once its texts are loaded (at once from the service worker's copy,
@@ -136,21 +158,21 @@ let wanted: Language = 'en';
  * wins over an earlier one still loading.
  */
 export async function showLanguage(next: Language): Promise<boolean> {
-  wanted = next;
+  state.wanted = next;
   try {
     await loadParts(next);
   } catch {
-    if (wanted === next) wanted = language;
+    if (state.wanted === next) state.wanted = state.language;
     return false;
   }
-  if (wanted !== next) return false;
-  if (language !== next) activate(next);
+  if (state.wanted !== next) return false;
+  if (state.language !== next) activate(next);
   return true;
 }
 
 /** Hands over a part of English's texts, which comes with the code that draws them. */
 export function addEnglishTexts(messages: Record<string, unknown>): void {
-  i18n.load('en', messages as Messages);
+  state.i18n.load('en', messages as Messages);
   changed();
 }
 
@@ -159,11 +181,11 @@ export function addEnglishTexts(messages: Record<string, unknown>): void {
  * (and, from now on, with every language chosen). A failure leaves those texts in English.
  */
 export async function loadMainTexts(): Promise<void> {
-  mainWanted = true;
-  const current = language;
+  state.mainWanted = true;
+  const current = state.language;
   try {
     await loadParts(current);
-    if (language === current) changed();
+    if (state.language === current) changed();
   } catch {
     // shown in English until another language is chosen
   }
