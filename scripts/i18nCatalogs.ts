@@ -20,7 +20,7 @@ export type CatalogLanguage = (typeof CATALOG_LANGUAGES)[number];
 export const CATALOG_FOLDER = 'src/shared/i18n/catalogs';
 
 /** Key areas drawn before the app behind the login screen has loaded. */
-export const START_AREAS = ['splash', 'login', 'language', 'server', 'session', 'storage'] as const;
+export const START_AREAS = ['splash', 'login', 'language', 'server', 'session', 'storage', 'app', 'common'] as const;
 
 export type Catalog = { language: string; review: string; messages: Record<string, string> };
 export type CatalogPart = 'start' | 'main';
