@@ -418,6 +418,8 @@ export default defineConfig({
       injectManifest: {
         // A classic script: registered without { type: 'module' }, as every browser with service workers takes it.
         rollupFormat: 'iife',
+        // The worker words its failure reasons in English, from the catalog's start part.
+        plugins: [catalogModules()],
         // The .woff fallbacks are for browsers without woff2, which also lack service workers.
         // The manifest is added by the plugin itself.
         globPatterns: ['**/*.{js,css,html,png,svg,woff2,wasm,ico}'],

@@ -5,6 +5,7 @@
  * choice was made starts in its new language.
  */
 import { LANGUAGE_KEY } from '../storageNames.ts';
+import './catalogLoaders.ts';
 import { LANGUAGES, showLanguage, type Language } from './i18n.ts';
 
 const isLanguage = (code: string | null | undefined): code is Language => LANGUAGES.some((l) => l.code === code);

@@ -37,10 +37,7 @@ const FORMAT_LOCALES: Readonly<Record<Language, string[]>> = {
 
 type Part = 'start' | 'main';
 type Loader = () => Promise<{ default: Record<string, unknown> }>;
-const LOADERS: Readonly<Record<Exclude<Language, 'en'>, Record<Part, Loader>>> = {
-  hi: { start: () => import('virtual:velmora-catalog/hi/start'), main: () => import('virtual:velmora-catalog/hi/main') },
-  mr: { start: () => import('virtual:velmora-catalog/mr/start'), main: () => import('virtual:velmora-catalog/mr/main') },
-};
+export type CatalogLoaders = Readonly<Record<Exclude<Language, 'en'>, Record<Part, Loader>>>;
 
 type Snapshot = { language: Language; t: Translate };
 
@@ -56,6 +53,8 @@ type State = {
   loaded: Set<string>;
   snapshot: Snapshot;
   listeners: Set<() => void>;
+  /** How the other languages' catalogs load (catalogLoaders.ts); none in the service worker, which speaks English. */
+  loaders: CatalogLoaders | undefined;
 };
 
 function newState(): State {
@@ -72,6 +71,7 @@ function newState(): State {
     loaded: new Set(),
     snapshot: { language: 'en', t: (id, values) => translate(id, values) },
     listeners: new Set(),
+    loaders: undefined,
   };
 }
 
@@ -133,12 +133,14 @@ export function useLanguage(): Language {
 
 async function loadParts(next: Language): Promise<void> {
   if (next === 'en') return;
+  const loaders = state.loaders;
+  if (!loaders) throw new Error(`No catalog of ${next} can be loaded here.`);
   const parts: Part[] = state.mainWanted ? ['start', 'main'] : ['start'];
   await Promise.all(
     parts
       .filter((part) => !state.loaded.has(`${next}:${part}`))
       .map(async (part) => {
-        const messages = (await LOADERS[next][part]()).default as Messages;
+        const messages = (await loaders[next][part]()).default as Messages;
         state.i18n.load(next, messages);
         state.loaded.add(`${next}:${part}`);
       }),
@@ -168,6 +170,10 @@ export async function showLanguage(next: Language): Promise<boolean> {
   if (state.wanted !== next) return false;
   if (state.language !== next) activate(next);
   return true;
+}
+
+export function setCatalogLoaders(loaders: CatalogLoaders): void {
+  state.loaders = loaders;
 }
 
 /** Hands over a part of English's texts, which comes with the code that draws them. */
