@@ -3,6 +3,7 @@ import { dirname, join, relative } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { catalogModules } from './scripts/i18nCatalogs.ts';
 
 // Build-time settings: the client has no run-time configuration.
 const serverBaseUrl = process.env.SERVER_BASE_URL ?? '/api/';
@@ -377,6 +378,7 @@ export default defineConfig({
   base: '/',
   plugins: [
     react(),
+    catalogModules(),
     ionicCoreModules(),
     ioniconModules(),
     splitIonicWrappers(),
@@ -416,6 +418,8 @@ export default defineConfig({
       injectManifest: {
         // A classic script: registered without { type: 'module' }, as every browser with service workers takes it.
         rollupFormat: 'iife',
+        // The worker words its failure reasons in English, from the catalog's start part.
+        plugins: [catalogModules()],
         // The .woff fallbacks are for browsers without woff2, which also lack service workers.
         // The manifest is added by the plugin itself.
         globPatterns: ['**/*.{js,css,html,png,svg,woff2,wasm,ico}'],
@@ -439,8 +443,13 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
-        // Shared chunks are named after a module in them; the split Ionic wrappers get a plain name.
-        chunkFileNames: (chunk) => (chunk.name.includes('velmora-ionic-wrapper') ? 'assets/ionic-[hash].js' : 'assets/[name]-[hash].js'),
+        // Shared chunks are named after a module in them; the split Ionic wrappers get a plain name, a
+        // catalog part its language and part.
+        chunkFileNames: (chunk) => {
+          if (chunk.name.includes('velmora-ionic-wrapper')) return 'assets/ionic-[hash].js';
+          const catalog = /velmora-catalog_([a-z]+)_([a-z]+)$/.exec(chunk.name);
+          return catalog ? `assets/catalog-${catalog[1]}-${catalog[2]}-[hash].js` : 'assets/[name]-[hash].js';
+        },
       },
       treeshake: {
         // Unmatched modules keep the default: their package's sideEffects field, else true.

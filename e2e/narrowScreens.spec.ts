@@ -18,8 +18,11 @@ import {
 } from './fixtures.ts';
 import { SCAN_LOCATIONS, openDrawer, openDrawerEntry, watchErrors } from './support/hardening.ts';
 import { vendorRecord } from './support/testData.ts';
+import { catalogText, type TestLanguage } from './support/catalogText.ts';
 
 const WIDTHS = [320, 360, 412];
+// Devanagari texts are longer and taller: every screen is checked in each language.
+const LANGUAGES: readonly TestLanguage[] = ['en', 'hi', 'mr'];
 
 const LONG_BARCODE = 'INS-DPR-2024-000000123456789';
 const ITEM = {
@@ -130,149 +133,168 @@ const WAITING = JSON.stringify(
 
 type Screen = { name: string; store?: LoginRecord; open: (page: Page) => Promise<void> };
 
-const drawerPage =
-  (entry: string, shows: string): ((page: Page) => Promise<void>) =>
-  async (page) => {
-    await openScreen(page, '/MainDrawer');
-    await openDrawerEntry(page, entry);
-    await expect(page.getByText(shows).first()).toBeVisible();
-  };
-const closeDialog = (page: Page) => page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: 'Close Ticket' }) });
-
-const SCREENS: Screen[] = [
-  {
-    name: 'login, vendor kinds shown',
-    open: async (page) => {
-      await openScreen(page, '/login');
-      await page.getByRole('radio', { name: 'Vendor' }).click();
-      await expect(page.getByRole('radio', { name: 'Procurement' })).toBeVisible();
-    },
-  },
-  ...(
-    [
-      ['procurement vendor', procurementVendor],
-      ['AMC vendor', amcVendor],
-      ['department user', departmentUser],
-    ] as const
-  ).map(([kind, store]) => ({
-    name: `drawer open (${kind})`,
-    store,
-    open: async (page: Page) => {
+/** The screens, found by their texts in `language`. */
+function screensIn(language: TestLanguage): Screen[] {
+  const tx = (key: string, values?: Record<string, string | number>) => catalogText(language, key, values);
+  const drawerPage =
+    (entry: string, shows: string): ((page: Page) => Promise<void>) =>
+    async (page) => {
       await openScreen(page, '/MainDrawer');
-      await openDrawer(page);
-    },
-  })),
-  { name: 'home (procurement vendor)', store: procurementVendor, open: drawerPage('HOME', 'TOTAL ORDERS') },
-  {
-    name: 'order list (procurement vendor)',
-    store: procurementVendor,
-    open: drawerPage('PROCUREMENT', 'PO NO : PO/DPR/2023/0588'),
-  },
-  {
-    name: 'order details (procurement vendor)',
-    store: procurementVendor,
-    open: async (page) => {
-      await openScreen(page, '/OrdersPage', { orderrequest_id: '501' });
-      await expect(page.getByText('Document Scanner Duplex A4 with Automatic Feeder')).toBeVisible();
-    },
-  },
-  {
-    name: 'scan screen with a long barcode and the OTP box (procurement vendor)',
-    store: procurementVendor,
-    open: async (page) => {
-      await openScreen(page, '/PoItemsPage', {
-        itemIdFromList: '9002',
-        orderrequest_id: 501,
-        itemnameFromList: 'DOCUMENT SCANNER DUPLEX A4 WITH AUTOMATIC FEEDER',
-      });
-      await expect(page.getByText('ITEMS REMAINING FOR SCAN : 1150')).toBeVisible();
-      await page.getByPlaceholder('Contact Person', { exact: true }).fill(ITEM.contactPerson);
-      await page.getByLabel('Enter Barcode').fill(LONG_BARCODE);
-      await page.getByRole('button', { name: 'Submit barcode' }).click();
-      await expect(page.getByText(`SCAN RESULT : ${LONG_BARCODE}`)).toBeVisible();
-    },
-  },
-  {
-    name: 'outbox with waiting records (procurement vendor)',
-    store: { ...procurementVendor, draft_data: WAITING },
-    open: async (page) => {
-      await openScreen(page, '/OutboxPage');
-      await expect(page.getByText(LONG_BARCODE).first()).toBeVisible();
-    },
-  },
-  ...(
-    [
-      ['procurement vendor', procurementVendor],
-      ['AMC vendor', amcVendor],
-    ] as const
-  ).flatMap(([kind, store]) => [
-    { name: `vendor tickets (${kind})`, store, open: drawerPage('View Ticket Status', 'TICKET NO : TKT/DPR/2024/000124') },
+      await openDrawerEntry(page, tx(entry), tx('drawer.openMenu'));
+      await expect(page.getByText(shows).first()).toBeVisible();
+    };
+  const closeDialog = (page: Page) =>
+    page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: tx('ticket.closeTicket') }) });
+
+  return [
     {
-      name: `vendor tickets, close dialog with the OTP field (${kind})`,
+      name: 'login, vendor kinds shown',
+      open: async (page) => {
+        await openScreen(page, '/login');
+        await page.getByRole('radio', { name: tx('login.vendor') }).click();
+        await expect(page.getByRole('radio', { name: tx('login.procurement') })).toBeVisible();
+      },
+    },
+    ...(
+      [
+        ['procurement vendor', procurementVendor],
+        ['AMC vendor', amcVendor],
+        ['department user', departmentUser],
+      ] as const
+    ).map(([kind, store]) => ({
+      name: `drawer open (${kind})`,
       store,
       open: async (page: Page) => {
-        await drawerPage('View Ticket Status', 'TICKET NO : TKT/DPR/2024/000123')(page);
-        await page.getByRole('button', { name: 'Close Ticket', exact: true }).click();
-        await closeDialog(page).getByRole('button', { name: 'Send OTP' }).click();
-        await expect(closeDialog(page).getByLabel('Enter OTP')).toBeVisible();
+        await openScreen(page, '/MainDrawer');
+        await openDrawer(page, tx('drawer.openMenu'));
+      },
+    })),
+    { name: 'home (procurement vendor)', store: procurementVendor, open: drawerPage('drawer.home', tx('home.totalOrders')) },
+    {
+      name: 'order list (procurement vendor)',
+      store: procurementVendor,
+      open: drawerPage('drawer.procurement', tx('orders.poNoLine', { poNo: 'PO/DPR/2023/0588' })),
+    },
+    {
+      name: 'order details (procurement vendor)',
+      store: procurementVendor,
+      open: async (page) => {
+        await openScreen(page, '/OrdersPage', { orderrequest_id: '501' });
+        await expect(page.getByText('Document Scanner Duplex A4 with Automatic Feeder')).toBeVisible();
       },
     },
     {
-      name: `vendor tickets, photo viewer (${kind})`,
-      store,
-      open: async (page: Page) => {
-        await drawerPage('View Ticket Status', 'TICKET NO : TKT/DPR/2024/000123')(page);
-        await page.getByRole('button', { name: 'View Images' }).first().click();
-        await expect(page.getByText('Image 1 of 2')).toBeVisible();
+      name: 'scan screen with a long barcode and the OTP box (procurement vendor)',
+      store: procurementVendor,
+      open: async (page) => {
+        await openScreen(page, '/PoItemsPage', {
+          itemIdFromList: '9002',
+          orderrequest_id: 501,
+          itemnameFromList: 'DOCUMENT SCANNER DUPLEX A4 WITH AUTOMATIC FEEDER',
+        });
+        await expect(
+          page.getByText(tx('scan.remaining', { itemName: 'DOCUMENT SCANNER DUPLEX A4 WITH AUTOMATIC FEEDER', count: 1150 })),
+        ).toBeVisible();
+        await page.getByPlaceholder(tx('scan.contactPerson'), { exact: true }).fill(ITEM.contactPerson);
+        await page.getByLabel(tx('scan.enterBarcode')).fill(LONG_BARCODE);
+        await page.getByRole('button', { name: tx('scan.submitBarcode') }).click();
+        await expect(page.getByText(tx('scan.scanResult', { barcode: LONG_BARCODE }).trim())).toBeVisible();
       },
     },
-  ]),
-  { name: 'contract list (AMC vendor)', store: amcVendor, open: drawerPage('AMC', 'AMC/DPR/2024/000777') },
-  {
-    name: 'contract items (AMC vendor)',
-    store: amcVendor,
-    open: async (page) => {
-      await openScreen(page, '/AMCItemsPage', { amc_id: '5', amc_no: 'AMC/DPR/2024/000777' });
-      await expect(page.getByText('Canon imageRUNNER ADVANCE DX C5840i', { exact: false })).toBeVisible();
+    {
+      name: 'outbox with waiting records (procurement vendor)',
+      store: { ...procurementVendor, draft_data: WAITING },
+      open: async (page) => {
+        await openScreen(page, '/OutboxPage');
+        await expect(page.getByText(LONG_BARCODE).first()).toBeVisible();
+      },
     },
-  },
-  {
-    name: 'document viewer (AMC vendor)',
-    store: amcVendor,
-    open: async (page) => {
-      await openScreen(page, '/AMCItemsPage', { amc_id: '5', amc_no: 'AMC/DPR/2024/000777' });
-      await page.getByRole('button', { name: 'View Annexure' }).click();
-      await expect(page.locator('iframe')).toBeVisible();
+    ...(
+      [
+        ['procurement vendor', procurementVendor],
+        ['AMC vendor', amcVendor],
+      ] as const
+    ).flatMap(([kind, store]) => [
+      {
+        name: `vendor tickets (${kind})`,
+        store,
+        open: drawerPage('drawer.viewTicketStatus', tx('ticket.ticketNo', { ticketNo: 'TKT/DPR/2024/000124' })),
+      },
+      {
+        name: `vendor tickets, close dialog with the OTP field (${kind})`,
+        store,
+        open: async (page: Page) => {
+          await drawerPage('drawer.viewTicketStatus', tx('ticket.ticketNo', { ticketNo: 'TKT/DPR/2024/000123' }))(page);
+          await page.getByRole('button', { name: tx('ticket.closeTicket'), exact: true }).click();
+          await closeDialog(page)
+            .getByRole('button', { name: tx('ticket.sendOtp') })
+            .click();
+          await expect(closeDialog(page).getByLabel(tx('ticket.enterOtpLabel'))).toBeVisible();
+        },
+      },
+      {
+        name: `vendor tickets, photo viewer (${kind})`,
+        store,
+        open: async (page: Page) => {
+          await drawerPage('drawer.viewTicketStatus', tx('ticket.ticketNo', { ticketNo: 'TKT/DPR/2024/000123' }))(page);
+          await page
+            .getByRole('button', { name: tx('ticket.viewImages') })
+            .first()
+            .click();
+          await expect(page.getByText(tx('ticket.imageCaption', { number: 1, count: 2 }))).toBeVisible();
+        },
+      },
+    ]),
+    { name: 'contract list (AMC vendor)', store: amcVendor, open: drawerPage('drawer.amc', 'AMC/DPR/2024/000777') },
+    {
+      name: 'contract items (AMC vendor)',
+      store: amcVendor,
+      open: async (page) => {
+        await openScreen(page, '/AMCItemsPage', { amc_id: '5', amc_no: 'AMC/DPR/2024/000777' });
+        await expect(page.getByText('Canon imageRUNNER ADVANCE DX C5840i', { exact: false })).toBeVisible();
+      },
     },
-  },
-  {
-    name: 'scan trial page with its sheet (AMC vendor)',
-    store: amcVendor,
-    open: async (page) => {
-      await openScreen(page, '/AMCPage');
-      await page.getByRole('button', { name: 'Open scan sheet' }).click();
-      await expect(page.getByRole('button', { name: 'Start barcode scan', exact: true })).toBeVisible();
+    {
+      name: 'document viewer (AMC vendor)',
+      store: amcVendor,
+      open: async (page) => {
+        await openScreen(page, '/AMCItemsPage', { amc_id: '5', amc_no: 'AMC/DPR/2024/000777' });
+        await page.getByRole('button', { name: tx('amc.viewAnnexure') }).click();
+        await expect(page.locator('iframe')).toBeVisible();
+      },
     },
-  },
-  {
-    name: 'raise ticket with item details and the OTP field (department user)',
-    store: departmentUser,
-    open: async (page) => {
-      await drawerPage('Raise Ticket', 'SUBMIT TICKET')(page);
-      await page.getByLabel('Barcode', { exact: true }).fill(LONG_BARCODE);
-      await expect(page.getByRole('textbox', { name: 'Item Name', exact: true })).toHaveValue(ITEM.item_name);
-      await page.getByRole('button', { name: 'Send OTP' }).click();
-      await page.locator('ion-alert').getByRole('button', { name: 'CLOSE' }).click();
-      await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
-      await page.getByLabel('OTP', { exact: true }).fill('123456');
+    {
+      name: 'scan trial page with its sheet (AMC vendor)',
+      store: amcVendor,
+      open: async (page) => {
+        await openScreen(page, '/AMCPage');
+        await page.getByRole('button', { name: tx('amc.openSheet') }).click();
+        await expect(page.getByRole('button', { name: tx('amc.startBarcode'), exact: true })).toBeVisible();
+      },
     },
-  },
-  {
-    name: 'ticket status (department user)',
-    store: departmentUser,
-    open: drawerPage('View Ticket Status', 'TICKET NO : TKT/DPR/2024/000124'),
-  },
-];
+    {
+      name: 'raise ticket with item details and the OTP field (department user)',
+      store: departmentUser,
+      open: async (page) => {
+        await drawerPage('drawer.raiseTicket', tx('ticket.submitTicket'))(page);
+        await page.getByLabel(tx('ticket.barcode'), { exact: true }).fill(LONG_BARCODE);
+        await expect(page.getByRole('textbox', { name: tx('ticket.itemName'), exact: true })).toHaveValue(ITEM.item_name);
+        await page.getByRole('button', { name: tx('ticket.sendOtp') }).click();
+        await page
+          .locator('ion-alert')
+          .getByRole('button', { name: tx('ticket.alertClose') })
+          .click();
+        await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
+        await page.getByLabel(tx('ticket.otp'), { exact: true }).fill('123456');
+      },
+    },
+    {
+      name: 'ticket status (department user)',
+      store: departmentUser,
+      open: drawerPage('drawer.viewTicketStatus', tx('ticket.ticketNo', { ticketNo: 'TKT/DPR/2024/000124' })),
+    },
+  ];
+}
 
 /**
  * What is wrong with the layout on screen: controls (and icons) that overlap another control or a
@@ -419,26 +441,28 @@ function layoutFaults(): string[] {
   return [...new Set(faults)];
 }
 
-for (const width of WIDTHS) {
-  test.describe(`at ${width} px`, () => {
-    test.use({ viewport: { width, height: 740 } });
-    for (const screen of SCREENS) {
-      test(`${screen.name}: nothing overlaps, nothing is cut without a mark`, async ({ page, api }) => {
-        const { errors } = watchErrors(page);
-        if (screen.store) await seedStore(page, screen.store);
-        await answerAll(api);
-        await page.route('**/api/*.png', (route) => route.fulfill({ status: 404, body: '' }));
-        await screen.open(page);
-        await page.evaluate(async () => {
-          (document.activeElement as HTMLElement | null)?.blur();
-          // Everything is measured where it lies in its page, from the top.
-          for (const content of document.querySelectorAll<HTMLElement & { scrollToTop: (ms: number) => Promise<void> }>('ion-content'))
-            await content.scrollToTop(0);
+for (const language of LANGUAGES)
+  for (const width of WIDTHS) {
+    test.describe(`${language} at ${width} px`, () => {
+      test.use({ viewport: { width, height: 740 } });
+      for (const screen of screensIn(language)) {
+        test(`${screen.name}: nothing overlaps, nothing is cut without a mark`, async ({ page, api }) => {
+          const { errors } = watchErrors(page);
+          await page.addInitScript((chosen) => localStorage.setItem('velmora-language', chosen), language);
+          if (screen.store) await seedStore(page, screen.store);
+          await answerAll(api);
+          await page.route('**/api/*.png', (route) => route.fulfill({ status: 404, body: '' }));
+          await screen.open(page);
+          await page.evaluate(async () => {
+            (document.activeElement as HTMLElement | null)?.blur();
+            // Everything is measured where it lies in its page, from the top.
+            for (const content of document.querySelectorAll<HTMLElement & { scrollToTop: (ms: number) => Promise<void> }>('ion-content'))
+              await content.scrollToTop(0);
+          });
+          await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+          expect(await page.evaluate(layoutFaults)).toEqual([]);
+          expect(errors).toEqual([]);
         });
-        await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-        expect(await page.evaluate(layoutFaults)).toEqual([]);
-        expect(errors).toEqual([]);
-      });
-    }
-  });
-}
+      }
+    });
+  }

@@ -1,7 +1,7 @@
-// Fails when the files loaded before the login screen weigh more on the wire than the budget in
+// Fails when the files loaded before the login screen, in any of the interface languages, weigh more on the wire than the budget in
 // README.md's Performance table. Run after the build (npm test does):
 //   node --import tsx scripts/check-size.ts [dist folder, default dist]
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { budgetKb, startupFiles, wireSize } from './startupFiles.ts';
 
@@ -20,9 +20,20 @@ const totalKb = sizes.reduce((sum, f) => sum + f.bytes, 0) / 1024;
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 for (const { path, bytes } of sizes.sort((a, b) => b.bytes - a.bytes)) console.log(`  ${kb(bytes).padStart(9)}  ${path}`);
-const verdict = `${totalKb.toFixed(1)} KB before the login screen (compressed), budget ${budget} KB`;
-if (totalKb > budget) {
-  console.error(`check-size: ${verdict}: over by ${(totalKb - budget).toFixed(1)} KB.`);
-  process.exit(1);
+// A start in Hindi or Marathi also loads that language's login texts before the login screen.
+const languages = [
+  { language: 'en', kb: totalKb },
+  ...readdirSync(join(dist, 'assets'))
+    .map((name) => /^catalog-([a-z]+)-start-.*\.js$/.exec(name))
+    .filter((m) => m !== null)
+    .map(([name, language]) => ({ language: language!, kb: totalKb + wireSize(`/assets/${name}`, read(`/assets/${name}`)) / 1024 })),
+];
+let over = false;
+for (const { language, kb } of languages) {
+  const verdict = `${kb.toFixed(1)} KB before the login screen in ${language} (compressed), budget ${budget} KB`;
+  if (kb > budget) {
+    over = true;
+    console.error(`check-size: ${verdict}: over by ${(kb - budget).toFixed(1)} KB.`);
+  } else console.log(`check-size: ${verdict}.`);
 }
-console.log(`check-size: ${verdict}.`);
+if (over) process.exit(1);

@@ -61,9 +61,10 @@ const drawerState = (page: Page) =>
   });
 
 /** Opens the drawer by its button (it ignores taps while the main screen settles in). */
-export async function openDrawer(page: Page): Promise<void> {
+/** `menuButton`: the menu button's name in the language shown. */
+export async function openDrawer(page: Page, menuButton = 'Open menu'): Promise<void> {
   await expect(async () => {
-    if ((await drawerState(page)) === false) await page.getByRole('button', { name: 'Open menu' }).click();
+    if ((await drawerState(page)) === false) await page.getByRole('button', { name: menuButton }).click();
     expect(await drawerState(page)).toBe(true);
   }).toPass();
 }
@@ -77,8 +78,8 @@ export async function closeDrawer(page: Page): Promise<void> {
   }).toPass();
 }
 
-export async function openDrawerEntry(page: Page, title: string): Promise<void> {
-  await openDrawer(page);
+export async function openDrawerEntry(page: Page, title: string, menuButton?: string): Promise<void> {
+  await openDrawer(page, menuButton);
   await page.locator('ion-menu').getByText(title, { exact: true }).click();
   await expect(page.locator('ion-title').first()).toHaveText(title);
   await closeDrawer(page);

@@ -6,11 +6,17 @@ import { startOutboxSender } from './outboxSender.ts';
 import { SCREENS } from './routes.tsx';
 import { screenPath, type ScreenName } from './routeArgs.ts';
 import './ionicStyles.ts';
+import englishMainTexts from 'virtual:velmora-catalog/en/main';
+import { addEnglishTexts, useT } from '../shared/i18n/i18n.ts';
+
+// English texts of every screen behind the login come with the app's code.
+addEnglishTexts(englishMainTexts);
 
 function Loading() {
+  const t = useT();
   return (
     <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
-      <IonSpinner aria-label="Loading" />
+      <IonSpinner aria-label={t('common.loading')} />
     </div>
   );
 }

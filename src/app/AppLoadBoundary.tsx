@@ -8,8 +8,7 @@
  */
 import { Component, type ReactNode } from 'react';
 import { RELOADED_AT_KEY } from '../shared/storageNames.ts';
-
-const APP_LOAD_FAILED_TEXT = 'The app could not finish loading without a network. It goes on by itself once the connection is back.';
+import { t } from '../shared/i18n/i18n.ts';
 
 const RELOAD_GUARD_MS = 30_000;
 
@@ -57,9 +56,9 @@ export class AppLoadBoundary extends Component<{ children: ReactNode }, { error:
     if (!isModuleLoadFailure(error)) throw error instanceof Error ? error : new Error('The app failed to draw', { cause: error });
     return (
       <main className="ion-page app-load-failed">
-        <p role="alert">{APP_LOAD_FAILED_TEXT}</p>
+        <p role="alert">{t('app.loadFailed')}</p>
         <button type="button" onClick={reload}>
-          Try again
+          {t('common.tryAgain')}
         </button>
       </main>
     );

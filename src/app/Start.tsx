@@ -11,10 +11,12 @@ import { UnderSplash } from '../features/start/underSplash.ts';
 import { loadLoginRequest } from '../features/start/useLogin.ts';
 import SplashScreen, { type AfterSplash } from '../features/start/SplashScreen.tsx';
 import { isLoggedIn } from '../shared/session/loginRecord.ts';
+import { loadMainTexts } from '../shared/i18n/i18n.ts';
 import { AppLoadBoundary } from './AppLoadBoundary.tsx';
 import { OTHER_SCREEN_NAMES, ROUTE_NAMES, plainPath } from './screenNames.ts';
 
-const loadApp = () => import('./App.tsx');
+// The app comes with the texts of its screens in the current language.
+const loadApp = () => Promise.all([import('./App.tsx'), loadMainTexts()]).then(([app]) => app);
 const App = lazy(loadApp);
 
 /**

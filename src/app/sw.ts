@@ -10,6 +10,9 @@
  * fall in the middle of a save or a queue flush. clientsClaim only matters on the very first
  * install, where it makes the first visit controlled (and so able to start offline next time).
  */
+// First: the reasons the worker writes for failed sends are worded in English (it cannot read the
+// page's language choice, which lives in localStorage).
+import '../shared/i18n/englishStartTexts.ts';
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';

@@ -6,7 +6,7 @@
  */
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { writeLoginRecord, addNewlineAfterThreeWords, MSG_BAD_STATUS, type RecordStore } from '../features/start/loginLogic.ts';
+import { writeLoginRecord, addNewlineAfterThreeWords, type RecordStore } from '../features/start/loginLogic.ts';
 import { readLoginAnswer, loginFields } from '../features/start/api.ts';
 import { UserType, VendorType } from '../shared/session/loginRecord.ts';
 import { orderRouteArgs, poDateLine, poNoLine, sortOrders } from '../features/procurement/purchaseOrders.ts';
@@ -47,6 +47,8 @@ import {
   type FuzzedEndpoint,
   type Wire,
 } from './generators.ts';
+
+const MSG_BAD_STATUS = 'Error during connecting to server.';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 1000);
 

@@ -73,3 +73,12 @@ export const JOURNAL_CHANGED = 'journal';
 export const OUTBOX_SYNC_TAG = 'velmora-outbox';
 /** Refreshes the kept order list and the downloaded orders, at most daily (Periodic Background Sync). */
 export const COPIES_SYNC_TAG = 'velmora-copies';
+
+// ---- localStorage outside the preference store ------------------------------------------------
+
+/**
+ * The interface language chosen on this device (i18n/deviceLanguage.ts). It is the device's, not the
+ * user's: it lies outside the preference store's prefix, so a logout, which clears that store,
+ * leaves it.
+ */
+export const LANGUAGE_KEY = 'velmora-language';

@@ -6,13 +6,15 @@ import { AmcTitleBar } from './AmcTitleBar.tsx';
 import { itemsHeading } from './amcItems.ts';
 import { useContractItems } from './useContractItems.ts';
 import './AMCItemsPage.css';
+import { useT } from '../../shared/i18n/i18n.ts';
 
 /** The items of one AMC contract, each with its annexure document. */
 export default function AMCItemsPage() {
   const opening = useOpening('AMCItemsPage');
+  const t = useT();
   return (
     <IonPage>
-      <AmcTitleBar title="AMC ITEMS DETAILS" />
+      <AmcTitleBar title={t('amc.itemsTitle')} />
       {/* A new opening of the screen starts with an empty list and loads once. */}
       <ItemList key={opening.count} args={opening.args} />
     </IonPage>
@@ -21,6 +23,7 @@ export default function AMCItemsPage() {
 
 function ItemList({ args }: { args: OpenedArgs<'AMCItemsPage'> | undefined }) {
   const { items, keptAt, failed, reload, openPDFViewer } = useContractItems(args?.amc_id);
+  const t = useT();
   // A failed load shows no text of its own, only the way to ask again (the bar has its own).
   const retry = failed && !keptAt && <FailureWithRetry className="amc-items-retry" onRetry={reload} />;
 
@@ -31,13 +34,13 @@ function ItemList({ args }: { args: OpenedArgs<'AMCItemsPage'> | undefined }) {
         <h1 className="amc-items-heading">{itemsHeading(args)}</h1>
         {items.length === 0 ? (
           <div className="amc-items-empty">
-            <p className="amc-items-empty-text">No items available</p>
+            <p className="amc-items-empty-text">{t('amc.noItems')}</p>
             {retry}
           </div>
         ) : (
           <>
             {retry && <div className="amc-items-retry-row">{retry}</div>}
-            <div role="list" aria-label="AMC items">
+            <div role="list" aria-label={t('amc.items')}>
               {items.map((item, index) => (
                 <IonCard key={index} role="listitem" className="amc-item-card">
                   <IonCardContent>
@@ -47,7 +50,7 @@ function ItemList({ args }: { args: OpenedArgs<'AMCItemsPage'> | undefined }) {
                       </p>
                     ))}
                     <IonButton className="amc-annexure-button" onClick={() => openPDFViewer(item.annexurePath)}>
-                      View Annexure
+                      {t('amc.viewAnnexure')}
                     </IonButton>
                   </IonCardContent>
                 </IonCard>

@@ -4,12 +4,15 @@ import { gs1SerialOf } from '../../shared/platform/gs1.ts';
 import { scanCode, showLiveCameraView } from '../../shared/platform/scanner.ts';
 import { Gs1Choice, type Gs1Offer } from '../../shared/ui/Gs1Choice.tsx';
 import { useLatestRequest } from '../../shared/ui/useLatestRequest.ts';
-import { INITIAL_SCAN_RESULT, barcodeScanResult, isScannedCode, liveViewResult } from './scanTrial.ts';
+import { barcodeScanResult, isScannedCode, liveViewResult } from './scanTrial.ts';
 import './AMCPage.css';
+import { useT } from '../../shared/i18n/i18n.ts';
 
 /** A page for trying the camera scanner; nothing in the app opens it. */
 export default function AMCPage() {
-  const [scanResult, setScanResult] = useState(INITIAL_SCAN_RESULT);
+  const t = useT();
+  // Undefined until the first scan: then "Unknown" in the current language.
+  const [scanResult, setScanResult] = useState<string | undefined>(undefined);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [gs1, setGs1] = useState<Gs1Offer | undefined>(undefined);
   // Results that arrive after the page has gone are dropped.
@@ -50,12 +53,12 @@ export default function AMCPage() {
           <IonButtons slot="start">
             <IonBackButton />
           </IonButtons>
-          <IonTitle>SET ORDER STATUS</IonTitle>
+          <IonTitle>{t('amc.trialTitle')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
         <div className="scan-trial">
-          <IonButton onClick={() => setSheetOpen(true)}>Open scan sheet</IonButton>
+          <IonButton onClick={() => setSheetOpen(true)}>{t('amc.openSheet')}</IonButton>
         </div>
         <IonModal
           className="scan-sheet"
@@ -63,17 +66,17 @@ export default function AMCPage() {
           breakpoints={[0, 1]}
           initialBreakpoint={1}
           onDidDismiss={() => setSheetOpen(false)}
-          aria-label="Scan sheet"
+          aria-label={t('amc.scanSheet')}
         >
           <div className="scan-sheet-body">
-            <IonButton onClick={() => void scanBarcodeNormal()}>Start barcode scan</IonButton>
-            <IonButton onClick={() => void scanQR()}>Start QR scan</IonButton>
+            <IonButton onClick={() => void scanBarcodeNormal()}>{t('amc.startBarcode')}</IonButton>
+            <IonButton onClick={() => void scanQR()}>{t('amc.startQr')}</IonButton>
             {/* Kept as in the trial layout; streaming scans are not offered. */}
-            <IonButton>Start barcode scan stream</IonButton>
-            <p className="scan-result keep-breaks">{'SCAN RESULT : ' + scanResult + '\n'}</p>
+            <IonButton>{t('amc.startStream')}</IonButton>
+            <p className="scan-result keep-breaks">{t('amc.scanResult', { result: scanResult ?? t('amc.unknown') })}</p>
             {gs1 && <Gs1Choice offer={gs1} onChoose={chooseGs1} />}
             <IonButton fill="outline" onClick={() => setSheetOpen(false)}>
-              Close
+              {t('amc.close')}
             </IonButton>
           </div>
         </IonModal>

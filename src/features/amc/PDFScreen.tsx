@@ -4,19 +4,21 @@ import { useOpening } from '../../app/navigation.ts';
 import { FailureWithRetry } from '../../shared/ui/LoadNotice.tsx';
 import { useScreenTimers } from '../../shared/ui/useScreenTimers.ts';
 import { AmcTitleBar } from './AmcTitleBar.tsx';
-import { DOCUMENT_CHECK_MS, DOCUMENT_NOT_LOADED_TEXT, DOCUMENT_WAIT_MS, documentArrived, readFrame } from './documentWait.ts';
+import { DOCUMENT_CHECK_MS, DOCUMENT_WAIT_MS, documentArrived, readFrame } from './documentWait.ts';
 import { frameAddress } from './pdfViewer.ts';
 import './PDFScreen.css';
+import { useT } from '../../shared/i18n/i18n.ts';
 
 /** Shows an annexure through the document viewer page, framed. */
 export default function PDFScreen() {
   // The screen's own opening: the frame stays while the screen slides away after back.
+  const t = useT();
   const opening = useOpening('PDFScreen');
   const decision = frameAddress(opening.args?.url);
 
   return (
     <IonPage>
-      <AmcTitleBar title="PDF Viewer" />
+      <AmcTitleBar title={t('amc.pdfViewer')} />
       <IonContent scrollY={false}>
         {decision.ok ? (
           <DocumentFrame key={opening.count} address={decision.address} />
@@ -35,6 +37,7 @@ export default function PDFScreen() {
  * Try again, which loads the viewer anew.
  */
 function DocumentFrame({ address }: { address: string }) {
+  const t = useT();
   const timers = useScreenTimers();
   const frame = useRef<HTMLIFrameElement>(null);
   const pageLoaded = useRef(false);
@@ -67,7 +70,7 @@ function DocumentFrame({ address }: { address: string }) {
             setTimedOut(false);
           }}
         >
-          <span role="alert">{DOCUMENT_NOT_LOADED_TEXT}</span>
+          <span role="alert">{t('amc.documentNotLoaded')}</span>
         </FailureWithRetry>
       </div>
     );
@@ -80,7 +83,7 @@ function DocumentFrame({ address }: { address: string }) {
       ref={frame}
       className="pdf-frame"
       src={address}
-      title="Annexure document"
+      title={t('amc.annexureDocument')}
       sandbox="allow-scripts allow-same-origin"
       referrerPolicy="no-referrer"
       onLoad={() => (pageLoaded.current = true)}

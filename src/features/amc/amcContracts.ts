@@ -3,15 +3,17 @@
  * Kept free of React so that the row texts can be checked case by case.
  */
 import { isText, member, textForm, type JsonValue } from '../../shared/serverAccess/index.ts';
+import { t, type MessageId } from '../../shared/i18n/i18n.ts';
 
 /** Type codes are compared as texts: the JSON number 1 is not the code "1". */
-const AMC_TYPE_NAMES: ReadonlyMap<string, string> = new Map([
-  ['1', 'NEW'],
-  ['2', 'RENEWAL'],
+const AMC_TYPE_NAMES: ReadonlyMap<string, MessageId> = new Map([
+  ['1', 'amc.typeNew'],
+  ['2', 'amc.typeRenewal'],
 ]);
 
 export function amcTypeText(code: JsonValue | undefined): string {
-  return isText(code) ? (AMC_TYPE_NAMES.get(code) ?? '') : '';
+  const name = isText(code) ? AMC_TYPE_NAMES.get(code) : undefined;
+  return name === undefined ? '' : t(name);
 }
 
 /** What the item list receives: the id exactly as the server sent it, the number as text. */
@@ -31,20 +33,21 @@ function contractRow(record: JsonValue): ContractRow {
   const quantity = member(record, 'quantity');
   if (!isText(quantity)) return { kind: 'unreadable' };
   const amcNo = textForm(member(record, 'amc_no'));
-  const subtitle =
-    'QTY : ' +
-    quantity +
-    '\n' +
-    'AMC START : ' +
-    textForm(member(record, 'amc_start')) +
-    '\nAMC END : ' +
-    textForm(member(record, 'amc_end')) +
-    '\nAMC TYPE : ' +
-    amcTypeText(member(record, 'amc_type'));
+  const lines = {
+    quantity,
+    start: textForm(member(record, 'amc_start')),
+    end: textForm(member(record, 'amc_end')),
+    type: member(record, 'amc_type'),
+  };
+  // Worded in the language of the moment each time the card is drawn.
   return {
     kind: 'contract',
-    title: 'AMC NO : ' + amcNo,
-    subtitle,
+    get title() {
+      return t('amc.amcNo', { amcNo });
+    },
+    get subtitle() {
+      return t('amc.contractLines', { ...lines, type: amcTypeText(lines.type) });
+    },
     // A missing id travels as null, which the item list reads the same way as a missing one.
     args: { amc_id: member(record, 'amc_id') ?? null, amc_no: amcNo },
   };

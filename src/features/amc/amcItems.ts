@@ -4,19 +4,20 @@
  */
 import { isText, member, textForm, viewerAddress, type JsonValue } from '../../shared/serverAccess/index.ts';
 import type { OpenedArgs } from '../../app/routeArgs.ts';
+import { t } from '../../shared/i18n/i18n.ts';
 
 type RouteArgs = OpenedArgs<'AMCItemsPage'>;
 
 export function itemsHeading(args: RouteArgs | undefined): string {
-  return 'AMC NO : ' + textForm(args?.amc_no);
+  return t('amc.amcNo', { amcNo: textForm(args?.amc_no) });
 }
 
 export function itemCardLines(item: JsonValue): string[] {
   return [
-    'Make & Model : ' + textForm(member(item, 'make_model')),
-    'Serial No : ' + textForm(member(item, 'serial_no')),
-    'Purchase Cost : ' + textForm(member(item, 'purchase_cost')),
-    'Warranty Expiry : ' + textForm(member(item, 'warranty_expiry')),
+    t('amc.makeModel', { value: textForm(member(item, 'make_model')) }),
+    t('amc.serialNo', { value: textForm(member(item, 'serial_no')) }),
+    t('amc.purchaseCost', { value: textForm(member(item, 'purchase_cost')) }),
+    t('amc.warrantyExpiry', { value: textForm(member(item, 'warranty_expiry')) }),
   ];
 }
 
@@ -24,7 +25,13 @@ export function itemCardLines(item: JsonValue): string[] {
 export type AmcItem = { lines: string[]; annexurePath: JsonValue | undefined };
 
 export function amcItem(record: JsonValue): AmcItem {
-  return { lines: itemCardLines(record), annexurePath: member(record, 'annexurePath') };
+  return {
+    // Worded in the language of the moment each time the card is drawn.
+    get lines() {
+      return itemCardLines(record);
+    },
+    annexurePath: member(record, 'annexurePath'),
+  };
 }
 
 export type AnnexureAction = { kind: 'empty' } | { kind: 'open'; viewer: string } | { kind: 'none' };

@@ -18,9 +18,9 @@ import {
 import { LoginKey, readLoginText } from '../../shared/session/loginRecord.ts';
 import { contractRows, type ContractRow } from './amcContracts.ts';
 import { amcItem, type AmcItem } from './amcItems.ts';
+import { t } from '../../shared/i18n/i18n.ts';
 
 /** Shown for an answer that is not a list, as for a status other than 200. */
-const NOT_A_LIST_TEXT = 'Failed to load data';
 
 export function contractListFields(loginId: string | undefined): FormFields {
   return [['vendor_id', loginId ?? '']];
@@ -28,7 +28,7 @@ export function contractListFields(loginId: string | undefined): FormFields {
 
 /** The contract answer: one row per record, or the text shown in place of the list. */
 export function readContracts(outcome: Outcome): LoadResult<ContractRow[]> {
-  const rows = readRows(outcome, NOT_A_LIST_TEXT, exceptionText);
+  const rows = readRows(outcome, t('server.failedToLoad'), exceptionText);
   return rows.ok ? { ok: true, value: contractRows(rows.value) } : rows;
 }
 
@@ -46,7 +46,7 @@ export function itemListFields(loginId: string | undefined, amcId: JsonValue | u
 
 /** The item answer: one item per record; a failure leaves the list as it was, so its text is not shown. */
 export function readContractItems(outcome: Outcome): LoadResult<AmcItem[]> {
-  const rows = readRows(outcome, NOT_A_LIST_TEXT);
+  const rows = readRows(outcome, t('server.failedToLoad'));
   return rows.ok ? { ok: true, value: rows.value.map(amcItem) } : rows;
 }
 

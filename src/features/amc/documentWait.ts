@@ -11,8 +11,6 @@ export const DOCUMENT_WAIT_MS = 30_000;
 /** How often the frame's marks are read while waiting. */
 export const DOCUMENT_CHECK_MS = 250;
 
-export const DOCUMENT_NOT_LOADED_TEXT = 'The document could not be loaded.';
-
 const DONE_MARKS = ['rendered', 'failed', 'refused'] as const;
 
 /** What the screen can read of its frame: undefined when the frame's page is of another origin. */

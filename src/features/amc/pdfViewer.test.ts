@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { FOREIGN_ADDRESS_TEXT, NO_ADDRESS_TEXT, frameAddress } from './pdfViewer.ts';
+import { frameAddress } from './pdfViewer.ts';
+
+// The texts as the screen shows them in English.
+const NO_ADDRESS_TEXT = 'No document address was given.';
+const FOREIGN_ADDRESS_TEXT = 'This address is not the document viewer, so it is not shown.';
 
 const VIEWER = 'https://amc.example.test/viewer?embedded=true&url=';
 const DOC = VIEWER + 'https://amc.example.test/api/files/Annexure%20A.pdf';

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { ScanOutcome } from '../../shared/platform/scanner.ts';
-import { PLATFORM_FAILURE_TEXT, barcodeScanResult, liveViewResult } from './scanTrial.ts';
+import { barcodeScanResult, liveViewResult } from './scanTrial.ts';
+
+// The texts as the screen shows them in English.
+const PLATFORM_FAILURE_TEXT = 'Failed to get platform version.';
 
 describe('scan trial results', () => {
   it.each([

@@ -1,8 +1,6 @@
 /** The scan trial page's rules: what each scan leaves as the page's result text. */
 import { SCAN_CANCELLED, type ScanOutcome } from '../../shared/platform/scanner.ts';
-
-export const INITIAL_SCAN_RESULT = 'Unknown';
-export const PLATFORM_FAILURE_TEXT = 'Failed to get platform version.';
+import { t } from '../../shared/i18n/i18n.ts';
 
 /**
  * `scanBarcodeNormal`'s outcome: the scanned text, the scanner's cancel code "-1" when it was closed
@@ -13,10 +11,10 @@ export async function barcodeScanResult(scan: () => Promise<ScanOutcome>): Promi
   try {
     outcome = await scan();
   } catch {
-    return PLATFORM_FAILURE_TEXT;
+    return t('amc.platformFailure');
   }
   if (outcome.kind === 'code') return outcome.text;
-  return outcome.kind === 'cancelled' ? SCAN_CANCELLED : PLATFORM_FAILURE_TEXT;
+  return outcome.kind === 'cancelled' ? SCAN_CANCELLED : t('amc.platformFailure');
 }
 
 /** `scanQR`'s outcome: the live view gives no text back, so only its failure changes the result. */
@@ -25,11 +23,11 @@ export async function liveViewResult(show: () => Promise<void>): Promise<string 
     await show();
     return undefined;
   } catch {
-    return PLATFORM_FAILURE_TEXT;
+    return t('amc.platformFailure');
   }
 }
 
 /** A result text that is a code read, not the cancel code or the failure text. */
 export function isScannedCode(text: string): boolean {
-  return text !== SCAN_CANCELLED && text !== PLATFORM_FAILURE_TEXT && text !== INITIAL_SCAN_RESULT;
+  return text !== SCAN_CANCELLED && text !== t('amc.platformFailure') && text !== t('amc.unknown');
 }

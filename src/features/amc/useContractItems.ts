@@ -6,9 +6,7 @@ import type { JsonValue } from '../../shared/serverAccess/index.ts';
 import { useServerLoad } from '../../shared/ui/useServerLoad.ts';
 import { fetchContractItems } from './api.ts';
 import { annexureAction, type AmcItem } from './amcItems.ts';
-
-const ANNEXURE_OFFLINE_HEADER = 'No network';
-const ANNEXURE_OFFLINE_TEXT = 'The annexure is shown from the server. Connect to a network and press View Annexure again.';
+import { t } from '../../shared/i18n/i18n.ts';
 
 export type ContractItems = {
   items: AmcItem[];
@@ -32,7 +30,7 @@ export function useContractItems(amcId: JsonValue | undefined): ContractItems {
   const items = useServerLoad(fetchData, { loadOnce: true, keepOnFailure: true });
 
   const showDismissiblePopup = useCallback(() => {
-    presentAlert({ header: 'ALERT!', message: 'PDF URL is empty', buttons: [{ text: 'CLOSE', role: 'cancel' }] });
+    presentAlert({ header: t('amc.alert'), message: t('amc.pdfUrlEmpty'), buttons: [{ text: t('amc.alertClose'), role: 'cancel' }] });
   }, [presentAlert]);
 
   const openPDFViewer = useCallback(
@@ -43,7 +41,11 @@ export function useContractItems(amcId: JsonValue | undefined): ContractItems {
         // The document is never kept on the device: offline, the viewer would stay blank.
         if (isOnline()) navigation.open('PDFScreen', { url: action.viewer });
         else
-          presentAlert({ header: ANNEXURE_OFFLINE_HEADER, message: ANNEXURE_OFFLINE_TEXT, buttons: [{ text: 'CLOSE', role: 'cancel' }] });
+          presentAlert({
+            header: t('amc.offlineHeader'),
+            message: t('amc.offlineText'),
+            buttons: [{ text: t('amc.alertClose'), role: 'cancel' }],
+          });
       }
     },
     [navigation, presentAlert, showDismissiblePopup],

@@ -11,20 +11,21 @@ import { useScreenMessages } from '../../shared/ui/messages.tsx';
 import { useBackAlert } from '../../shared/ui/useBackAlert.ts';
 import { RecordEditor } from './RecordEditor.tsx';
 import { sentText, stateText, timeText } from './outboxTexts.ts';
-import { UNKEPT_STORAGE_TEXT, spaceText, storageWarned } from './storageNotice.ts';
+import { spaceText, storageWarned } from './storageNotice.ts';
 import { useOutbox } from './useOutbox.ts';
 import { useStorageStanding } from './useStorageStanding.ts';
 import './OutboxPage.css';
+import { useT, type MessageId } from '../../shared/i18n/i18n.ts';
 
 /** The longest piece of an unreadable text shown on its card (the export holds it whole). */
 const UNREADABLE_SHOWN_CHARS = 300;
 
 /** Why a change of a kept record was not made, by its outcome. */
-const EDIT_PROBLEMS: Record<Exclude<EditOutcome, 'changed'>, string> = {
-  gone: 'This record has left the outbox meanwhile.',
-  duplicate: 'Another waiting record has this barcode.',
-  sending: 'This record is being sent right now. Try again in a moment.',
-  notStored: 'This device refused to store the change. Nothing was changed.',
+const EDIT_PROBLEMS: Record<Exclude<EditOutcome, 'changed'>, MessageId> = {
+  gone: 'outbox.problemGone',
+  duplicate: 'outbox.problemDuplicate',
+  sending: 'outbox.problemSending',
+  notStored: 'outbox.problemNotStored',
 };
 
 /**
@@ -33,6 +34,7 @@ const EDIT_PROBLEMS: Record<Exclude<EditOutcome, 'changed'>, string> = {
  */
 export default function OutboxPage() {
   const navigation = useNavigation();
+  const t = useT();
   const outbox = useOutbox();
   const { showMessageBar, host } = useScreenMessages();
   const presentAlert = useBackAlert();
@@ -45,25 +47,27 @@ export default function OutboxPage() {
 
   const sendNow = async () => {
     if (!isOnline()) {
-      showMessageBar('No internet. The records are sent by themselves once the network is back.');
+      showMessageBar(t('outbox.offline'));
       return;
     }
     setSending(true);
     const summary = await sendWaitingNow();
     setSending(false);
-    if (summary && summary.failed > 0) showMessageBar(`${summary.failed} record(s) could not be sent. They stay here and are tried again.`);
+    if (summary && summary.failed > 0) showMessageBar(t('outbox.notSent', { failed: summary.failed }));
   };
 
   const exportAll = async () => {
-    if ((await exportOutbox()) === 'failed') showMessageBar('The records could not be exported.');
+    if ((await exportOutbox()) === 'failed') showMessageBar(t('outbox.exportFailed'));
   };
 
   const saveChange = (entry: JournalEntry) => async (record: InstallationRecord) => {
     const outcome = await changeRecord(entry.id, record);
-    if (outcome !== 'changed') return EDIT_PROBLEMS[outcome];
+    if (outcome !== 'changed') return t(EDIT_PROBLEMS[outcome]);
     setEditing(undefined);
     showMessageBar(
-      entry.state === 'refused' ? `${record.barcode} waits to be sent again.` : `The waiting record of ${record.barcode} was changed.`,
+      entry.state === 'refused'
+        ? t('outbox.sendAgainQueued', { barcode: record.barcode })
+        : t('outbox.changed', { barcode: record.barcode }),
     );
     return undefined;
   };
@@ -77,20 +81,20 @@ export default function OutboxPage() {
     />
   );
 
-  const confirmDelete = (entry: JournalEntry, what: string) =>
+  const confirmDelete = (entry: JournalEntry, question: string) =>
     presentAlert({
-      header: 'Delete record?',
-      message: `${what} Delete it from this device?`,
+      header: t('outbox.deleteHeader'),
+      message: question,
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Delete', role: 'destructive', handler: () => void removeEntry(entry.id) },
+        { text: t('outbox.cancel'), role: 'cancel' },
+        { text: t('outbox.delete'), role: 'destructive', handler: () => void removeEntry(entry.id) },
       ],
     });
 
   if (!outbox) {
     return (
       <IonPage className="outbox-page">
-        <BackTitleBar title="OUTBOX" onBack={navigation.back} />
+        <BackTitleBar title={t('outbox.title')} onBack={navigation.back} />
         <IonContent className="ion-padding" />
       </IonPage>
     );
@@ -103,40 +107,42 @@ export default function OutboxPage() {
   // One Export button: beside the warning while it shows, among the actions otherwise.
   const exportButton = (
     <IonButton fill="outline" disabled={!canExport} onClick={() => void exportAll()}>
-      Export
+      {t('outbox.export')}
     </IonButton>
   );
 
   return (
     <IonPage className="outbox-page">
-      <BackTitleBar title="OUTBOX" onBack={navigation.back} />
+      <BackTitleBar title={t('outbox.title')} onBack={navigation.back} />
       <IonContent className="ion-padding">
         <section aria-labelledby="outbox-waiting">
-          <h2 id="outbox-waiting" className="outbox-heading">{`Waiting to be sent (${waiting.length})`}</h2>
+          <h2 id="outbox-waiting" className="outbox-heading">
+            {t('outbox.waitingHeading', { count: waiting.length })}
+          </h2>
           {warned && (
             // Ionic's button keeps its native button in a shadow root, out of reach of aria-describedby.
             <div className="outbox-unkept" role="group" aria-labelledby="outbox-unkept">
               <p id="outbox-unkept" className="outbox-unkept-text">
-                {UNKEPT_STORAGE_TEXT}
+                {t('outbox.unkeptStorage')}
               </p>
               {exportButton}
             </div>
           )}
           <div className="outbox-actions">
             <IonButton disabled={waiting.length === 0 || sending} onClick={() => void sendNow()}>
-              {sending ? 'Sending…' : 'Send now'}
+              {sending ? t('outbox.sending') : t('outbox.sendNow')}
             </IonButton>
             {!warned && exportButton}
           </div>
           {space !== undefined && <p className="outbox-line outbox-space">{space}</p>}
-          {waiting.length === 0 && <p className="outbox-empty">No records are waiting.</p>}
+          {waiting.length === 0 && <p className="outbox-empty">{t('outbox.empty')}</p>}
           <ul className="outbox-list">
             {waiting.map((entry) => {
               const record = entry.record as InstallationRecord;
               return (
                 <li key={entry.id} className="outbox-card">
                   {editing === entry.id ? (
-                    editor(entry, 'Save changes')
+                    editor(entry, t('outbox.saveChanges'))
                   ) : (
                     <>
                       <RecordLines entry={entry} />
@@ -145,15 +151,15 @@ export default function OutboxPage() {
                       </p>
                       <div className="outbox-actions">
                         <IonButton size="small" fill="clear" onClick={() => setEditing(entry.id)}>
-                          {`Edit ${record.barcode}`}
+                          {t('outbox.edit', { barcode: record.barcode })}
                         </IonButton>
                         <IonButton
                           size="small"
                           fill="clear"
                           color="danger"
-                          onClick={() => confirmDelete(entry, `The record of barcode ${record.barcode} has not been sent.`)}
+                          onClick={() => confirmDelete(entry, t('outbox.deleteWaiting', { barcode: record.barcode }))}
                         >
-                          {`Delete ${record.barcode}`}
+                          {t('outbox.deleteBarcode', { barcode: record.barcode })}
                         </IonButton>
                       </div>
                     </>
@@ -165,24 +171,17 @@ export default function OutboxPage() {
         </section>
         {unreadable.length > 0 && (
           <section aria-labelledby="outbox-unreadable">
-            <h2 id="outbox-unreadable" className="outbox-heading">{`Could not be read (${unreadable.length})`}</h2>
-            <p className="outbox-line">
-              These were stored on this device but cannot be read as records, so they cannot be sent. Export keeps them as they are.
-            </p>
+            <h2 id="outbox-unreadable" className="outbox-heading">
+              {t('outbox.unreadableHeading', { count: unreadable.length })}
+            </h2>
+            <p className="outbox-line">{t('outbox.unreadableNote')}</p>
             <ul className="outbox-list">
               {unreadable.map((entry, index) => (
                 <li key={entry.id} className="outbox-card outbox-unreadable">
-                  {entry.savedAt !== undefined && <p className="outbox-line">{`Found at ${timeText(entry.savedAt)}`}</p>}
+                  {entry.savedAt !== undefined && <p className="outbox-line">{t('outbox.foundAt', { at: timeText(entry.savedAt) })}</p>}
                   <p className="outbox-raw keep-breaks">{shortened(entry.text ?? '')}</p>
-                  <IonButton
-                    size="small"
-                    fill="clear"
-                    color="danger"
-                    onClick={() =>
-                      confirmDelete(entry, 'This stored text cannot be read as a record, and exporting it first keeps a copy.')
-                    }
-                  >
-                    {`Delete unreadable ${index + 1}`}
+                  <IonButton size="small" fill="clear" color="danger" onClick={() => confirmDelete(entry, t('outbox.deleteUnreadable'))}>
+                    {t('outbox.deleteUnreadableButton', { number: index + 1 })}
                   </IonButton>
                 </li>
               ))}
@@ -192,24 +191,24 @@ export default function OutboxPage() {
         {refused.length > 0 && (
           <section aria-labelledby="outbox-refused">
             <h2 id="outbox-refused" className="outbox-heading">
-              Refused by the server
+              {t('outbox.refusedHeading')}
             </h2>
             <ul className="outbox-list">
               {refused.map((entry) => (
                 <li key={entry.id} className="outbox-card outbox-refused">
                   {editing === entry.id ? (
-                    editor(entry, 'Send again')
+                    editor(entry, t('outbox.sendAgain'))
                   ) : (
                     <>
                       <RecordLines entry={entry} />
                       <p className="outbox-message keep-breaks">{entry.message}</p>
-                      <p className="outbox-line">{`Refused at ${timeText(entry.answeredAt ?? entry.savedAt ?? 0)}`}</p>
+                      <p className="outbox-line">{t('outbox.refusedAt', { at: timeText(entry.answeredAt ?? entry.savedAt ?? 0) })}</p>
                       <div className="outbox-actions">
                         <IonButton size="small" onClick={() => setEditing(entry.id)}>
-                          Correct and send again
+                          {t('outbox.correct')}
                         </IonButton>
                         <IonButton size="small" fill="clear" onClick={() => void removeEntry(entry.id)}>
-                          {`Dismiss ${entry.record?.barcode ?? ''}`}
+                          {t('outbox.dismiss', { barcode: entry.record?.barcode ?? '' })}
                         </IonButton>
                       </div>
                     </>
@@ -222,15 +221,13 @@ export default function OutboxPage() {
         {sent.length > 0 && (
           <section aria-labelledby="outbox-sent">
             <h2 id="outbox-sent" className="outbox-heading">
-              Sent
+              {t('outbox.sentHeading')}
             </h2>
             <ul className="outbox-list">
               {sent.map((entry) => (
                 <li key={entry.id} className="outbox-card outbox-sent">
                   <RecordLines entry={entry} />
-                  {entry.probable && (
-                    <p className="outbox-state">Probably recorded by the earlier try: its answer was lost, and the server now says</p>
-                  )}
+                  {entry.probable && <p className="outbox-state">{t('outbox.probable')}</p>}
                   <p className="outbox-message keep-breaks">{entry.message}</p>
                   <p className="outbox-line">{sentText(entry)}</p>
                 </li>
@@ -250,20 +247,26 @@ function shortened(text: string): string {
 
 /** Every field a record was saved with, and when. */
 function RecordLines({ entry }: { entry: JournalEntry }) {
+  const t = useT();
   const record = entry.record as InstallationRecord;
-  const location = record.orderLocation === 'null' ? 'none chosen' : record.orderLocation;
+  const places = { location: record.orderLocation, position: record.location };
+  const noLocation = record.orderLocation === 'null';
+  const noPosition = record.location === ':';
+  const saved = entry.savedAt === undefined ? undefined : timeText(entry.savedAt);
   return (
     <>
       <p className="outbox-barcode">{record.barcode}</p>
-      <p className="outbox-line">{`Item ${record.poItemId} · ${record.itemModel}`}</p>
-      <p className="outbox-line">{`Receiver: ${record.userName} · ${record.mobileNumber}`}</p>
+      <p className="outbox-line">{t('outbox.itemLine', { item: record.poItemId, model: record.itemModel })}</p>
+      <p className="outbox-line">{t('outbox.receiverLine', { name: record.userName, mobile: record.mobileNumber })}</p>
       <p className="outbox-line">{`${record.designation} · ${record.section}`}</p>
-      <p className="outbox-line">{`Location: ${location} · Position: ${record.location === ':' ? 'none' : record.location}`}</p>
+      <p className="outbox-line">
+        {noLocation
+          ? t(noPosition ? 'outbox.placeLineNeither' : 'outbox.placeLineNoLocation', places)
+          : t(noPosition ? 'outbox.placeLineNoPosition' : 'outbox.placeLine', places)}
+      </p>
       {(entry.savedAt !== undefined || entry.corrected) && (
         <p className="outbox-line">
-          {[entry.savedAt === undefined ? '' : `Saved at ${timeText(entry.savedAt)}`, entry.corrected ? 'corrected' : '']
-            .filter(Boolean)
-            .join(' · ')}
+          {saved === undefined ? t('outbox.corrected') : t(entry.corrected ? 'outbox.savedAtCorrected' : 'outbox.savedAt', { at: saved })}
         </p>
       )}
     </>

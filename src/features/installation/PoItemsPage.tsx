@@ -34,6 +34,7 @@ import { useRefusedRecords } from '../../shared/drafts/useRefusedRecords.ts';
 import { useRemainingCount } from './useRemainingCount.ts';
 import { useScanForm } from './useScanForm.ts';
 import './PoItemsPage.css';
+import { useT } from '../../shared/i18n/i18n.ts';
 
 /**
  * Records the installation of the units of one order item, one barcode at a time.
@@ -91,6 +92,7 @@ type ScreenProps = {
 };
 
 function ScanScreen({ args, shown, openOnTop }: ScreenProps) {
+  const t = useT();
   const navigation = useNavigation();
   const itemIdFromList = textForm(args?.itemIdFromList);
   const orderRequestArg = args?.orderrequest_id ?? null;
@@ -151,11 +153,11 @@ function ScanScreen({ args, shown, openOnTop }: ScreenProps) {
       <IonHeader>
         <IonToolbar className="po-title-bar">
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={onBackArrow}>
+            <IonButton aria-label={t('scan.back')} onClick={onBackArrow}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>ITEM SCANNING</IonTitle>
+          <IonTitle>{t('scan.title')}</IonTitle>
         </IonToolbar>
         {remaining.keptAt && <OfflineCopyBar keptAt={remaining.keptAt} onRetry={remaining.retry} />}
         <WaitingLine refused={refused ?? 0} onOpen={openOutbox} />
@@ -165,7 +167,7 @@ function ScanScreen({ args, shown, openOnTop }: ScreenProps) {
           <CountStatus remaining={remaining} />
         ) : allScanned(count) ? (
           <>
-            <p className="po-all-scanned">You have already scanned all the Barcodes !!</p>
+            <p className="po-all-scanned">{t('scan.allScanned')}</p>
             <CountStatus remaining={remaining} />
           </>
         ) : (
@@ -184,9 +186,9 @@ function ScanScreen({ args, shown, openOnTop }: ScreenProps) {
       {host}
       <IonAlert
         isOpen={capture.alertOpen}
-        header="Alert!!"
-        message="Please Enter barcode to submit."
-        buttons={[{ text: 'Close', role: 'cancel' }]}
+        header={t('scan.alertHeader')}
+        message={t('scan.alertMessage')}
+        buttons={[{ text: t('scan.close'), role: 'cancel' }]}
         onDidDismiss={capture.closeAlert}
       />
       {/* Mounted only while a question waits: the screen's other dialog is then the only one. */}
@@ -211,6 +213,7 @@ function ScanScreen({ args, shown, openOnTop }: ScreenProps) {
  * the queue is sent record by record, the rest of the screen is not drawn again for each.
  */
 function WaitingLine({ refused, onOpen }: { refused: number; onOpen: () => void }) {
+  const t = useT();
   const waiting = waitingText(useSyncExternalStore(subscribeDraftQueue, waitingCount));
   if (waiting === undefined && refused === 0) return null;
   return (
@@ -223,7 +226,7 @@ function WaitingLine({ refused, onOpen }: { refused: number; onOpen: () => void 
         )}
         {refused > 0 && (
           <IonButton fill="clear" color="danger" className="po-waiting" onClick={onOpen}>
-            {refused === 1 ? '1 record refused by the server' : `${refused} records refused by the server`}
+            {t('scan.refusedLine', { refused })}
           </IonButton>
         )}
       </div>

@@ -2,6 +2,7 @@ import { useId, useState, type FormEvent } from 'react';
 import { IonButton } from '@ionic/react';
 import type { InstallationRecord } from '../../shared/drafts/installationRecord.ts';
 import { EDITED_FIELDS, changedRecord, editedTexts, type EditedMember, type EditedTexts } from './recordEditing.ts';
+import { useT } from '../../shared/i18n/i18n.ts';
 
 /**
  * The fields of a kept record in a card, to change before it is sent (again). `save` resolves with
@@ -18,6 +19,7 @@ export function RecordEditor({
   save: (changed: InstallationRecord) => Promise<string | undefined>;
   cancel: () => void;
 }) {
+  const t = useT();
   const id = useId();
   const [texts, setTexts] = useState<EditedTexts>(() => editedTexts(record));
   const [problem, setProblem] = useState<string | undefined>();
@@ -37,13 +39,13 @@ export function RecordEditor({
     setProblem(failure);
   };
 
-  const set = (member: EditedMember, value: string) => setTexts((t) => ({ ...t, [member]: value }));
+  const set = (member: EditedMember, value: string) => setTexts((current) => ({ ...current, [member]: value }));
 
   return (
-    <form className="outbox-editor" onSubmit={(e) => void submit(e)} aria-label={`Change ${record.barcode}`}>
+    <form className="outbox-editor" onSubmit={(e) => void submit(e)} aria-label={t('record.change', { barcode: record.barcode })}>
       {EDITED_FIELDS.map(([member, label]) => (
         <label key={member} className="outbox-editor-field" htmlFor={`${id}-${member}`}>
-          <span>{label}</span>
+          <span>{t(label)}</span>
           <input
             id={`${id}-${member}`}
             value={texts[member]}
@@ -63,7 +65,7 @@ export function RecordEditor({
           {saveLabel}
         </IonButton>
         <IonButton size="small" fill="clear" onClick={cancel}>
-          Cancel
+          {t('record.cancel')}
         </IonButton>
       </div>
     </form>

@@ -12,8 +12,7 @@ import type { InstallationSave } from './useInstallationSave.ts';
 import type { OtpCountdown } from './useOtpCountdown.ts';
 import type { RemainingCount } from './useRemainingCount.ts';
 import type { ScanForm as Form } from './useScanForm.ts';
-
-const NOT_SCANNED_TEXT = 'Barcode is not scanned OR \n Barcode is empty ';
+import { useT } from '../../shared/i18n/i18n.ts';
 
 type Props = {
   itemName: string;
@@ -40,6 +39,7 @@ function onBarcodeKey(capture: BarcodeCapture) {
 
 /** The scan screen's form: the receiver, the remaining count, the capture, the result block and the boxes. */
 export function ScanForm({ itemName, count, remaining, form, otp, capture, save, position }: Props) {
+  const t = useT();
   const { locations } = remaining;
   const { texts } = form;
   const infoIcon = <IonIcon icon={informationCircle} aria-hidden="true" />;
@@ -50,10 +50,10 @@ export function ScanForm({ itemName, count, remaining, form, otp, capture, save,
     <div className="po-column po-form">
       <GpsState state={position} />
       <p className="po-label" aria-hidden="true">
-        Select Location
+        {t('scan.selectLocation')}
       </p>
       <IonSelect
-        aria-label="Select Location"
+        aria-label={t('scan.selectLocation')}
         interface="popover"
         fill="outline"
         value={selectedLocationIndex(locations, form.orderLocation)}
@@ -68,8 +68,8 @@ export function ScanForm({ itemName, count, remaining, form, otp, capture, save,
       <IonInput
         className="po-field"
         fill="outline"
-        placeholder="Contact Person"
-        aria-label="Contact Person"
+        placeholder={t('scan.contactPerson')}
+        aria-label={t('scan.contactPerson')}
         value={texts.username}
         onIonInput={(e) => form.setText('username', e.detail.value ?? '')}
       >
@@ -81,8 +81,8 @@ export function ScanForm({ itemName, count, remaining, form, otp, capture, save,
         <IonInput
           className="po-field po-field-with-button"
           fill="outline"
-          placeholder="Enter Mobile No. without +91"
-          aria-label="Enter Mobile No. without +91"
+          placeholder={t('scan.mobile')}
+          aria-label={t('scan.mobile')}
           inputmode="numeric"
           maxlength={MOBILE_MAX_CHARS}
           counter
@@ -94,51 +94,55 @@ export function ScanForm({ itemName, count, remaining, form, otp, capture, save,
         </IonInput>
         <IonButton
           className={`po-field-end po-otp-button ${otp.running ? 'po-otp-counting' : 'po-otp-ready'}`}
-          title="Send OTP"
+          title={t('scan.sendOtp')}
           disabled={otp.running}
           onClick={() => void otp.send(texts.mobile)}
         >
           {/* Named by its content: Ionic copies an aria-label only once, so the countdown would keep the first name. */}
-          {otp.running ? `${otp.secondsLeft} s` : <IonIcon slot="icon-only" icon={send} aria-label="Send OTP" />}
+          {otp.running ? (
+            t('scan.secondsLeft', { seconds: otp.secondsLeft })
+          ) : (
+            <IonIcon slot="icon-only" icon={send} aria-label={t('scan.sendOtp')} />
+          )}
         </IonButton>
       </div>
       <IonInput
         className="po-field"
         fill="outline"
-        placeholder="Designation"
-        aria-label="Designation"
+        placeholder={t('scan.designation')}
+        aria-label={t('scan.designation')}
         value={texts.designation}
         onIonInput={(e) => form.setText('designation', e.detail.value ?? '')}
       />
       <IonInput
         className="po-field"
         fill="outline"
-        placeholder="Enter Section"
-        aria-label="Enter Section"
+        placeholder={t('scan.section')}
+        aria-label={t('scan.section')}
         value={texts.section}
         onIonInput={(e) => form.setText('section', e.detail.value ?? '')}
       />
       <IonInput
         className="po-field"
         fill="outline"
-        placeholder="Enter Model"
-        aria-label="Enter Model"
+        placeholder={t('scan.model')}
+        aria-label={t('scan.model')}
         value={texts.model}
         onIonInput={(e) => form.setText('model', e.detail.value ?? '')}
       />
-      <p className="po-remaining keep-breaks">{`${itemName} ITEMS REMAINING FOR SCAN : ${count}`}</p>
+      <p className="po-remaining keep-breaks">{t('scan.remaining', { itemName, count })}</p>
       <CountStatus remaining={remaining} />
       {scanBlockShown(count) && (
         <div className="po-column">
           <IonButton expand="block" onClick={() => void capture.scanWithCamera()}>
-            SCAN BARCODE
+            {t('scan.scanBarcode')}
           </IonButton>
-          <p className="po-or">OR</p>
+          <p className="po-or">{t('scan.or')}</p>
           <div className="po-field-row">
             <IonInput
               className="po-field po-field-with-button"
               fill="outline"
-              label="Enter Barcode"
+              label={t('scan.enterBarcode')}
               labelPlacement="floating"
               enterkeyhint="done"
               {...{ [WEDGE_FIELD_ATTRIBUTE]: '' }}
@@ -149,18 +153,18 @@ export function ScanForm({ itemName, count, remaining, form, otp, capture, save,
             <IonButton
               className="po-field-end"
               fill="clear"
-              aria-label="Submit barcode"
-              title="Submit barcode"
+              aria-label={t('scan.submitBarcode')}
+              title={t('scan.submitBarcode')}
               onClick={() => capture.takeTyped()}
             >
               <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
             </IonButton>
           </div>
           <IonToggle className="po-switch" checked={capture.continuous} onIonChange={(e) => capture.setContinuous(e.detail.checked)}>
-            Continuous scanning
+            {t('scan.continuous')}
           </IonToggle>
           <IonToggle className="po-switch" checked={capture.muted} onIonChange={(e) => capture.setMuted(e.detail.checked)}>
-            Mute read sounds
+            {t('scan.mute')}
           </IonToggle>
         </div>
       )}
@@ -172,14 +176,14 @@ export function ScanForm({ itemName, count, remaining, form, otp, capture, save,
       {capture.captured && (
         <div className="po-column">
           <p key={flash?.id} className={`po-scan-result keep-breaks${flash?.verdict === 'accepted' ? ' po-read-accepted' : ''}`}>
-            {`SCAN RESULT : ${capture.scanned}\n`}
+            {t('scan.scanResult', { barcode: capture.scanned })}
           </p>
           {capture.gs1 && <Gs1Choice offer={capture.gs1} onChoose={capture.chooseGs1} />}
           <IonInput
             className="po-field"
             fill="outline"
-            placeholder="Enter OTP (If Any)"
-            aria-label="Enter OTP (If Any)"
+            placeholder={t('scan.otp')}
+            aria-label={t('scan.otp')}
             inputmode="numeric"
             value={texts.otp}
             onIonInput={(e) => form.setText('otp', e.detail.value ?? '')}
@@ -189,18 +193,18 @@ export function ScanForm({ itemName, count, remaining, form, otp, capture, save,
           {/* Stays enabled while its record is under way: presses are ignored until the answer. */}
           <IonButton expand="block" className="po-save" onClick={() => save.saveResult(capture.scanned)}>
             {savingThis && <IonSpinner slot="start" name="crescent" className="po-save-spinner" aria-hidden="true" />}
-            SAVE RESULT
+            {t('scan.saveResult')}
           </IonButton>
           {savingThis && (
             <p className="visually-hidden" role="status">
-              Sending the record…
+              {t('scan.sendingRecord')}
             </p>
           )}
         </div>
       )}
       {save.notScannedShown && (
         <MessageBox tone="error" icon={infoIcon}>
-          {NOT_SCANNED_TEXT}
+          {t('scan.notScanned')}
         </MessageBox>
       )}
       {save.response !== undefined && (

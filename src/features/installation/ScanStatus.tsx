@@ -4,11 +4,13 @@ import { positionStateText, type PositionOutcome } from '../../shared/platform/l
 import { FailureWithRetry } from '../../shared/ui/LoadNotice.tsx';
 import { useScreenTimers } from '../../shared/ui/useScreenTimers.ts';
 import type { RemainingCount } from './useRemainingCount.ts';
+import { useT } from '../../shared/i18n/i18n.ts';
 
 const AGE_TICK_MS = 1000;
 
 /** The position's state line: waiting, the fix with its accuracy and age, or why there is none. */
 export function GpsState({ state }: { state: PositionOutcome | undefined }) {
+  useT();
   const timers = useScreenTimers();
   const [now, setNow] = useState(() => Date.now());
   const aging = state?.kind === 'position';
@@ -22,10 +24,11 @@ export function GpsState({ state }: { state: PositionOutcome | undefined }) {
  * first answer, and a failure with "Try again". Nothing once a count stands.
  */
 export function CountStatus({ remaining }: { remaining: RemainingCount }) {
+  const t = useT();
   if (remaining.failure !== undefined) {
     return (
       <div className="po-count-failure" role="alert">
-        <FailureWithRetry onRetry={remaining.retry}>{`The remaining count could not be loaded: ${remaining.failure}`}</FailureWithRetry>
+        <FailureWithRetry onRetry={remaining.retry}>{t('scan.countFailed', { failure: remaining.failure })}</FailureWithRetry>
       </div>
     );
   }
@@ -33,7 +36,7 @@ export function CountStatus({ remaining }: { remaining: RemainingCount }) {
   return (
     <div className="po-count-loading" role="status">
       <IonSpinner name="crescent" aria-hidden="true" />
-      <span>Loading the remaining count…</span>
+      <span>{t('scan.countLoading')}</span>
     </div>
   );
 }

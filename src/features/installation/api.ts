@@ -12,13 +12,12 @@ import { loadFailureText, postForm, type LoadResult, type Outcome } from '../../
 import { LoginKey, readLoginText } from '../../shared/session/loginRecord.ts';
 import { buildInstallationRecord, type RecordInput } from './installation.ts';
 import { readOtpAnswer, type OtpAnswer } from './scanState.ts';
-
-const NO_COUNT_TEXT = "The server's answer holds no remaining count.";
+import { t } from '../../shared/i18n/i18n.ts';
 
 function readRemainingOutcome(outcome: Outcome): LoadResult<Remaining> {
   if (!outcome.ok) return { ok: false, message: loadFailureText(outcome), failure: outcome.kind };
   const remaining = readRemaining(outcome.value);
-  return remaining ? { ok: true, value: remaining } : { ok: false, message: NO_COUNT_TEXT };
+  return remaining ? { ok: true, value: remaining } : { ok: false, message: t('scan.noCount') };
 }
 
 /**

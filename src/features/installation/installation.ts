@@ -3,6 +3,7 @@
  * their fixed order, and the record itself.
  */
 import type { InstallationRecord } from '../../shared/drafts/installationRecord.ts';
+import { t, type MessageId } from '../../shared/i18n/i18n.ts';
 
 export type FormTexts = {
   username: string;
@@ -13,22 +14,23 @@ export type FormTexts = {
   otp: string;
 };
 
-type Check = { fails: (form: FormTexts, sentOtp: string | undefined) => boolean; toast: string };
+type Check = { fails: (form: FormTexts, sentOtp: string | undefined) => boolean; toast: MessageId };
 
 /** Checked in this order; the first that fails is the one the user is told about. */
 const VALIDATIONS: readonly Check[] = [
-  { fails: (f) => f.username === '' || f.username === 'N/A', toast: 'Invalid Username' },
-  { fails: (f) => f.mobile.length !== 10, toast: 'Invalid Mobile number' },
-  { fails: (f) => f.designation === '', toast: 'Enter Designation details' },
-  { fails: (f) => f.section === '', toast: 'Enter Section details' },
-  { fails: (f) => f.model === '', toast: 'Enter Model details' },
+  { fails: (f) => f.username === '' || f.username === 'N/A', toast: 'scan.invalidUsername' },
+  { fails: (f) => f.mobile.length !== 10, toast: 'scan.invalidMobile' },
+  { fails: (f) => f.designation === '', toast: 'scan.enterDesignation' },
+  { fails: (f) => f.section === '', toast: 'scan.enterSection' },
+  { fails: (f) => f.model === '', toast: 'scan.enterModel' },
   // The password is optional; a typed one must be the one the server last sent.
-  { fails: (f, sent) => f.otp !== '' && (sent === undefined || f.otp !== sent), toast: 'OTP does not match' },
+  { fails: (f, sent) => f.otp !== '' && (sent === undefined || f.otp !== sent), toast: 'scan.otpMismatch' },
 ];
 
 /** The toast text of the first failing check, or undefined when the form may be saved. */
 export function firstValidationFailure(form: FormTexts, sentOtp: string | undefined): string | undefined {
-  return VALIDATIONS.find((check) => check.fails(form, sentOtp))?.toast;
+  const failed = VALIDATIONS.find((check) => check.fails(form, sentOtp));
+  return failed && t(failed.toast);
 }
 
 export type Position = { latitude: number; longitude: number };

@@ -3,6 +3,7 @@
  * codes that no unit barcode can be, and barcodes this device has recorded already, on this screen
  * or among the records waiting to be sent. A refused read leaves the screen's capture as it was.
  */
+import { t } from '../../shared/i18n/i18n.ts';
 
 /** Longer codes are no unit barcode (a scanner that ran on, a page of text in a QR code). */
 export const BARCODE_MAX_CHARS = 128;
@@ -29,10 +30,10 @@ export function momentText(at: number, now: number): string {
 
 /** What the screen says about a barcode met before. */
 export function earlierText(barcode: string, earlier: EarlierRecord, now: number): string {
-  if (earlier.kind === 'recorded') return `${barcode} was already recorded at ${momentText(earlier.at, now)}.`;
+  if (earlier.kind === 'recorded') return t('scan.alreadyRecorded', { barcode, at: momentText(earlier.at, now) });
   return earlier.savedAt === undefined
-    ? `${barcode} is already waiting to be sent.`
-    : `${barcode} is already waiting to be sent (saved at ${momentText(earlier.savedAt, now)}).`;
+    ? t('scan.alreadyWaiting', { barcode })
+    : t('scan.alreadyWaitingSavedAt', { barcode, at: momentText(earlier.savedAt, now) });
 }
 
 /**
@@ -49,13 +50,12 @@ export type Lookalike = { barcode: string; kind: 'recorded' | 'waiting'; at: num
 
 /** The question before a lookalike of an earlier record is saved. */
 export function lookalikeQuestion(lookalike: Lookalike, now: number): string {
-  const when =
-    lookalike.kind === 'recorded' && lookalike.at !== undefined
-      ? `recorded at ${momentText(lookalike.at, now)}`
-      : lookalike.at === undefined
-        ? 'waiting to be sent'
-        : `waiting to be sent (saved at ${momentText(lookalike.at, now)})`;
-  return `looks like ${lookalike.barcode} ${when} — save anyway?`;
+  const { barcode } = lookalike;
+  if (lookalike.kind === 'recorded' && lookalike.at !== undefined)
+    return t('scan.lookalikeRecorded', { barcode, at: momentText(lookalike.at, now) });
+  return lookalike.at === undefined
+    ? t('scan.lookalikeWaiting', { barcode })
+    : t('scan.lookalikeWaitingSavedAt', { barcode, at: momentText(lookalike.at, now) });
 }
 
 export function judgeRead(code: string, earlier: EarlierRecord | undefined, now: number): ReadJudgement {
@@ -63,10 +63,10 @@ export function judgeRead(code: string, earlier: EarlierRecord | undefined, now:
   if (length > BARCODE_MAX_CHARS) {
     return {
       kind: 'refused',
-      note: `The code read has ${length} characters; a unit barcode has at most ${BARCODE_MAX_CHARS}. It was not taken.`,
+      note: t('scan.codeTooLong', { length, most: BARCODE_MAX_CHARS }),
     };
   }
-  if (CONTROL.test(code)) return { kind: 'refused', note: 'The code read holds control characters. It was not taken.' };
+  if (CONTROL.test(code)) return { kind: 'refused', note: t('scan.codeControl') };
   if (earlier) return { kind: 'refused', note: earlierText(code, earlier, now) };
   return { kind: 'taken' };
 }

@@ -5,17 +5,18 @@
  */
 import type { InstallationRecord } from '../../shared/drafts/installationRecord.ts';
 import { firstValidationFailure } from './installation.ts';
+import { t, type MessageId } from '../../shared/i18n/i18n.ts';
 
-/** The fields shown for a record, with the member each stands for, in the scan screen's order. */
+/** The fields shown for a record, with the member each stands for and its label's text, in the scan screen's order. */
 export const EDITED_FIELDS = [
-  ['barcode', 'Barcode'],
-  ['userName', 'Contact Person'],
-  ['mobileNumber', 'Mobile No.'],
-  ['designation', 'Designation'],
-  ['section', 'Section'],
-  ['itemModel', 'Model'],
-  ['orderLocation', 'Location'],
-] as const satisfies readonly (readonly [keyof InstallationRecord, string])[];
+  ['barcode', 'record.barcode'],
+  ['userName', 'record.contactPerson'],
+  ['mobileNumber', 'record.mobile'],
+  ['designation', 'record.designation'],
+  ['section', 'record.section'],
+  ['itemModel', 'record.model'],
+  ['orderLocation', 'record.location'],
+] as const satisfies readonly (readonly [keyof InstallationRecord, MessageId])[];
 
 export type EditedMember = (typeof EDITED_FIELDS)[number][0];
 export type EditedTexts = Record<EditedMember, string>;
@@ -32,7 +33,7 @@ export const editedTexts = (record: InstallationRecord): EditedTexts =>
  */
 export function changedRecord(before: InstallationRecord, texts: EditedTexts): { record: InstallationRecord } | { failure: string } {
   const barcode = texts.barcode.trim();
-  if (barcode === '') return { failure: 'Enter the barcode' };
+  if (barcode === '') return { failure: t('record.enterBarcode') };
   const failure = firstValidationFailure(
     {
       username: texts.userName,
@@ -63,11 +64,11 @@ export function changedRecord(before: InstallationRecord, texts: EditedTexts): {
 }
 
 /** What two records of one barcode may differ in that the user sees: the fields above and the item. */
-const COMPARED_FIELDS: readonly (readonly [keyof InstallationRecord, string])[] = [...EDITED_FIELDS, ['poItemId', 'Item']];
+const COMPARED_FIELDS: readonly (readonly [keyof InstallationRecord, MessageId])[] = [...EDITED_FIELDS, ['poItemId', 'record.item']];
 
 /** "Model: M1 → M2" for each shown field that differs, one a line. */
 export function differences(before: InstallationRecord, after: InstallationRecord): string[] {
-  return COMPARED_FIELDS.filter(([member]) => before[member] !== after[member]).map(
-    ([member, label]) => `${label}: ${before[member]} → ${after[member]}`,
+  return COMPARED_FIELDS.filter(([member]) => before[member] !== after[member]).map(([member, label]) =>
+    t('record.difference', { field: t(label), before: before[member], after: after[member] }),
   );
 }

@@ -5,6 +5,7 @@
  */
 import { wholeCount } from '../../shared/offline/countedOff.ts';
 import { flagOf, isObject, member, textForm, type JsonValue } from '../../shared/serverAccess/index.ts';
+import { t } from '../../shared/i18n/i18n.ts';
 
 export type LocationEntry = JsonValue;
 
@@ -82,5 +83,5 @@ export { readSaveAnswer, readSaveResult } from './saveAnswer.ts';
 /** "1 record waiting to be sent", "2 records waiting to be sent"; nothing for an empty queue. */
 export function waitingText(count: number): string | undefined {
   if (count <= 0) return undefined;
-  return count === 1 ? '1 record waiting to be sent' : `${count} records waiting to be sent`;
+  return t('scan.waitingLine', { count });
 }

@@ -6,16 +6,16 @@ import type { SendResult } from '../../shared/drafts/sendRound.ts';
 import { recordJson, type InstallationRecord } from '../../shared/drafts/installationRecord.ts';
 import { loadFailureText, postJson, type Outcome } from '../../shared/serverAccess/http.ts';
 import { readSaveResult } from './saveAnswer.ts';
-
-const NO_OBJECT_TEXT = "The server's answer could not be read: it is no JSON object.";
+import { t } from '../../shared/i18n/i18n.ts';
 
 /** A failure with no answer, or an answer of status 200 that could not be read, may have recorded the unit. */
 function sendResultOf(outcome: Outcome): SendResult {
   if (!outcome.ok) {
-    if (outcome.kind === 'status') return { kind: 'failed', reason: `${loadFailureText(outcome)} (status ${outcome.status})` };
+    if (outcome.kind === 'status')
+      return { kind: 'failed', reason: t('server.failedWithStatus', { failure: loadFailureText(outcome), status: outcome.status }) };
     return { kind: 'failed', reason: outcome.message, maybeRecorded: true };
   }
-  return readSaveResult(outcome.value) ?? { kind: 'failed', reason: NO_OBJECT_TEXT, maybeRecorded: true };
+  return readSaveResult(outcome.value) ?? { kind: 'failed', reason: t('server.noObject'), maybeRecorded: true };
 }
 
 /**

@@ -1,7 +1,6 @@
 /** What the outbox says of the device storage that holds its records. */
 import type { StorageStanding } from '../../shared/platform/storageKeeping.ts';
-
-export const UNKEPT_STORAGE_TEXT = 'This browser may delete these records if the device runs short of space.';
+import { t } from '../../shared/i18n/i18n.ts';
 
 /**
  * The warning shows only when the browser has said it may clear the storage and something is kept
@@ -34,6 +33,6 @@ export function spaceText(standing: StorageStanding | undefined): string | undef
   const used = standing?.usedBytes;
   if (used === undefined) return undefined;
   const quota = standing?.quotaBytes;
-  if (quota === undefined) return `Storage for this app: ${sizeText(used)} used`;
-  return `Storage for this app: ${sizeText(used)} used, ${sizeText(quota - used)} left`;
+  if (quota === undefined) return t('outbox.spaceUsed', { used: sizeText(used) });
+  return t('outbox.spaceUsedLeft', { used: sizeText(used), left: sizeText(quota - used) });
 }

@@ -2,11 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { watchPosition, type PositionOutcome } from '../../shared/platform/location.ts';
 import type { Position } from './installation.ts';
 import { useAlive } from './scanSession.ts';
+import { t, type MessageId } from '../../shared/i18n/i18n.ts';
 
-const LOCATION_MESSAGES: Partial<Record<PositionOutcome['kind'], string>> = {
-  serviceOff: 'Location services are disabled. Please enable the services',
-  denied: 'Location permissions are denied',
-  permanentlyDenied: 'Location permissions are permanently denied, we cannot request permissions.',
+const LOCATION_MESSAGES: Partial<Record<PositionOutcome['kind'], MessageId>> = {
+  serviceOff: 'scan.locationOff',
+  denied: 'scan.locationDenied',
+  permanentlyDenied: 'scan.locationPermanentlyDenied',
 };
 
 export type DevicePosition = {
@@ -48,7 +49,7 @@ export function useDevicePosition(showMessageBar: (text: string) => void, follow
       if (told.current) return;
       told.current = true;
       const text = LOCATION_MESSAGES[outcome.kind];
-      if (text) tell.current(text);
+      if (text) tell.current(t(text));
     });
     return watch.stop;
   }, [alive, following]);

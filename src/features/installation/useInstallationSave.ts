@@ -26,22 +26,12 @@ import { differences } from './recordEditing.ts';
 import type { Answers } from './useQuestion.ts';
 import { useAlive } from './scanSession.ts';
 import type { EarlierRecords } from './useEarlierRecords.ts';
+import { t } from '../../shared/i18n/i18n.ts';
 
 const BOX_MS = 3000;
 const AFTER_ACCEPT_WAIT_MS = 1000;
 
-const OFFLINE_TEXT = 'No internet. Data will be saved as draft.';
-const DRAFT_SAVED_TEXT = 'Data is saved as draft.';
-const DRAFT_DUPLICATE_TEXT = 'Data with this barcode is already in the draft.';
-const DRAFTS_SET_ASIDE_TEXT =
-  'Some drafts stored earlier could not be read. They are kept aside in the outbox, where they can be exported.';
-const DRAFT_NOT_SAVED_TEXT =
-  'The device storage is full: this record could NOT be saved as draft. Free some space and press SAVE RESULT again.';
-const DRAFT_FAILED_TEXT = 'This record could NOT be saved as draft. Press SAVE RESULT again.';
-const NO_POSITION_TEXT = 'Saved without a GPS position';
-const KEPT_WITHOUT_ANSWER_TEXT = 'The server did not answer. The record was kept on this device and is sent by itself.';
-const REPLACE_ANSWERS: Answers = { yes: 'Replace the waiting record', no: 'Keep the waiting one' };
-const REPLACED_TEXT = 'The waiting record was replaced.';
+const replaceAnswers = (): Answers => ({ yes: t('scan.replaceYes'), no: t('scan.replaceNo') });
 
 // The 1-second pause after an answered record is part of sending, not of the screen: a send that
 // outlives the screen must still finish, or the queue would wait on it for ever.
@@ -142,10 +132,10 @@ export function useInstallationSave(inputs: SaveInputs): InstallationSave {
     const entry = (await outboxEntries()).find((e) => e.state === 'waiting' && e.record?.barcode === record.barcode);
     const changed = entry?.record ? differences(entry.record, record) : [];
     if (!entry || changed.length === 0) return false;
-    const question = `${record.barcode} is already waiting to be sent. The new record differs:\n${changed.join('\n')}`;
-    if (!(await inputs.confirm(question, REPLACE_ANSWERS))) return false;
+    const question = t('scan.replaceQuestion', { barcode: record.barcode, differences: changed.join('\n') });
+    if (!(await inputs.confirm(question, replaceAnswers()))) return false;
     const outcome = await changeRecord(entry.id, record);
-    if (outcome === 'changed') showMessageBar(REPLACED_TEXT);
+    if (outcome === 'changed') showMessageBar(t('scan.replaced'));
     return outcome === 'changed';
   };
 
@@ -155,19 +145,19 @@ export function useInstallationSave(inputs: SaveInputs): InstallationSave {
     try {
       outcome = await saveDraft(record);
     } catch {
-      showMessageBar(DRAFT_FAILED_TEXT);
+      showMessageBar(t('scan.draftFailed'));
       return false;
     }
     if (outcome.kind === 'duplicate') {
-      if (!(await replaceWaiting(record))) showMessageBar(DRAFT_DUPLICATE_TEXT);
+      if (!(await replaceWaiting(record))) showMessageBar(t('scan.draftDuplicate'));
       return false;
     }
-    if (outcome.kind === 'notStored') showMessageBar(outcome.full ? DRAFT_NOT_SAVED_TEXT : DRAFT_FAILED_TEXT);
+    if (outcome.kind === 'notStored') showMessageBar(outcome.full ? t('scan.draftStorageFull') : t('scan.draftFailed'));
     else {
       // A record now lives only on this device: the moment to ask the browser to keep its storage.
       void askPersistentStorage();
-      if (outcome.setAside > 0) showMessageBar(DRAFTS_SET_ASIDE_TEXT);
-      showMessageBar(DRAFT_SAVED_TEXT);
+      if (outcome.setAside > 0) showMessageBar(t('scan.draftsSetAside'));
+      showMessageBar(t('scan.draftSaved'));
     }
     return outcome.kind === 'saved';
   };
@@ -201,9 +191,9 @@ export function useInstallationSave(inputs: SaveInputs): InstallationSave {
       orderLocationId: inputs.orderLocationId,
     });
     if (!isOnline()) {
-      showMessageBar(OFFLINE_TEXT);
+      showMessageBar(t('scan.offlineDraft'));
       const queued = await saveAsDraft(record);
-      if (queued && !position && alive()) showMessageBar(NO_POSITION_TEXT);
+      if (queued && !position && alive()) showMessageBar(t('scan.noPosition'));
       return;
     }
     const waiting = earlier.findWaiting(barcode);
@@ -223,13 +213,13 @@ export function useInstallationSave(inputs: SaveInputs): InstallationSave {
     const settle = async (sent: SendResult) => {
       if ((await online.finish(sent)) !== 'queued') return;
       void askPersistentStorage();
-      if (alive()) showMessageBar(KEPT_WITHOUT_ANSWER_TEXT);
+      if (alive()) showMessageBar(t('scan.keptWithoutAnswer'));
     };
     // Presses are ignored until the answer: a send that never gets one must end, as a queued one does.
     const result = await submit(record, AbortSignal.timeout(QUEUED_SEND_LIMIT_MS), online.id, answered, settle);
     if (result.kind === 'accepted' && !position && alive()) {
       // submit ends a second after the answer: the bar comes once the answer's box has gone, not over it.
-      timers.once(BOX_MS - AFTER_ACCEPT_WAIT_MS, () => showMessageBar(NO_POSITION_TEXT));
+      timers.once(BOX_MS - AFTER_ACCEPT_WAIT_MS, () => showMessageBar(t('scan.noPosition')));
     }
   };
 

@@ -5,6 +5,7 @@ import { useTimedBox } from '../../shared/ui/useTimedBox.ts';
 import { requestOtp } from './api.ts';
 import { MOBILE_MAX_CHARS, nextSentOtp } from './scanState.ts';
 import { useAlive } from './scanSession.ts';
+import { t } from '../../shared/i18n/i18n.ts';
 
 const OTP_COUNTDOWN_SECONDS = 30;
 const OTP_TICK_MS = 1000;
@@ -65,13 +66,13 @@ export function useOtpCountdown(showToast: ScreenMessages['showToast']): OtpCoun
     async (mobileNumber: string) => {
       startCountdown();
       if (mobileNumber.length !== MOBILE_MAX_CHARS) {
-        showToast('Please enter 10 digit mobile number!!', { tone: 'error' });
+        showToast(t('scan.otpMobile'), { tone: 'error' });
         return;
       }
       const answer = await requestOtp(mobileNumber);
       if (!answer || !alive()) return;
       sentOtp.current = nextSentOtp(sentOtp.current, answer);
-      showBox(answer.sent ? answer.message : 'Error sending OTP', OTP_BOX_MS);
+      showBox(answer.sent ? answer.message : t('scan.otpError'), OTP_BOX_MS);
     },
     [alive, showBox, showToast, startCountdown],
   );

@@ -1,9 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
+import { t } from '../../shared/i18n/i18n.ts';
 
 /** The two buttons' texts. */
 export type Answers = { yes: string; no: string };
 
-const SAVE_ANYWAY: Answers = { yes: 'Save anyway', no: 'Cancel' };
+const saveAnyway = (): Answers => ({ yes: t('scan.saveAnyway'), no: t('scan.cancel') });
 
 export type Question = {
   /** The question shown, while one is open. */
@@ -18,7 +19,7 @@ export type Question = {
 /** One yes-or-no dialog of the screen; a new question answers an open one with no. */
 export function useQuestion(): Question {
   const [text, setText] = useState<string | undefined>(undefined);
-  const [answers, setAnswers] = useState<Answers>(SAVE_ANYWAY);
+  const [answers, setAnswers] = useState<Answers>(saveAnyway);
   const pending = useRef<((yes: boolean) => void) | undefined>(undefined);
 
   const answered = useCallback((yes: boolean) => {
@@ -28,7 +29,7 @@ export function useQuestion(): Question {
     resolve?.(yes);
   }, []);
 
-  const ask = useCallback((question: string, buttons: Answers = SAVE_ANYWAY) => {
+  const ask = useCallback((question: string, buttons: Answers = saveAnyway()) => {
     pending.current?.(false);
     setAnswers(buttons);
     setText(question);

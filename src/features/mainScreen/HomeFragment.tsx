@@ -4,19 +4,17 @@ import { useMounted } from '../../shared/ui/useMounted.ts';
 import { readKeptCopies } from './homeCopies.ts';
 import { homeTotals, type HomeTotals } from './homeTotals.ts';
 import './HomeFragment.css';
+import { useT, type MessageId } from '../../shared/i18n/i18n.ts';
 
-type Card = { title: string; tone: 'blue' | 'green' | 'orange'; total: 'total' | 'completed' | 'pending' };
+type Card = { titleId: MessageId; tone: 'blue' | 'green' | 'orange'; total: 'total' | 'completed' | 'pending' };
 
 const CARDS: readonly Card[] = [
-  { title: 'TOTAL ORDERS', tone: 'blue', total: 'total' },
-  { title: 'COMPLETED ORDERS', tone: 'green', total: 'completed' },
-  { title: 'PENDING ORDERS', tone: 'orange', total: 'pending' },
+  { titleId: 'home.totalOrders', tone: 'blue', total: 'total' },
+  { titleId: 'home.completedOrders', tone: 'green', total: 'completed' },
+  { titleId: 'home.pendingOrders', tone: 'orange', total: 'pending' },
 ];
 
 const NO_TOTAL = '—';
-const NO_COPY_TEXT = 'The totals appear once the order list has been loaded.';
-const DOWNLOAD_TEXT = 'Download for offline use';
-const countedFromText = (kept: number, total: number) => `Counted from ${kept} of ${total} orders kept on this device`;
 
 /** What the totals are: still being read, none (no order list kept yet), or counted. */
 type Shown = { kind: 'reading' } | { kind: 'none' } | { kind: 'totals'; totals: HomeTotals };
@@ -27,6 +25,7 @@ type Shown = { kind: 'reading' } | { kind: 'none' } | { kind: 'totals'; totals: 
  * how many orders the totals come from and offers the order list's download (`onDownload`).
  */
 export default function HomeFragment({ onDownload }: { onDownload: () => void }) {
+  const t = useT();
   const mounted = useMounted();
   const [shown, setShown] = useState<Shown>({ kind: 'reading' });
 
@@ -42,18 +41,18 @@ export default function HomeFragment({ onDownload }: { onDownload: () => void })
   return (
     <IonContent>
       <div className="home-column">
-        {shown.kind === 'none' && <p className="home-no-copy">{NO_COPY_TEXT}</p>}
+        {shown.kind === 'none' && <p className="home-no-copy">{t('home.noCopy')}</p>}
         {CARDS.map((card) => (
-          <IonCard key={card.title} className={`home-card home-card-${card.tone}`}>
-            <h2 className="home-card-title">{card.title}</h2>
+          <IonCard key={card.total} className={`home-card home-card-${card.tone}`}>
+            <h2 className="home-card-title">{t(card.titleId)}</h2>
             <p className="home-card-number">{shown.kind === 'totals' ? String(shown.totals[card.total]) : NO_TOTAL}</p>
           </IonCard>
         ))}
         {shown.kind === 'totals' && shown.totals.kept < shown.totals.total && (
           <div className="home-counted-from">
-            <p className="home-counted-from-text">{countedFromText(shown.totals.kept, shown.totals.total)}</p>
+            <p className="home-counted-from-text">{t('home.countedFrom', { kept: shown.totals.kept, total: shown.totals.total })}</p>
             <IonButton fill="outline" className="home-download" onClick={onDownload}>
-              {DOWNLOAD_TEXT}
+              {t('home.download')}
             </IonButton>
           </div>
         )}

@@ -36,6 +36,8 @@ import {
 } from './drawerEntries.ts';
 import { useDrawerMenu, useDrawerSelection, useLogout } from './useMainDrawer.ts';
 import './MainDrawer.css';
+import { useT } from '../../shared/i18n/i18n.ts';
+import { LanguageChoice } from '../../shared/i18n/LanguageChoice.tsx';
 
 const ProcurementFragment = lazy(() => import('../procurement/ProcurementFragment.tsx'));
 const HomeFragment = lazy(() => import('./HomeFragment.tsx'));
@@ -49,7 +51,7 @@ const OTHER_PAGES: Record<Exclude<PageKind, 'ProcurementFragment' | 'HomeFragmen
 
 const MENU_ID = 'main-drawer';
 const BODY_ID = 'main-drawer-body';
-const VERSION_TEXT = 'Version\t\t2.2.2';
+const VERSION = '2.2.2';
 
 type PageBodyProps = {
   entry: number;
@@ -63,10 +65,11 @@ type PageBodyProps = {
  * requests again; the other pages get nothing that changes and stay as they are.
  */
 function PageBody({ entry, drawGeneration, downloadAtOnce, onOrderDownload }: PageBodyProps) {
+  const t = useT();
   const kind = pageFor(entry);
   if (kind === 'ProcurementFragment') return <ProcurementFragment drawGeneration={drawGeneration} downloadAtOnce={downloadAtOnce} />;
   if (kind === 'HomeFragment') return <HomeFragment onDownload={onOrderDownload} />;
-  if (kind === 'Error') return <IonContent className="ion-padding">Error</IonContent>;
+  if (kind === 'Error') return <IonContent className="ion-padding">{t('drawer.error')}</IonContent>;
   const Page = OTHER_PAGES[kind];
   return <Page />;
 }
@@ -78,16 +81,15 @@ function OnFirstShown({ run }: { run: () => void }) {
 }
 
 function PageLoading() {
+  const t = useT();
   return (
     <IonContent>
       <div className="drawer-page-loading">
-        <IonSpinner aria-label="Loading" />
+        <IonSpinner aria-label={t('drawer.loading')} />
       </div>
     </IonContent>
   );
 }
-
-const SENDING_TEXT = 'Sending the waiting records…';
 
 /**
  * The drawer's outbox entry while records wait. It alone follows the queue: while the queue is sent
@@ -104,6 +106,7 @@ function OutboxEntry({
   refused: number;
   onOpen: () => void;
 }) {
+  const t = useT();
   const title = outboxEntryTitle(userType, vendorType, useSyncExternalStore(subscribeDraftQueue, waitingCount), refused);
   if (title === undefined) return null;
   return (
@@ -112,7 +115,7 @@ function OutboxEntry({
       <IonLabel>{title}</IonLabel>
       {refused > 0 && (
         <span slot="end" className="drawer-badge">
-          {`${refused} refused`}
+          {t('drawer.refusedBadge', { refused })}
         </span>
       )}
     </IonItem>
@@ -121,6 +124,7 @@ function OutboxEntry({
 
 /** The main screen: title bar, navigation drawer, and the page of the selected entry as its body. */
 export default function MainDrawer() {
+  const t = useT();
   const menu = useRef<HTMLIonMenuElement>(null);
   const drawer = useDrawerMenu(menu);
   const { state, loadUserData, onSelectItem, openOrderDownload } = useDrawerSelection(drawer);
@@ -169,10 +173,10 @@ export default function MainDrawer() {
         <IonContent className="drawer-content">
           <div className="drawer-column">
             <div className="drawer-account">
-              <img className="drawer-avatar" src="/assets/images/user.png" alt="Account picture" width="72" height="72" />
+              <img className="drawer-avatar" src="/assets/images/user.png" alt={t('drawer.accountPicture')} width="72" height="72" />
               <div className="drawer-account-name">{state.fullName.toUpperCase()}</div>
             </div>
-            <IonList lines="none" className="drawer-entries" aria-label="Menu">
+            <IonList lines="none" className="drawer-entries" aria-label={t('drawer.menu')}>
               {shown.map((entry) => {
                 const item = DRAWER_ITEMS[entry];
                 if (!item) return null;
@@ -201,7 +205,8 @@ export default function MainDrawer() {
                 ];
               })}
             </IonList>
-            <div className="drawer-version">{VERSION_TEXT}</div>
+            <LanguageChoice className="drawer-language" />
+            <div className="drawer-version">{t('drawer.version', { version: VERSION })}</div>
           </div>
         </IonContent>
       </IonMenu>
@@ -209,7 +214,7 @@ export default function MainDrawer() {
         <IonHeader>
           <IonToolbar className="main-title-bar">
             <IonButtons slot="start">
-              <IonMenuButton menu={MENU_ID} autoHide={false} aria-label="Open menu" />
+              <IonMenuButton menu={MENU_ID} autoHide={false} aria-label={t('drawer.openMenu')} />
             </IonButtons>
             <IonTitle>{titleFor(state.selected)}</IonTitle>
           </IonToolbar>
@@ -228,20 +233,22 @@ export default function MainDrawer() {
       <IonAlert
         key={questionKey}
         isOpen={logoutQuestion !== undefined}
-        header="Log out?"
+        header={t('drawer.logOutQuestion')}
         message={logoutQuestion === undefined ? '' : unsentRecordsText(logoutQuestion.unsent)}
         buttons={[
-          { text: 'Cancel', role: 'cancel' },
+          { text: t('drawer.cancel'), role: 'cancel' },
           // Export keeps the dialog open: the user decides about logging out once the file is saved.
-          { text: 'Export', handler: () => (void exportOutbox(), false) },
-          ...(logoutQuestion?.canSend && logoutQuestion.unsent.waiting > 0 ? [{ text: 'Send now', handler: () => void sendNow() }] : []),
-          { text: 'Log out', role: 'destructive', handler: () => void logout() },
+          { text: t('drawer.export'), handler: () => (void exportOutbox(), false) },
+          ...(logoutQuestion?.canSend && logoutQuestion.unsent.waiting > 0
+            ? [{ text: t('drawer.sendNow'), handler: () => void sendNow() }]
+            : []),
+          { text: t('drawer.logOut'), role: 'destructive', handler: () => void logout() },
         ]}
         onWillPresent={onQuestionWillPresent}
         onWillDismiss={onQuestionWillDismiss}
         onDidDismiss={onQuestionDidDismiss}
       />
-      <IonLoading isOpen={sending} message={SENDING_TEXT} onDidDismiss={onSendingDidDismiss} />
+      <IonLoading isOpen={sending} message={t('drawer.sending')} onDidDismiss={onSendingDidDismiss} />
       {host}
     </IonPage>
   );

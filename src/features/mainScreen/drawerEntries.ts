@@ -5,19 +5,28 @@
  */
 import { chatboxEllipsesOutline, cloudUploadOutline, documentOutline, download, ellipseOutline, home, logOutOutline } from 'ionicons/icons';
 import { UserType, VendorType, userKindOf } from '../../shared/session/loginRecord.ts';
+import { t, type MessageId } from '../../shared/i18n/i18n.ts';
 
 export type DrawerItem = { readonly title: string; readonly icon: string };
 
+/** An entry whose title is read in the current language whenever it is drawn. */
+const entry = (titleId: MessageId, icon: string): DrawerItem => ({
+  get title() {
+    return t(titleId);
+  },
+  icon,
+});
+
 /** Numbered from 0; the number is what the drawer selects and what the page table maps. */
 export const DRAWER_ITEMS: readonly DrawerItem[] = [
-  { title: 'HOME', icon: home },
-  { title: 'PROCUREMENT', icon: documentOutline },
-  { title: 'AMC', icon: download },
-  { title: 'Raise Ticket', icon: chatboxEllipsesOutline },
-  { title: 'View Ticket Status', icon: ellipseOutline },
-  { title: 'View Ticket Status', icon: ellipseOutline },
-  { title: 'View Ticket Status', icon: ellipseOutline },
-  { title: 'Logout', icon: logOutOutline },
+  entry('drawer.home', home),
+  entry('drawer.procurement', documentOutline),
+  entry('drawer.amc', download),
+  entry('drawer.raiseTicket', chatboxEllipsesOutline),
+  entry('drawer.viewTicketStatus', ellipseOutline),
+  entry('drawer.viewTicketStatus', ellipseOutline),
+  entry('drawer.viewTicketStatus', ellipseOutline),
+  entry('drawer.logout', logOutOutline),
 ];
 
 export const LOGOUT_ENTRY = 7;
@@ -81,7 +90,7 @@ export function pageFor(entry: number): PageKind {
 
 /** The title bar's text for the selected entry. */
 export function titleFor(entry: number): string {
-  return DRAWER_ITEMS[entry]?.title ?? 'Error';
+  return DRAWER_ITEMS[entry]?.title ?? t('drawer.error');
 }
 
 /** The outbox's entry, shown above "Logout" while installation records wait to be sent. */
@@ -94,5 +103,5 @@ export const OUTBOX_ICON = cloudUploadOutline;
 export function outboxEntryTitle(userType: string, vendorType: string, waiting: number, refused = 0): string | undefined {
   const kind = userKindOf(userType, vendorType);
   if (kind.userType !== UserType.Vendor || kind.vendorType !== VendorType.procurement || (waiting <= 0 && refused <= 0)) return undefined;
-  return `Outbox (${waiting})`;
+  return t('drawer.outbox', { waiting });
 }

@@ -24,14 +24,14 @@ import type { poItemData } from './api.ts';
 import { itemBadge, itemCardText, itemTitle, scanScreenArgs } from './orderDetails.ts';
 import { useOrderDetails } from './useOrderDetails.ts';
 import './OrdersPage.css';
-
-const NO_ITEMS_TEXT = 'No items available.';
+import { useT } from '../../shared/i18n/i18n.ts';
 
 /** One purchase order's header and items; a tap on an item opens its scan screen. */
 export default function OrdersPage() {
   // Ionic may show this same instance again for a later opening (another order, or the same one
   // after going back): each opening starts afresh.
   const opening = useOpening('OrdersPage');
+  const t = useT();
   return (
     <IonPage>
       <IonHeader>
@@ -39,7 +39,7 @@ export default function OrdersPage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref={screenPath('MainDrawer')} />
           </IonButtons>
-          <IonTitle>ITEM INSTALLATION</IonTitle>
+          <IonTitle>{t('orders.title')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <OrderDetails key={opening.count} orderRequestId={opening.args?.orderrequest_id} />
@@ -50,6 +50,7 @@ export default function OrdersPage() {
 /** One opening's header and items; the screen keeps the order it was opened with. */
 function OrderDetails({ orderRequestId }: { orderRequestId: JsonValue | undefined }) {
   const { replace } = useNavigation();
+  const t = useT();
   const { header, shown, keptAt, itemsFromCopy, fetchPoItemData, retry } = useOrderDetails(orderRequestId);
   // From the copy, records saved since on this device count as scanned, as on the scan screen.
   const queued = useQueuedByItem(itemsFromCopy);
@@ -64,14 +65,14 @@ function OrderDetails({ orderRequestId }: { orderRequestId: JsonValue | undefine
       </IonRefresher>
       {keptAt && <OfflineCopyBar keptAt={keptAt} onRetry={retry} />}
       <div className="orders-header">
-        <HeaderBox label="PO NO" value={header.po_no} />
-        <HeaderBox label="PO DATE" value={header.po_date} />
-        <HeaderBox label="DELIVERY DATE" value={header.delivery_date} />
+        <HeaderBox label={t('orders.poNo')} value={header.po_no} />
+        <HeaderBox label={t('orders.poDate')} value={header.po_date} />
+        <HeaderBox label={t('orders.deliveryDate')} value={header.delivery_date} />
       </div>
-      <h2 className="orders-heading">ITEM LIST</h2>
+      <h2 className="orders-heading">{t('orders.itemList')}</h2>
       {shown.kind === 'waiting' ? (
         <div className="orders-centre">
-          <IonSpinner aria-label="Loading items" />
+          <IonSpinner aria-label={t('orders.loadingItems')} />
         </div>
       ) : shown.kind === 'failed' ? (
         <div className="orders-centre">
@@ -80,9 +81,9 @@ function OrderDetails({ orderRequestId }: { orderRequestId: JsonValue | undefine
           </FailureWithRetry>
         </div>
       ) : shown.items.length === 0 ? (
-        <div className="orders-centre">{NO_ITEMS_TEXT}</div>
+        <div className="orders-centre">{t('orders.noItems')}</div>
       ) : (
-        <div role="list" aria-label="Items">
+        <div role="list" aria-label={t('orders.items')}>
           {shown.items.map((item, index) => (
             <ItemCard
               key={index}
@@ -109,6 +110,7 @@ function HeaderBox({ label, value }: { label: string; value: string }) {
 }
 
 function ItemCard({ item, queued, onOpen }: { item: poItemData; queued: number | undefined; onOpen: () => void }) {
+  useT();
   return (
     <IonCard role="listitem" className="orders-item">
       <IonItem button detail={false} lines="none" onClick={onOpen}>

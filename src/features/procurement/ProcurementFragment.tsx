@@ -12,9 +12,8 @@ import { useLongPressTooltip } from './useLongPressTooltip.ts';
 import { useOfflineDownload } from './useOfflineDownload.ts';
 import { usePurchaseOrders } from './usePurchaseOrders.ts';
 import './ProcurementFragment.css';
+import { useT } from '../../shared/i18n/i18n.ts';
 
-const NO_DATA_TEXT = 'No data found';
-const SORT_TOOLTIP = 'Toggle Sorting';
 /** The least height of a card (one line of each text); each card drawn is measured. */
 const CARD_LEAST_PX = 73;
 
@@ -35,6 +34,7 @@ export default function ProcurementFragment({
   downloadAtOnce?: boolean;
 }) {
   const { open } = useNavigation();
+  const t = useT();
   const { status, failure, sorted, keptAt, sortAscending, toggleSort, reload } = usePurchaseOrders(drawGeneration);
   const download = useOfflineDownload(sorted);
   const downloadAsked = useRef(downloadAtOnce);
@@ -63,7 +63,7 @@ export default function ProcurementFragment({
         <div ref={setScroller} className="ion-content-scroll-host po-scroll">
           {status === 'loading' ? (
             <div className="po-centre">
-              <IonSpinner aria-label="Loading purchase orders" />
+              <IonSpinner aria-label={t('orders.loadingOrders')} />
             </div>
           ) : failure !== undefined ? (
             <div className="po-centre">
@@ -72,7 +72,7 @@ export default function ProcurementFragment({
               </FailureWithRetry>
             </div>
           ) : sorted === undefined || sorted.length === 0 ? (
-            <div className="po-centre">{NO_DATA_TEXT}</div>
+            <div className="po-centre">{t('orders.noData')}</div>
           ) : (
             <OrderList orders={sorted} scroller={scroller} onOpen={openOrder} />
           )}
@@ -92,6 +92,7 @@ function OrderList({
   scroller: HTMLElement | null;
   onOpen: (order: PurchaseOrder) => void;
 }) {
+  const t = useT();
   const renderCard = useCallback((order: PurchaseOrder) => <OrderCard order={order} onOpen={onOpen} />, [onOpen]);
   return (
     <WindowedList
@@ -99,7 +100,7 @@ function OrderList({
       rowHeight={CARD_LEAST_PX}
       scrollElement={scroller}
       renderRow={renderCard}
-      label="Purchase orders"
+      label={t('orders.listLabel')}
       className="po-list"
       rowClassName="po-row"
     />
@@ -114,6 +115,7 @@ function OrderList({
  */
 function OrderCard({ order, onOpen }: { order: PurchaseOrder; onOpen: (order: PurchaseOrder) => void }) {
   const [pressed, setPressed] = useState(false);
+  useT();
   return (
     <button
       type="button"
@@ -135,16 +137,17 @@ function OrderCard({ order, onOpen }: { order: PurchaseOrder; onOpen: (order: Pu
 /** The floating sort button; its tooltip shows on hover (title) and on a long press, as on a phone. */
 function SortButton({ ascending, onToggle }: { ascending: boolean; onToggle: () => void }) {
   const { tooltip, ...press } = useLongPressTooltip(onToggle);
+  const t = useT();
 
   return (
     <IonFab slot="fixed" vertical="bottom" horizontal="end">
       {tooltip && (
         <div className="po-tooltip" role="tooltip" id="po-sort-tooltip">
-          {SORT_TOOLTIP}
+          {t('orders.sortTooltip')}
         </div>
       )}
       <IonFabButton
-        title={SORT_TOOLTIP}
+        title={t('orders.sortTooltip')}
         aria-describedby={tooltip ? 'po-sort-tooltip' : undefined}
         className="po-sort"
         onPointerDown={press.onPointerDown}
@@ -156,7 +159,7 @@ function SortButton({ ascending, onToggle }: { ascending: boolean; onToggle: () 
       >
         <span className="po-sort-face">
           <IonIcon icon={ascending ? arrowUp : arrowDown} aria-hidden="true" data-direction={ascending ? 'up' : 'down'} />
-          <span className="po-sort-label">Sort</span>
+          <span className="po-sort-label">{t('orders.sort')}</span>
         </span>
       </IonFabButton>
     </IonFab>

@@ -6,8 +6,6 @@ import {
   fetchOrderItems,
   fetchPurchaseOrders,
   fetchRemainingCount,
-  NOT_AN_ARRAY_TEXT,
-  NOT_AN_ITEM_LIST_TEXT,
   orderRequestField,
   poItemData,
   readItemList,
@@ -37,8 +35,16 @@ describe('reading the list answer', () => {
       },
     ],
     ['an empty array', answer('[]'), { ok: true, value: [] }],
-    ['null', answer('null'), { ok: false, message: `Exception: ${NOT_AN_ARRAY_TEXT}`, failure: 'notAList' }],
-    ['an object', answer('{}'), { ok: false, message: `Exception: ${NOT_AN_ARRAY_TEXT}`, failure: 'notAList' }],
+    [
+      'null',
+      answer('null'),
+      { ok: false, message: "Exception: The server's answer is not a list of purchase orders.", failure: 'notAList' },
+    ],
+    [
+      'an object',
+      answer('{}'),
+      { ok: false, message: "Exception: The server's answer is not a list of purchase orders.", failure: 'notAList' },
+    ],
     ['status 500', { ok: false, kind: 'status', status: 500 }, { ok: false, message: 'Exception: Failed to load data', failure: 'status' }],
     [
       'no network',
@@ -108,8 +114,8 @@ describe('reading the item list answer', () => {
       'Exception: The item member "item_qty" is a number, not a text.',
     ],
     ['an element that is no object', answer('[{"item_qty":"1"},"x"]'), 'Exception: An item of the list is not an object.'],
-    ['an object answer', answer('{"items":[]}'), `Exception: ${NOT_AN_ITEM_LIST_TEXT}`],
-    ['null', answer('null'), `Exception: ${NOT_AN_ITEM_LIST_TEXT}`],
+    ['an object answer', answer('{"items":[]}'), "Exception: The server's answer is not a list of items."],
+    ['null', answer('null'), "Exception: The server's answer is not a list of items."],
     ['status 500', { ok: false, kind: 'status', status: 500 }, 'Exception: Failed to load data'],
     ['transport', { ok: false, kind: 'transport', message: 'offline' }, 'Exception: offline'],
   ])('%s', (_name, outcome, message) => {

@@ -30,12 +30,9 @@ import {
   type LoadResult,
   type Outcome,
 } from '../../shared/serverAccess/index.ts';
+import { t } from '../../shared/i18n/i18n.ts';
 
 export { orderRequestField } from '../../shared/requests/purchaseOrders.ts';
-
-export const NOT_AN_ARRAY_TEXT = "The server's answer is not a list of purchase orders.";
-export const NOT_AN_ITEM_LIST_TEXT = "The server's answer is not a list of items.";
-const NOT_A_REMAINING_COUNT_TEXT = "The server's answer is not an item's remaining count.";
 
 // ---- The purchase order list ----
 
@@ -61,7 +58,7 @@ export function purchaseOrder(row: JsonValue): PurchaseOrder {
 
 /** The list answer: one entry per row, in the order received, or the text shown in place of the list. */
 export function readOrderList(outcome: Outcome): LoadResult<PurchaseOrder[]> {
-  const rows = readRows(outcome, NOT_AN_ARRAY_TEXT, exceptionText);
+  const rows = readRows(outcome, t('orders.notAList'), exceptionText);
   return rows.ok ? { ok: true, value: rows.value.map(purchaseOrder) } : rows;
 }
 
@@ -88,24 +85,24 @@ class ItemFormatError extends Error {
   override name = 'ItemFormatError';
 }
 
-function kindOf(value: JsonValue): string {
-  if (isArray(value)) return 'a list';
-  if (isObject(value)) return 'an object';
-  if (typeof value === 'boolean') return 'a boolean';
-  return 'a number';
+function notATextMessage(name: string, value: JsonValue): string {
+  if (isArray(value)) return t('orders.memberIsList', { name });
+  if (isObject(value)) return t('orders.memberIsObject', { name });
+  if (typeof value === 'boolean') return t('orders.memberIsBoolean', { name });
+  return t('orders.memberIsNumber', { name });
 }
 
 function optionalText(row: JsonValue, name: string): string | undefined {
   const value = member(row, name);
   if (value === undefined || value === null) return undefined;
-  if (!isText(value)) throw new ItemFormatError(`The item member "${name}" is ${kindOf(value)}, not a text.`);
+  if (!isText(value)) throw new ItemFormatError(notATextMessage(name, value));
   return value;
 }
 
 export const poItemData = {
   /** Builds an item from one answer element; a member of a wrong type throws ItemFormatError. */
   fromJson(row: JsonValue): poItemData {
-    if (!isObject(row)) throw new ItemFormatError('An item of the list is not an object.');
+    if (!isObject(row)) throw new ItemFormatError(t('orders.itemNotAnObject'));
     const texts = Object.fromEntries(TEXT_MEMBERS.map((name) => [name, optionalText(row, name)]));
     return {
       remaining_item_qty: member(row, 'remaining_item_qty'),
@@ -119,7 +116,7 @@ export const poItemData = {
 
 /** The item answer: every element converted, or the text shown in place of the list (one bad item fails the list). */
 export function readItemList(outcome: Outcome): LoadResult<poItemData[]> {
-  const rows = readRows(outcome, NOT_AN_ITEM_LIST_TEXT, exceptionText);
+  const rows = readRows(outcome, t('orders.notAnItemList'), exceptionText);
   if (!rows.ok) return rows;
   try {
     return { ok: true, value: rows.value.map((row) => poItemData.fromJson(row)) };
@@ -175,7 +172,7 @@ export function fetchOrderItems(orderRequestId: JsonValue | undefined): Promise<
 export function readRemainingCount(outcome: Outcome): LoadResult<JsonValue> {
   if (!outcome.ok) return { ok: false, message: loadFailureText(outcome), failure: outcome.kind };
   if (readRemaining(outcome.value) === undefined) {
-    return { ok: false, message: NOT_A_REMAINING_COUNT_TEXT, failure: 'notAList' };
+    return { ok: false, message: t('orders.notARemainingCount'), failure: 'notAList' };
   }
   return { ok: true, value: outcome.value };
 }

@@ -6,6 +6,7 @@ import { offlineCount } from '../../shared/offline/countedOff.ts';
 import { textForm, type JsonValue } from '../../shared/serverAccess/index.ts';
 import type { ScreenArgs } from '../../app/routeArgs.ts';
 import type { OrderHeader, poItemData } from './api.ts';
+import { t } from '../../shared/i18n/i18n.ts';
 
 export const EMPTY_HEADER: OrderHeader = { po_no: '', po_date: '', delivery_date: '' };
 
@@ -23,15 +24,11 @@ export function itemBadge(item: poItemData): string {
  */
 export function itemCardText(item: poItemData, queued?: number): string {
   const toScan = textForm(item.remaining_item_qty);
-  return (
-    'ITEM QTY: ' +
-    textForm(item.item_qty) +
-    '\nQTY TO SCAN: ' +
-    (queued === undefined ? toScan : offlineCount(toScan, queued)) +
-    '\nITEM PRICE PER QTY: ' +
-    textForm(item.item_price) +
-    ' \n\nTAP TO OPEN SCANING SCREEN'
-  );
+  return t('orders.itemCard', {
+    quantity: textForm(item.item_qty),
+    toScan: queued === undefined ? toScan : offlineCount(toScan, queued),
+    price: textForm(item.item_price),
+  });
 }
 
 /** The scan screen's arguments for an item; `orderrequest_id` passes on exactly as this screen got it. */

@@ -5,6 +5,7 @@
 import { isText, textForm, type JsonValue } from '../../shared/serverAccess/index.ts';
 import type { ScreenArgs } from '../../app/routeArgs.ts';
 import type { PurchaseOrder } from './api.ts';
+import { t } from '../../shared/i18n/i18n.ts';
 
 /** A shown member: "NA" when missing or null, else its text form. */
 function shownOrNA(value: JsonValue | undefined): string {
@@ -13,8 +14,8 @@ function shownOrNA(value: JsonValue | undefined): string {
 
 /** The order number as a card shows it. */
 export const poNoText = (order: PurchaseOrder): string => shownOrNA(order.po_no);
-export const poNoLine = (order: PurchaseOrder): string => `PO NO : ${poNoText(order)}`;
-export const poDateLine = (order: PurchaseOrder): string => `PO DATE : ${shownOrNA(order.po_date)}`;
+export const poNoLine = (order: PurchaseOrder): string => t('orders.poNoLine', { poNo: poNoText(order) });
+export const poDateLine = (order: PurchaseOrder): string => t('orders.poDateLine', { poDate: shownOrNA(order.po_date) });
 
 /** 1 January 1970, 00:00: the date of an order without one. */
 const EPOCH_MS = 0;

@@ -3,6 +3,7 @@ import type { JsonValue, LoadResult } from '../../shared/serverAccess/index.ts';
 import { useServerLoad } from '../../shared/ui/useServerLoad.ts';
 import { fetchOrderHeader, fetchOrderItems, type OrderHeader, type poItemData } from './api.ts';
 import { EMPTY_HEADER } from './orderDetails.ts';
+import { t } from '../../shared/i18n/i18n.ts';
 
 /** What the item list place shows; a repeated request leaves it as it is until its answer. */
 type ItemsShown = { kind: 'waiting' } | { kind: 'items'; items: poItemData[] } | { kind: 'failed'; message: string };
@@ -29,7 +30,7 @@ const older = (a: Date | undefined, b: Date | undefined): Date | undefined => (a
 async function loadHeader(orderRequestId: JsonValue | undefined): Promise<LoadResult<OrderHeader>> {
   const result = await fetchOrderHeader(orderRequestId);
   if (!result.ok) return result;
-  return result.value === undefined ? { ok: false, message: 'No header in the answer' } : { ...result, value: result.value };
+  return result.value === undefined ? { ok: false, message: t('orders.noHeader') } : { ...result, value: result.value };
 }
 
 /** One opening's header and items: both requested once, the items again after each header answer. */

@@ -8,6 +8,8 @@ import { UserType, VendorType } from '../../shared/session/loginRecord.ts';
 import { MessageBox } from '../../shared/ui/messages.tsx';
 import { Icon, RadioGroup, TextField, type Choice } from './loginControls.tsx';
 import { UnderSplash } from './underSplash.ts';
+import { t as translate, useT, type Translate } from '../../shared/i18n/i18n.ts';
+import { LanguageChoice } from '../../shared/i18n/LanguageChoice.tsx';
 import { loadLoginRequest, useLogin, type SessionQuestion } from './useLogin.ts';
 import './Login.css';
 
@@ -17,7 +19,6 @@ defineButton();
 
 const PRODUCT_LOGO = '/assets/images/corvane_logo.png';
 const MAKER_LOGO = '/assets/images/login/logo.png';
-const MAKER_LOGO_TEXT = 'Velmora logo';
 const MAKER_NAME = 'Velmora';
 
 /**
@@ -31,27 +32,28 @@ export function preloadLoginScreen(): void {
 
 const preloadLoginWork = () => void loadLoginRequest().catch(() => undefined);
 
-const USER_KINDS: readonly Choice<UserType>[] = [
-  { value: UserType.Department, label: 'Department' },
-  { value: UserType.Vendor, label: 'Vendor' },
+const userKinds = (t: Translate): readonly Choice<UserType>[] => [
+  { value: UserType.Department, label: t('login.department') },
+  { value: UserType.Vendor, label: t('login.vendor') },
 ];
-const VENDOR_KINDS: readonly Choice<VendorType>[] = [
-  { value: VendorType.procurement, label: 'Procurement' },
-  { value: VendorType.amc, label: 'AMC' },
+const vendorKinds = (t: Translate): readonly Choice<VendorType>[] => [
+  { value: VendorType.procurement, label: t('login.procurement') },
+  { value: VendorType.amc, label: t('login.amc') },
 ];
 
 /** LOGIN NOW, with the progress indicator in place of its label while a login runs. */
 function LoginButton({ running, onPress }: { running: boolean; onPress: () => void }) {
+  const t = useT();
   return (
     <ion-button
       className="login-button"
       expand="block"
-      aria-label="LOGIN NOW"
+      aria-label={t('login.button')}
       aria-busy={running}
       inert={useContext(UnderSplash)}
       onClick={onPress}
     >
-      {running ? <ion-spinner name="circular" className="login-spinner" aria-hidden="true" /> : 'LOGIN NOW'}
+      {running ? <ion-spinner name="circular" className="login-spinner" aria-hidden="true" /> : t('login.button')}
     </ion-button>
   );
 }
@@ -63,9 +65,10 @@ function LoginButton({ running, onPress }: { running: boolean; onPress: () => vo
  */
 function MakerMark() {
   const underSplash = useContext(UnderSplash);
+  const t = useT();
   return (
     <>
-      <img className="login-maker-logo" src={MAKER_LOGO} alt={underSplash ? '' : MAKER_LOGO_TEXT} width="100" height="100" />
+      <img className="login-maker-logo" src={MAKER_LOGO} alt={underSplash ? '' : t('login.makerLogo')} width="100" height="100" />
       {underSplash ? <p className="login-maker-name" data-drawn={MAKER_NAME} /> : <p className="login-maker-name">{MAKER_NAME}</p>}
     </>
   );
@@ -89,7 +92,7 @@ export function releaseLoginControls(page: HTMLElement): void {
 export function uncoverLoginScreen(page: HTMLElement): void {
   releaseLoginControls(page);
   const logo = page.querySelector<HTMLImageElement>('img.login-maker-logo');
-  if (logo) logo.alt = MAKER_LOGO_TEXT;
+  if (logo) logo.alt = translate('login.makerLogo');
   const name = page.querySelector<HTMLElement>('.login-maker-name[data-drawn]');
   if (name) {
     name.textContent = MAKER_NAME;
@@ -100,17 +103,18 @@ export function uncoverLoginScreen(page: HTMLElement): void {
 /** "Log out?" before a login ends another user's session that still has records to send. */
 function SessionQuestionDialog({ question }: { question: SessionQuestion }) {
   const id = useId();
+  const t = useT();
   return (
     <div className="login-question-backdrop">
       <div className="login-question" role="alertdialog" aria-modal="true" aria-labelledby={`${id}-h`} aria-describedby={`${id}-m`}>
-        <h2 id={`${id}-h`}>Log out?</h2>
+        <h2 id={`${id}-h`}>{t('login.logOutQuestion')}</h2>
         <p id={`${id}-m`}>{question.text}</p>
         <div className="login-question-buttons">
           <button type="button" onClick={question.cancel} autoFocus>
-            Cancel
+            {t('login.cancel')}
           </button>
           <button type="button" className="login-question-destructive" onClick={question.logOut}>
-            Log out
+            {t('login.logOut')}
           </button>
         </div>
       </div>
@@ -131,13 +135,15 @@ const Login = memo(function Login({ onAccepted }: { onAccepted: () => void }) {
   const [userKind, setUserKind] = useState<UserType | undefined>(UserType.Department);
   const [vendorKind, setVendorKind] = useState<VendorType | undefined>(VendorType.procurement);
   const groups = useId();
+  const t = useT();
+  const underSplash = useContext(UnderSplash);
 
   return (
     // The button's work is on its way from the first touch: the user still has to type.
     <main className="login-screen" onFocus={preloadLoginWork} onPointerDown={preloadLoginWork}>
       <div className="login-column">
-        <img className="login-product-logo" src={PRODUCT_LOGO} alt="Corvane logo" width="100" height="100" />
-        <p className="login-heading">Sign In using Email and Password</p>
+        <img className="login-product-logo" src={PRODUCT_LOGO} alt={t('login.productLogo')} width="100" height="100" />
+        <p className="login-heading">{t('login.heading')}</p>
         {errorText !== undefined && (
           <div className="login-error">
             <MessageBox tone="error" icon={<Icon of={informationCircle} className="login-error-icon" />}>
@@ -147,8 +153,8 @@ const Login = memo(function Login({ onAccepted }: { onAccepted: () => void }) {
         )}
         <TextField
           icon={person}
-          aria-label="Username"
-          placeholder="Username"
+          aria-label={t('login.username')}
+          placeholder={t('login.username')}
           type="text"
           inputMode="text"
           autoComplete="username"
@@ -158,8 +164,8 @@ const Login = memo(function Login({ onAccepted }: { onAccepted: () => void }) {
         />
         <TextField
           icon={lockClosed}
-          aria-label="Password"
-          placeholder="Password"
+          aria-label={t('login.password')}
+          placeholder={t('login.password')}
           type="password"
           autoComplete="current-password"
           autoCapitalize="off"
@@ -173,17 +179,18 @@ const Login = memo(function Login({ onAccepted }: { onAccepted: () => void }) {
             void startLogin({ username, password, userKind, vendorKind });
           }}
         />
-        <RadioGroup label="User kind" name={`${groups}-user`} choices={USER_KINDS} value={userKind} onChange={setUserKind} />
+        <RadioGroup label={t('login.userKind')} name={`${groups}-user`} choices={userKinds(t)} value={userKind} onChange={setUserKind} />
         {/* Shown for vendors only; hidden rather than removed, so the vendor kind keeps its value while department is chosen. */}
         <RadioGroup
-          label="Vendor kind"
+          label={t('login.vendorKind')}
           name={`${groups}-vendor`}
-          choices={VENDOR_KINDS}
+          choices={vendorKinds(t)}
           value={vendorKind}
           onChange={setVendorKind}
           hidden={userKind !== UserType.Vendor}
         />
         <LoginButton running={loginRunning} onPress={() => void startLogin({ username, password, userKind, vendorKind })} />
+        <LanguageChoice className="login-language" inert={underSplash} />
         <MakerMark />
       </div>
       {question && <SessionQuestionDialog question={question} />}

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, type Ref } from 'react';
 import { isLoggedIn } from '../../shared/session/loginRecord.ts';
 import { firstPaintTime, splashRemainingMs } from './splashTiming.ts';
+import { useT } from '../../shared/i18n/i18n.ts';
 
 export type AfterSplash = 'MainDrawer' | 'login';
 
@@ -21,6 +22,7 @@ export default function SplashScreen({
   onEnding?: () => void;
   ref?: Ref<HTMLDivElement>;
 }) {
+  const t = useT();
   // The HTML splash and this one look the same; drop the HTML one once this one is on screen.
   useLayoutEffect(() => {
     document.getElementById('boot-splash')?.remove();
@@ -39,7 +41,7 @@ export default function SplashScreen({
 
   return (
     <div className="splash" aria-label="Velmora" ref={ref}>
-      <img src="/assets/images/velmora-logo.png" alt="Velmora logo" width="200" height="200" />
+      <img src="/assets/images/velmora-logo.png" alt={t('splash.logo')} width="200" height="200" />
       <div className="splash-text">Velmora </div>
     </div>
   );

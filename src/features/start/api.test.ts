@@ -1,8 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeJson, type Outcome } from '../../shared/serverAccess/index.ts';
 import { loginFields, readLoginAnswer, readLoginOutcome, requestLogin } from './api.ts';
-import { MSG_BAD_STATUS, MSG_BAD_USER_ID, MSG_NO_USER_DETAILS, MSG_REFUSED } from './loginLogic.ts';
 import type { UserType } from '../../shared/session/loginRecord.ts';
+
+// The login's texts, as the screen shows them in English.
+const MSG_BAD_STATUS = 'Error during connecting to server.';
+const MSG_BAD_USER_ID = 'Login failed: the server sent no valid user id.';
+const MSG_NO_USER_DETAILS = 'Login failed: the server sent no user details.';
+const MSG_REFUSED = 'Invalid Username OR Password';
 
 /** The form body as sent: URLSearchParams is how a form travels. */
 const bodyText = (body: RequestInit['body']): string => (body instanceof URLSearchParams ? body.toString() : '');

@@ -5,7 +5,8 @@
 import { isObject, isText, member, postForm, textForm } from '../../shared/serverAccess/index.ts';
 import type { FormFields, JsonValue, Outcome } from '../../shared/serverAccess/index.ts';
 import { LoginKey, UserType, userTypeText, vendorTypeText, type VendorType } from '../../shared/session/loginRecord.ts';
-import { MSG_BAD_STATUS, MSG_BAD_USER_ID, MSG_NO_USER_DETAILS, MSG_REFUSED, type RecordEntry } from './loginLogic.ts';
+import { t } from '../../shared/i18n/i18n.ts';
+import type { RecordEntry } from './loginLogic.ts';
 
 /** The form fields of `vendorAppValidateUser`, in wire order. The vendor kind goes for department users too. */
 export function loginFields(username: string, password: string, userKind: UserType, vendorKind: VendorType): FormFields {
@@ -29,11 +30,11 @@ export type LoginFailure = { kind: 'failed'; message: string };
  * user logged in with keys missing.
  */
 export function readLoginAnswer(answer: JsonValue, userKind: UserType, vendorKind: VendorType): LoginVerdict {
-  if (member(answer, 'response') === false) return { kind: 'refused', message: MSG_REFUSED };
+  if (member(answer, 'response') === false) return { kind: 'refused', message: t('login.refused') };
   const details = member(answer, 'userDetails');
-  if (!isObject(details)) return { kind: 'invalid', message: MSG_NO_USER_DETAILS };
+  if (!isObject(details)) return { kind: 'invalid', message: t('login.noUserDetails') };
   const id = member(details, 'id');
-  if (!isText(id)) return { kind: 'invalid', message: MSG_BAD_USER_ID };
+  if (!isText(id)) return { kind: 'invalid', message: t('login.badUserId') };
   const field = (name: string) => textForm(member(details, name));
   const department = userKind === UserType.Department;
   return {
@@ -53,7 +54,7 @@ export function readLoginAnswer(answer: JsonValue, userKind: UserType, vendorKin
 
 /** The whole outcome of the request: a status other than 200 has its fixed text, other failures their own. */
 export function readLoginOutcome(outcome: Outcome, userKind: UserType, vendorKind: VendorType): LoginVerdict | LoginFailure {
-  if (!outcome.ok) return { kind: 'failed', message: outcome.kind === 'status' ? MSG_BAD_STATUS : outcome.message };
+  if (!outcome.ok) return { kind: 'failed', message: outcome.kind === 'status' ? t('login.badStatus') : outcome.message };
   return readLoginAnswer(outcome.value, userKind, vendorKind);
 }
 

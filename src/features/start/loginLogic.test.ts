@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { StorageFullError } from '../../shared/session/preferences.ts';
-import {
-  MSG_EMPTY_FIELDS,
-  MSG_NO_USER_KIND,
-  MSG_NO_VENDOR_KIND,
-  addNewlineAfterThreeWords,
-  validateInputs,
-  writeLoginRecord,
-  type LoginInputs,
-  type RecordStore,
-} from './loginLogic.ts';
+import { addNewlineAfterThreeWords, validateInputs, writeLoginRecord, type LoginInputs, type RecordStore } from './loginLogic.ts';
+
+// The validation texts, as the screen shows them in English.
+const MSG_EMPTY_FIELDS = 'Please enter both username \nand password.';
+const MSG_NO_USER_KIND = 'Please select department or vendor.';
+const MSG_NO_VENDOR_KIND = 'Please select vendor type.';
 
 describe('addNewlineAfterThreeWords', () => {
   it.each([

@@ -5,16 +5,9 @@
  */
 import { UserType, type VendorType } from '../../shared/session/loginRecord.ts';
 import * as preferences from '../../shared/session/preferences.ts';
+import { t } from '../../shared/i18n/i18n.ts';
 
 export const ERROR_BOX_MS = 3000;
-
-export const MSG_EMPTY_FIELDS = 'Please enter both username \nand password.';
-export const MSG_NO_USER_KIND = 'Please select department or vendor.';
-export const MSG_NO_VENDOR_KIND = 'Please select vendor type.';
-export const MSG_BAD_STATUS = 'Error during connecting to server.';
-export const MSG_REFUSED = 'Invalid Username OR Password';
-export const MSG_NO_USER_DETAILS = 'Login failed: the server sent no user details.';
-export const MSG_BAD_USER_ID = 'Login failed: the server sent no valid user id.';
 
 export type LoginInputs = {
   username: string;
@@ -40,9 +33,9 @@ export function addNewlineAfterThreeWords(text: string): string {
 
 /** The first validation message that applies, or undefined when the inputs may be sent. Not trimmed. */
 export function validateInputs(inputs: LoginInputs): string | undefined {
-  if (inputs.username === '' || inputs.password === '') return MSG_EMPTY_FIELDS;
-  if (inputs.userKind === undefined) return MSG_NO_USER_KIND;
-  if (inputs.userKind === UserType.Vendor && inputs.vendorKind === undefined) return MSG_NO_VENDOR_KIND;
+  if (inputs.username === '' || inputs.password === '') return t('login.emptyFields');
+  if (inputs.userKind === undefined) return t('login.noUserKind');
+  if (inputs.userKind === UserType.Vendor && inputs.vendorKind === undefined) return t('login.noVendorKind');
   return undefined;
 }
 

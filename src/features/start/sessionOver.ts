@@ -7,6 +7,7 @@ import { currentUser, isLoggedIn, LoginKey } from '../../shared/session/loginRec
 import { readText } from '../../shared/session/preferences.ts';
 import { endSession, nothingUnsent, unsentBeforeLogout, unsentRecordsText } from '../../shared/session/endSession.ts';
 import type { RecordEntry } from './loginLogic.ts';
+import { t } from '../../shared/i18n/i18n.ts';
 
 /** The same identity as `currentUser` gives, for a login record about to be written. */
 function identityOf(record: readonly RecordEntry[]): string {
@@ -30,9 +31,7 @@ export async function sessionOver(record: readonly RecordEntry[]): Promise<Sessi
   const name = readText(LoginKey.username) ?? '';
   return {
     kind: 'other',
-    question: nothingUnsent(unsent)
-      ? undefined
-      : `${name} is still logged in on this device. Logging in logs them out: ${unsentRecordsText(unsent)}`,
+    question: nothingUnsent(unsent) ? undefined : t('session.otherUserStillIn', { name, unsent: unsentRecordsText(unsent) }),
     end: endSession,
   };
 }

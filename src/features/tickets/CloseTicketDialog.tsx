@@ -4,9 +4,9 @@
  */
 import { useState } from 'react';
 import { IonButton, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
+import { useT } from '../../shared/i18n/i18n.ts';
 
 /** Said in the dialog while a closure cannot reach the server. */
-const NO_NETWORK_TEXT = 'No network: a ticket can be closed only online.';
 
 export default function CloseTicketDialog({
   contactNo,
@@ -25,6 +25,7 @@ export default function CloseTicketDialog({
   onSubmit: (otp: string, remarks: string) => void;
   onCancel: () => void;
 }) {
+  const t = useT();
   const [otp, setOtp] = useState('');
   const [remarks, setRemarks] = useState('');
   const [otpFieldShown, setOtpFieldShown] = useState(false);
@@ -36,16 +37,16 @@ export default function CloseTicketDialog({
 
   return (
     <div className="close-ticket-dialog">
-      <h2 className="close-ticket-title">Close Ticket</h2>
+      <h2 className="close-ticket-title">{t('ticket.closeTicket')}</h2>
       <div className="close-ticket-fields">
-        <IonInput label="Contact No" labelPlacement="floating" fill="outline" type="tel" value={contactNo} readonly>
+        <IonInput label={t('ticket.contactNo')} labelPlacement="floating" fill="outline" type="tel" value={contactNo} readonly>
           <IonButton slot="end" fill="clear" onClick={() => void sendOtp()}>
-            Send OTP
+            {t('ticket.sendOtp')}
           </IonButton>
         </IonInput>
         {otpFieldShown && (
           <IonInput
-            label="Enter OTP"
+            label={t('ticket.enterOtpLabel')}
             labelPlacement="floating"
             fill="outline"
             type="text"
@@ -56,7 +57,7 @@ export default function CloseTicketDialog({
           />
         )}
         <IonTextarea
-          label="Enter Remarks"
+          label={t('ticket.enterRemarks')}
           labelPlacement="floating"
           fill="outline"
           rows={3}
@@ -66,20 +67,20 @@ export default function CloseTicketDialog({
       </div>
       {noNetwork && (
         <p className="close-ticket-no-network" role="alert">
-          {NO_NETWORK_TEXT}
+          {t('ticket.closeOffline')}
         </p>
       )}
       <div className="close-ticket-buttons">
         <IonButton fill="clear" onClick={onCancel}>
-          Cancel
+          {t('ticket.cancel')}
         </IonButton>
         <IonButton onClick={() => onSubmit(otp, remarks)}>
           {submitting && <IonSpinner slot="start" name="crescent" className="close-ticket-spinner" aria-hidden="true" />}
-          Submit
+          {t('ticket.submit')}
         </IonButton>
         {submitting && (
           <p className="visually-hidden" role="status">
-            Closing the ticket…
+            {t('ticket.closing')}
           </p>
         )}
       </div>

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { IonButton } from '@ionic/react';
 import { PHOTO_INPUT_ATTRIBUTES } from '../../shared/platform/photoCapture.ts';
 import type { PhotoSlot, ShownPhoto } from './usePhotoSlots.ts';
+import { useT } from '../../shared/i18n/i18n.ts';
 
 /** One photo: the capture button, the 200 by 200 box (a second way to capture) and the hidden camera input. */
 export default function PhotoRow({
@@ -13,15 +14,16 @@ export default function PhotoRow({
   photo: ShownPhoto | undefined;
   onChosen: (slot: PhotoSlot, input: HTMLInputElement) => Promise<void>;
 }) {
+  const t = useT();
   const input = useRef<HTMLInputElement>(null);
   const capture = () => input.current?.click();
   return (
     <div className="ticket-photo-row">
-      <IonButton className="ticket-button" onClick={capture} aria-label={`Capture Photo ${slot}`}>
-        Capture Photo
+      <IonButton className="ticket-button" onClick={capture} aria-label={t('ticket.capturePhotoLabel', { slot })}>
+        {t('ticket.capturePhoto')}
       </IonButton>
-      <button type="button" className="ticket-photo-box" onClick={capture} aria-label={`Photo ${slot}`}>
-        {photo ? <img src={photo.url} alt="" /> : <span>No image captured</span>}
+      <button type="button" className="ticket-photo-box" onClick={capture} aria-label={t('ticket.photoLabel', { slot })}>
+        {photo ? <img src={photo.url} alt="" /> : <span>{t('ticket.noImage')}</span>}
       </button>
       <input
         ref={input}

@@ -28,6 +28,7 @@ import { useItemLookup } from './useItemLookup.ts';
 import { usePhotoSlots } from './usePhotoSlots.ts';
 import { useTicketSubmission } from './useTicketSubmission.ts';
 import './TicketFragment.css';
+import { useT } from '../../shared/i18n/i18n.ts';
 
 /** A tap on anything but a field takes the focus away, which hides the phone's keyboard. */
 function blurUnlessField(event: PointerEvent<HTMLDivElement>) {
@@ -48,6 +49,7 @@ function ChoiceSelect({
   value: Choice;
   onChange: (choice: Choice) => void;
 }) {
+  useT();
   return (
     <IonSelect
       aria-label={label}
@@ -84,15 +86,16 @@ function ShownValue({ label, value }: { label: string; value: string }) {
 
 /** One "ALERT!" dialog. While it is open the device back closes it, and only it. */
 function TicketAlert({ alert, onGone }: { alert: StackedAlert; onGone: (id: number) => void }) {
+  const t = useT();
   const [open, setOpen] = useState(true);
   useBackClose(open, () => setOpen(false));
   return (
     <IonAlert
       isOpen={open}
-      header="ALERT!"
+      header={t('ticket.alert')}
       message={alert.text}
       cssClass="ticket-alert"
-      buttons={['CLOSE']}
+      buttons={[t('ticket.alertClose')]}
       onWillDismiss={() => setOpen(false)}
       onDidDismiss={() => {
         alert.onGone?.();
@@ -103,6 +106,7 @@ function TicketAlert({ alert, onGone }: { alert: StackedAlert; onGone: (id: numb
 }
 
 export default function TicketFragment() {
+  const t = useT();
   const [form, setForm] = useState<TicketForm>(freshForm);
   const update = (change: Partial<TicketForm>) => setForm((f) => ({ ...f, ...change }));
   const alerts = useAlertStack();
@@ -117,15 +121,20 @@ export default function TicketFragment() {
   return (
     <IonContent className="ion-padding">
       <div className="ticket-page" ref={page} onPointerDown={blurUnlessField}>
-        <ChoiceSelect label="Item source" choices={ITEM_TYPES} value={form.itemType} onChange={(itemType) => update({ itemType })} />
+        <ChoiceSelect
+          label={t('ticket.itemSource')}
+          choices={ITEM_TYPES}
+          value={form.itemType}
+          onChange={(itemType) => update({ itemType })}
+        />
 
         <IonButton className="ticket-button" expand="block" onClick={() => void lookup.scan()}>
-          Scan Barcode
+          {t('ticket.scanBarcode')}
         </IonButton>
 
         <IonInput
           ref={barcodeField}
-          label="Barcode"
+          label={t('ticket.barcode')}
           labelPlacement="floating"
           fill="outline"
           enterkeyhint="done"
@@ -136,9 +145,9 @@ export default function TicketFragment() {
           }}
         />
         {lookup.gs1 && <Gs1Choice offer={lookup.gs1} onChoose={lookup.chooseGs1} />}
-        <ShownValue label="Full Name" value={form.fullName} />
+        <ShownValue label={t('ticket.fullName')} value={form.fullName} />
         <IonInput
-          label="Contact Number (without +91)"
+          label={t('ticket.contactNumber')}
           labelPlacement="floating"
           fill="outline"
           readonly
@@ -149,10 +158,10 @@ export default function TicketFragment() {
 
         <div className="ticket-otp-row">
           <IonButton className="ticket-button" onClick={() => void otp.send(form.contactNo)}>
-            Send OTP
+            {t('ticket.sendOtp')}
           </IonButton>
           <IonInput
-            label="OTP"
+            label={t('ticket.otp')}
             labelPlacement="floating"
             fill="outline"
             inputmode="numeric"
@@ -164,17 +173,17 @@ export default function TicketFragment() {
 
         {form.detailsVisible && (
           <div className="ticket-details">
-            <ShownValue label="Item Name" value={form.itemName} />
+            <ShownValue label={t('ticket.itemName')} value={form.itemName} />
             <IonInput
-              label="Order No"
+              label={t('ticket.orderNo')}
               labelPlacement="floating"
               fill="outline"
               value={form.orderNo}
               onIonInput={(e) => update({ orderNo: e.detail.value ?? '' })}
             />
-            <ShownValue label="Warranty End Date" value={form.warrantyEndDate} />
+            <ShownValue label={t('ticket.warrantyEnd')} value={form.warrantyEndDate} />
             <IonInput
-              label="Vendor"
+              label={t('ticket.vendor')}
               labelPlacement="floating"
               fill="outline"
               value={form.vendor}
@@ -184,7 +193,7 @@ export default function TicketFragment() {
         )}
 
         <ChoiceSelect
-          label="Defect type"
+          label={t('ticket.defectType')}
           choices={DEFECT_TYPES}
           value={form.defectType}
           onChange={(defectType) => update({ defectType })}
@@ -192,8 +201,8 @@ export default function TicketFragment() {
 
         <div className="ticket-issue-box">
           <IonTextarea
-            aria-label="Specify the issue"
-            placeholder="Specify the issue"
+            aria-label={t('ticket.specifyIssue')}
+            placeholder={t('ticket.specifyIssue')}
             autoGrow
             rows={1}
             value={form.issueDesc}
@@ -222,11 +231,11 @@ export default function TicketFragment() {
           onClick={() => afterNextPaint(() => void submission.submit())}
         >
           {submission.sending && <IonSpinner slot="start" name="crescent" className="ticket-button-spinner" aria-hidden="true" />}
-          SUBMIT TICKET
+          {t('ticket.submitTicket')}
         </IonButton>
         {submission.sending && (
           <p className="visually-hidden" role="status">
-            Sending the ticket…
+            {t('ticket.sendingTicket')}
           </p>
         )}
       </div>

@@ -10,8 +10,10 @@ import { Zoom } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/zoom';
 import { imageCaption, zoomLimits, type Size } from './vendorTickets.ts';
+import { useT } from '../../shared/i18n/i18n.ts';
 
 export default function TicketImageViewer({ addresses, onClose }: { addresses: readonly string[]; onClose: () => void }) {
+  const t = useT();
   const [index, setIndex] = useState(0);
   return (
     <div className="ticket-image-viewer">
@@ -33,7 +35,7 @@ export default function TicketImageViewer({ addresses, onClose }: { addresses: r
       <div className="ticket-image-caption" aria-live="polite">
         {imageCaption(index, addresses.length)}
       </div>
-      <button type="button" className="ticket-image-close" aria-label="Close" onClick={onClose}>
+      <button type="button" className="ticket-image-close" aria-label={t('ticket.close')} onClick={onClose}>
         <IonIcon icon={close} aria-hidden="true" />
       </button>
     </div>
@@ -47,6 +49,7 @@ type Phase = 'loading' | 'shown' | 'failed';
  * the page's own largest ratio is twice the covering scale.
  */
 function ZoomableImage({ address, label }: { address: string; label: string }) {
+  const t = useT();
   const [phase, setPhase] = useState<Phase>('loading');
   const [natural, setNatural] = useState<Size | undefined>();
   const [page, setPage] = useState<Size | undefined>();
@@ -87,13 +90,13 @@ function ZoomableImage({ address, label }: { address: string; label: string }) {
       {phase === 'loading' && (
         <div className="ticket-image-placeholder" role="status">
           <IonSpinner color="light" aria-hidden="true" />
-          <span>Loading image…</span>
+          <span>{t('ticket.loadingImage')}</span>
         </div>
       )}
       {phase === 'failed' && (
         <div className="ticket-image-placeholder" role="status">
           <IonIcon icon={imageOutline} aria-hidden="true" />
-          <span>The image could not be loaded</span>
+          <span>{t('ticket.imageFailed')}</span>
         </div>
       )}
     </div>

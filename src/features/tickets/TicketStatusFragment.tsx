@@ -14,6 +14,7 @@ import { WindowedList } from '../../shared/ui/WindowedList.tsx';
 import { fetchDepartmentTickets } from './api.ts';
 import type { TicketCard } from './ticketStatus.ts';
 import './TicketStatusFragment.css';
+import { useT } from '../../shared/i18n/i18n.ts';
 
 /** The least height of a card: a pending one with one line of each text. */
 const CARD_LEAST_PX = 128;
@@ -32,22 +33,29 @@ function PendingIcon() {
   );
 }
 
+/** Stands for the status word in its line, which is drawn apart in its own colour. */
+const STATUS_SLOT = '\uE002';
+
 function Card({ ticket }: { ticket: TicketCard }) {
+  const t = useT();
+  const [statusBefore, statusAfter] = t('ticket.statusLine', { status: STATUS_SLOT }).split(STATUS_SLOT);
   return (
     <article className={`ticket-card ${ticket.closed ? 'ticket-card-closed' : 'ticket-card-pending'}`}>
       <div className="ticket-card-title">
-        <span className="ticket-card-number">TICKET NO : {ticket.ticketNo}</span>
+        <span className="ticket-card-number">{t('ticket.ticketNo', { ticketNo: ticket.ticketNo })}</span>
         {ticket.closed ? <ClosedIcon /> : <PendingIcon />}
       </div>
-      <div className="ticket-card-line">ISSUE TYPE : {ticket.issueType}</div>
+      <div className="ticket-card-line">{t('ticket.issueType', { issueType: ticket.issueType })}</div>
       <div className="ticket-card-status">
-        STATUS : <span className="ticket-card-status-word">{ticket.closed ? 'CLOSED' : 'PENDING'}</span>
+        {statusBefore}
+        <span className="ticket-card-status-word">{ticket.closed ? t('ticket.closed') : t('ticket.pending')}</span>
+        {statusAfter}
       </div>
-      <div className="ticket-card-line">VENDOR: {ticket.vendor}</div>
+      <div className="ticket-card-line">{t('ticket.vendorLine', { vendor: ticket.vendor })}</div>
       {ticket.closed && (
         <>
-          <div className="ticket-card-line">CLOSURE DATE: {ticket.closureDate}</div>
-          <div className="ticket-card-line">CLOSURE REMARKS: {ticket.closureRemarks}</div>
+          <div className="ticket-card-line">{t('ticket.closureDate', { date: ticket.closureDate })}</div>
+          <div className="ticket-card-line">{t('ticket.closureRemarks', { remarks: ticket.closureRemarks })}</div>
         </>
       )}
     </article>
@@ -57,6 +65,7 @@ function Card({ ticket }: { ticket: TicketCard }) {
 const renderCard = (ticket: TicketCard) => <Card ticket={ticket} />;
 
 export default function TicketStatusFragment() {
+  const t = useT();
   const { value: cards, keptAt, failure, reload } = useServerLoad(fetchDepartmentTickets, { loadOnce: true });
   const content = useRef<HTMLIonContentElement>(null);
   const scroller = useScrollElement(content);
@@ -74,7 +83,7 @@ export default function TicketStatusFragment() {
         </div>
       ) : cards === undefined ? (
         <div className="ticket-status-centre">
-          <IonSpinner aria-label="Loading" />
+          <IonSpinner aria-label={t('common.loading')} />
         </div>
       ) : cards.length === 0 ? null : (
         <WindowedList
@@ -82,7 +91,7 @@ export default function TicketStatusFragment() {
           rowHeight={CARD_LEAST_PX}
           scrollElement={scroller}
           renderRow={renderCard}
-          label="Tickets"
+          label={t('ticket.tickets')}
           className="ticket-status-list"
         />
       )}

@@ -28,6 +28,7 @@ import CloseTicketDialog from './CloseTicketDialog.tsx';
 import { useTicketClosure, type ClosureResult } from './useTicketClosure.ts';
 import type { CloseTarget, TicketCard } from './vendorTickets.ts';
 import './VendorTicketList.css';
+import { useT, type MessageId } from '../../shared/i18n/i18n.ts';
 
 // The gallery library is sizeable and only needed once someone looks at photos.
 const TicketImageViewer = lazy(() => import('./TicketImageViewer.tsx'));
@@ -35,9 +36,9 @@ const TicketImageViewer = lazy(() => import('./TicketImageViewer.tsx'));
 /** The least height of a card: a pending one with one line of each text. */
 const CARD_LEAST_PX = 170;
 
-const RESULT_TEXTS: Record<ClosureResult, { header: string; message: string }> = {
-  closed: { header: 'Success', message: 'Ticket closed successfully!' },
-  failed: { header: 'Failed', message: 'Failed to close the ticket.' },
+const RESULT_TEXTS: Record<ClosureResult, { header: MessageId; message: MessageId }> = {
+  closed: { header: 'ticket.success', message: 'ticket.closedSuccessfully' },
+  failed: { header: 'ticket.failed', message: 'ticket.closeFailed' },
 };
 
 /** The value as it was last defined, so a dialog that is closing keeps its text until it has gone. */
@@ -48,6 +49,7 @@ function useLastDefined<T>(value: T | undefined): T | undefined {
 }
 
 export default function VendorTicketList() {
+  const t = useT();
   // A failure's text, like a list, stays on screen during the next load.
   const tickets = useServerLoad(fetchVendorTickets, { loadOnce: true, keepAnswerWhileLoading: true });
   const { reload } = tickets;
@@ -86,7 +88,7 @@ export default function VendorTicketList() {
         </div>
       ) : tickets.value === undefined ? (
         <div className="vendor-tickets-centre">
-          <IonSpinner aria-label="Loading tickets" />
+          <IonSpinner aria-label={t('ticket.loadingTickets')} />
         </div>
       ) : (
         <WindowedList
@@ -98,7 +100,12 @@ export default function VendorTicketList() {
         />
       )}
 
-      <IonModal isOpen={session !== undefined} onDidDismiss={closure.dialogGone} className="close-ticket-modal" aria-label="Close Ticket">
+      <IonModal
+        isOpen={session !== undefined}
+        onDidDismiss={closure.dialogGone}
+        className="close-ticket-modal"
+        aria-label={t('ticket.closeTicket')}
+      >
         {session && (
           <CloseTicketDialog
             key={session.id}
@@ -115,27 +122,27 @@ export default function VendorTicketList() {
       <IonAlert
         isOpen={closure.errorText !== undefined}
         cssClass="ticket-error-alert"
-        header="Error"
+        header={t('ticket.error')}
         message={errorText}
-        buttons={['OK']}
+        buttons={[t('ticket.ok')]}
         onDidDismiss={closure.clearError}
       />
 
       <IonAlert
         isOpen={closure.result !== undefined}
         cssClass="ticket-result-alert"
-        header={result && RESULT_TEXTS[result].header}
-        message={result && RESULT_TEXTS[result].message}
-        buttons={['OK']}
+        header={result && t(RESULT_TEXTS[result].header)}
+        message={result && t(RESULT_TEXTS[result].message)}
+        buttons={[t('ticket.ok')]}
         onDidDismiss={closure.clearResult}
       />
 
-      <IonModal isOpen={images !== undefined} onDidDismiss={closeImages} className="ticket-image-modal" aria-label="Ticket images">
+      <IonModal isOpen={images !== undefined} onDidDismiss={closeImages} className="ticket-image-modal" aria-label={t('ticket.images')}>
         {images && (
           <Suspense
             fallback={
               <div className="ticket-image-loading">
-                <IonSpinner aria-label="Loading viewer" />
+                <IonSpinner aria-label={t('ticket.loadingViewer')} />
               </div>
             }
           >
@@ -156,33 +163,34 @@ function TicketCardView({
   onViewImages: (addresses: [string, string]) => void;
   onCloseTicket: (target: CloseTarget) => void;
 }) {
+  const t = useT();
   return (
     <IonCard className={card.closed ? 'vendor-ticket-card ticket-closed' : 'vendor-ticket-card ticket-pending'}>
       <IonCardContent>
         <div className="ticket-row">
-          <strong className="ticket-no">{`TICKET NO : ${card.ticketNo}`}</strong>
+          <strong className="ticket-no">{t('ticket.ticketNo', { ticketNo: card.ticketNo })}</strong>
           {card.closed ? (
-            <InlineIcon icon={checkmarkCircle} className="ticket-icon-closed" label="Closed" />
+            <InlineIcon icon={checkmarkCircle} className="ticket-icon-closed" label={t('ticket.closedIcon')} />
           ) : (
-            <span className="ticket-icon-pending" role="img" aria-label="Pending">
+            <span className="ticket-icon-pending" role="img" aria-label={t('ticket.pendingIcon')}>
               <InlineIcon icon={time} />
               <InlineIcon icon={lockClosed} className="ticket-icon-lock" />
             </span>
           )}
         </div>
-        <div className="ticket-grey">{`ISSUE TYPE : ${card.issueName}`}</div>
+        <div className="ticket-grey">{t('ticket.issueType', { issueType: card.issueName })}</div>
         <div className={card.closed ? 'ticket-status-closed' : 'ticket-status-pending'}>
-          {`STATUS : ${card.closed ? 'CLOSED' : 'PENDING'}`}
+          {t('ticket.statusLine', { status: card.closed ? t('ticket.closed') : t('ticket.pending') })}
         </div>
         {card.closed && (
           <>
-            <div className="ticket-grey keep-breaks">{`CLOSURE DATE: ${card.closureDate}`}</div>
-            <div className="ticket-grey keep-breaks">{`CLOSURE REMARKS: ${card.closureRemarks}`}</div>
+            <div className="ticket-grey keep-breaks">{t('ticket.closureDate', { date: card.closureDate })}</div>
+            <div className="ticket-grey keep-breaks">{t('ticket.closureRemarks', { remarks: card.closureRemarks })}</div>
           </>
         )}
         <div className="ticket-row ticket-actions">
           <IonButton fill="outline" size="small" onClick={() => onViewImages(card.imageAddresses)}>
-            View Images
+            {t('ticket.viewImages')}
           </IonButton>
           {card.closable && (
             <IonButton
@@ -192,7 +200,7 @@ function TicketCardView({
                 if (card.closeTarget) onCloseTicket(card.closeTarget);
               }}
             >
-              Close Ticket
+              {t('ticket.closeTicket')}
             </IonButton>
           )}
         </div>
@@ -208,6 +216,7 @@ function TicketCardView({
  * while the list scrolls, so the opened one is remembered by its card.
  */
 function TicketUnitLines({ card }: { card: TicketCard }) {
+  const t = useT();
   const { barcode, issueDescription, raisedBy, raisedDate } = card;
   const [openedFor, setOpenedFor] = useState<TicketCard | undefined>();
   const opened = openedFor === card;
@@ -228,21 +237,21 @@ function TicketUnitLines({ card }: { card: TicketCard }) {
   if (barcode === undefined && issueDescription === undefined && raisedBy === undefined && raisedDate === undefined) return null;
   return (
     <div className="vendor-ticket-unit">
-      {barcode !== undefined && <div className="ticket-grey keep-breaks">{`BARCODE : ${barcode}`}</div>}
+      {barcode !== undefined && <div className="ticket-grey keep-breaks">{t('ticket.barcodeLine', { barcode })}</div>}
       {issueDescription !== undefined && (
         <div>
           <div ref={description} className={opened ? 'ticket-grey keep-breaks' : 'ticket-grey keep-breaks vendor-ticket-clamped'}>
-            {`ISSUE DESCRIPTION : ${issueDescription}`}
+            {t('ticket.issueDescription', { description: issueDescription })}
           </div>
           {clipped && !opened && (
             <button type="button" className="vendor-ticket-more" onClick={() => setOpenedFor(card)}>
-              more
+              {t('ticket.more')}
             </button>
           )}
         </div>
       )}
-      {raisedBy !== undefined && <div className="ticket-grey keep-breaks">{`RAISED BY : ${raisedBy}`}</div>}
-      {raisedDate !== undefined && <div className="ticket-grey keep-breaks">{`RAISED DATE : ${raisedDate}`}</div>}
+      {raisedBy !== undefined && <div className="ticket-grey keep-breaks">{t('ticket.raisedBy', { name: raisedBy })}</div>}
+      {raisedDate !== undefined && <div className="ticket-grey keep-breaks">{t('ticket.raisedDate', { date: raisedDate })}</div>}
     </div>
   );
 }

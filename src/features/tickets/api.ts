@@ -33,19 +33,16 @@ import {
   type ClosureOutcome,
   type TicketCard as VendorTicketCard,
 } from './vendorTickets.ts';
+import { t } from '../../shared/i18n/i18n.ts';
 
-const FAILED_TO_LOAD = 'Failed to load data';
-const FAILED_TO_SAVE = 'Failed to save data';
-const NOT_A_LIST_TEXT = "The server's answer is not a list of tickets.";
 /** The lookup's answer names no item. */
-export const NO_DATA_FOUND = 'No data found';
 
 /** A request that came to nothing; `text` is what the page says about it, none when it says nothing. */
 export type Failed = { kind: 'failed'; text?: string };
 
 /** The raise-ticket page names a failed status only; no connection or an answer that is not JSON passes in silence. */
 function statusFailure(outcome: Failure): Failed {
-  return outcome.kind === 'status' ? { kind: 'failed', text: FAILED_TO_LOAD } : { kind: 'failed' };
+  return outcome.kind === 'status' ? { kind: 'failed', text: t('server.failedToLoad') } : { kind: 'failed' };
 }
 
 /** The item behind a barcode, looked up in the item source `itemTypeCode`. */
@@ -71,7 +68,7 @@ export async function requestTicketOtp(contactNo: string): Promise<OtpReading | 
 export async function saveTicket(form: TicketForm, photos: readonly [Photo, Photo]): Promise<TicketReading | Failed> {
   const userId = readLoginText(LoginKey.id);
   const username = readLoginText(LoginKey.username);
-  if (userId === undefined || username === undefined) return { kind: 'failed', text: FAILED_TO_SAVE };
+  if (userId === undefined || username === undefined) return { kind: 'failed', text: t('ticket.failedToSave') };
   const [photo1, photo2] = photos;
   const outcome = await postMultipart(
     'saveAppTicket',
@@ -93,13 +90,13 @@ export async function saveTicket(form: TicketForm, photos: readonly [Photo, Phot
       { field: 'image2', bytes: photo2.blob, fileName: photo2.fileName },
     ],
   );
-  return outcome.ok ? readTicketAnswer(outcome.value) : { kind: 'failed', text: FAILED_TO_SAVE };
+  return outcome.ok ? readTicketAnswer(outcome.value) : { kind: 'failed', text: t('ticket.failedToSave') };
 }
 
 /** A list answer read into cards, or the text shown in place of the list. */
 function ticketList<T>(card: (record: JsonValue) => T): (outcome: Outcome) => LoadResult<T[]> {
   return (outcome) => {
-    const rows = readRows(outcome, NOT_A_LIST_TEXT, exceptionText);
+    const rows = readRows(outcome, t('ticket.notAList'), exceptionText);
     return rows.ok ? { ok: true, value: rows.value.map(card) } : rows;
   };
 }

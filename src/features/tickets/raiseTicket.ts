@@ -4,20 +4,26 @@
  * request and the ticket read, how a lookup changes the form, and the order of the submission checks.
  */
 import { flagOf, isArray, isInteger, isObject, isText, member, textForm, type JsonValue } from '../../shared/serverAccess/index.ts';
+import { t, type MessageId } from '../../shared/i18n/i18n.ts';
 
 export type Choice = { readonly label: string; readonly code: string };
 
+/** A choice whose label is read in the current language whenever it is drawn. */
+const choice = (labelId: MessageId, code: string): Choice => ({
+  get label() {
+    return t(labelId);
+  },
+  code,
+});
+
 /** Where the item comes from. The first entry is the initial choice. */
-export const ITEM_TYPES: readonly [Choice, ...Choice[]] = [
-  { label: 'FROM ORDERS ', code: 'orders' },
-  { label: 'FROM AMC', code: 'amc' },
-];
+export const ITEM_TYPES: readonly [Choice, ...Choice[]] = [choice('ticket.fromOrders', 'orders'), choice('ticket.fromAmc', 'amc')];
 
 /** The kind of defect; the code is sent as the ticket's issue type. The first entry is the initial choice. */
 export const DEFECT_TYPES: readonly [Choice, ...Choice[]] = [
-  { label: 'PHYSICAL DAMAGE ', code: '1' },
-  { label: 'SOFTWARE ISSUE', code: '2' },
-  { label: 'OTHER', code: 'Other' },
+  choice('ticket.physicalDamage', '1'),
+  choice('ticket.softwareIssue', '2'),
+  choice('ticket.other', 'Other'),
 ];
 
 export function choiceByCode(list: readonly [Choice, ...Choice[]], code: string): Choice {
@@ -188,8 +194,6 @@ export function applyLookup(form: TicketForm, reading: LookupReading): TicketFor
   };
 }
 
-export const CONTACT_NUMBER_NEEDED = 'Please enter 10 digit contact number';
-
 export function contactNumberIsUsable(text: string): boolean {
   return text.length === CONTACT_NUMBER_CHARS;
 }
@@ -207,12 +211,12 @@ export function readOtpAnswer(answer: JsonValue): OtpReading {
 }
 
 /** The five fields that must not be empty, in the order they are checked. */
-const REQUIRED_FIELDS: ReadonlyArray<readonly [keyof TicketForm, string]> = [
-  ['fullName', 'Please ENTER Full Name.'],
-  ['contactNo', 'Please ENTER contact No.'],
-  ['otp', 'Please ENTER OTP.'],
-  ['barcode', 'Please SCAN/ENTER Barcode No.'],
-  ['issueDesc', 'Please ENTER Issue .'],
+const REQUIRED_FIELDS: ReadonlyArray<readonly [keyof TicketForm, MessageId]> = [
+  ['fullName', 'ticket.enterFullName'],
+  ['contactNo', 'ticket.enterContactNo'],
+  ['otp', 'ticket.enterOtp'],
+  ['barcode', 'ticket.enterBarcode'],
+  ['issueDesc', 'ticket.enterIssue'],
 ];
 
 export type CheckFailure = { message: string; ms: number };
@@ -227,15 +231,15 @@ export function checkSubmission(
   hasPhoto1: boolean,
   hasPhoto2: boolean,
 ): CheckFailure | undefined {
-  let emptyMessage: string | undefined;
+  let emptyMessage: MessageId | undefined;
   for (const [field, message] of REQUIRED_FIELDS) {
     if (form[field] === '') emptyMessage = message;
   }
-  if (emptyMessage !== undefined) return { message: emptyMessage, ms: FIELD_MESSAGE_MS };
-  if (storedOtp === undefined || form.otp !== storedOtp) return { message: 'OTP does not match', ms: CHECK_MESSAGE_MS };
-  if (!hasPhoto1) return { message: 'Please capture photo - 1.', ms: CHECK_MESSAGE_MS };
-  if (form.itemName === '') return { message: 'Scanned / Entered barcode is invalid', ms: CHECK_MESSAGE_MS };
-  if (!hasPhoto2) return { message: 'Please capture photo - 2.', ms: CHECK_MESSAGE_MS };
+  if (emptyMessage !== undefined) return { message: t(emptyMessage), ms: FIELD_MESSAGE_MS };
+  if (storedOtp === undefined || form.otp !== storedOtp) return { message: t('ticket.otpMismatch'), ms: CHECK_MESSAGE_MS };
+  if (!hasPhoto1) return { message: t('ticket.capturePhoto1'), ms: CHECK_MESSAGE_MS };
+  if (form.itemName === '') return { message: t('ticket.barcodeInvalid'), ms: CHECK_MESSAGE_MS };
+  if (!hasPhoto2) return { message: t('ticket.capturePhoto2'), ms: CHECK_MESSAGE_MS };
   return undefined;
 }
 

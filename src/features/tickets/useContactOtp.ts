@@ -2,7 +2,8 @@ import { useRef } from 'react';
 import { useMounted } from '../../shared/ui/useMounted.ts';
 import { requestTicketOtp } from './api.ts';
 import { afterPressAnswer, type HeldOtp } from './contactOtpPresses.ts';
-import { contactNumberIsUsable, CONTACT_NUMBER_NEEDED, OTP_REFUSED_MS } from './raiseTicket.ts';
+import { contactNumberIsUsable, OTP_REFUSED_MS } from './raiseTicket.ts';
+import { t } from '../../shared/i18n/i18n.ts';
 
 export type ContactOtp = {
   /** Asks the server to send an OTP to the contact number; see contactOtpPresses.ts for which answer counts. */
@@ -20,7 +21,7 @@ export function useContactOtp(popup: (text: string) => void, showError: (text: s
 
   const send = async (contactNo: string) => {
     if (!contactNumberIsUsable(contactNo)) {
-      popup(CONTACT_NUMBER_NEEDED);
+      popup(t('ticket.contactNumberNeeded'));
       return;
     }
     const press = ++presses.current;

@@ -7,8 +7,9 @@ import type { Gs1Offer } from '../../shared/ui/Gs1Choice.tsx';
 import { useLatestRequest, type Ticket } from '../../shared/ui/useLatestRequest.ts';
 import { useMounted } from '../../shared/ui/useMounted.ts';
 import { useScreenTimers, type Cancel } from '../../shared/ui/useScreenTimers.ts';
-import { fetchItemDetails, NO_DATA_FOUND } from './api.ts';
+import { fetchItemDetails } from './api.ts';
 import { applyLookup, typedTextIsLookedUp, TYPED_LOOKUP_PAUSE_MS, type TicketForm } from './raiseTicket.ts';
+import { t } from '../../shared/i18n/i18n.ts';
 
 export type ItemLookup = {
   typed: (text: string) => void;
@@ -98,7 +99,7 @@ export function useItemLookup(
       return;
     }
     if (reading.kind === 'unusable') return;
-    if (reading.kind === 'none') say(NO_DATA_FOUND, code, request);
+    if (reading.kind === 'none') say(t('ticket.noDataFound'), code, request);
     else if (!foundCodes.current.includes(code)) foundCodes.current.push(code);
     setForm((f) => applyLookup(f, reading));
   };

@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson, type JsonValue, type Outcome } from '../../shared/serverAccess/index.ts';
-import {
-  closureOutcome,
-  closureProblem,
-  EMPTY_FIELDS_TEXT,
-  imageCaption,
-  OTP_MISMATCH_TEXT,
-  readOtpAnswer,
-  ticketCard,
-  zoomLimits,
-} from './vendorTickets.ts';
+import { closureOutcome, closureProblem, imageCaption, readOtpAnswer, ticketCard, zoomLimits } from './vendorTickets.ts';
+
+// The texts as the screen shows them in English.
+const EMPTY_FIELDS_TEXT = 'OTP Received, OTP, and Remarks cannot be empty';
+const OTP_MISMATCH_TEXT = 'OTP does not match';
 
 const answer = (text: string): Outcome => ({ ok: true, value: decodeJson(text) });
 const record = (text: string): JsonValue => decodeJson(text);

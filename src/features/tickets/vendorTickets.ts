@@ -4,9 +4,7 @@
  * checks, and the zoom limits of the photo viewer.
  */
 import { flagOf, isText, member, serverFileAddress, textForm, type JsonValue, type Outcome } from '../../shared/serverAccess/index.ts';
-
-export const EMPTY_FIELDS_TEXT = 'OTP Received, OTP, and Remarks cannot be empty';
-export const OTP_MISMATCH_TEXT = 'OTP does not match';
+import { t } from '../../shared/i18n/i18n.ts';
 
 /** What one card shows and offers. */
 export type TicketCard = {
@@ -74,8 +72,8 @@ export function readOtpAnswer(answer: JsonValue): { otp: string; showOtpField: b
 
 /** The check before a closure is sent: exact texts, so blanks count and are never trimmed. */
 export function closureProblem(receivedOtp: string, typedOtp: string, remarks: string): string | undefined {
-  if (receivedOtp === '' || typedOtp === '' || remarks === '') return EMPTY_FIELDS_TEXT;
-  if (typedOtp !== receivedOtp) return OTP_MISMATCH_TEXT;
+  if (receivedOtp === '' || typedOtp === '' || remarks === '') return t('ticket.closureEmpty');
+  if (typedOtp !== receivedOtp) return t('ticket.otpMismatch');
   return undefined;
 }
 
@@ -108,5 +106,5 @@ export function zoomLimits(image: Size, page: Size): { fit: Size; maxRatio: numb
 
 /** The caption over the gallery, counting from 1. */
 export function imageCaption(index: number, count: number): string {
-  return `Image ${index + 1} of ${count}`;
+  return t('ticket.imageCaption', { number: index + 1, count });
 }

@@ -16,6 +16,7 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { InstallationRecord } from './installationRecord.ts';
 import { OUTBOX_DB } from '../storageNames.ts';
+import { t } from '../i18n/i18n.ts';
 
 const DB_VERSION = 1;
 const STORE = 'entries';
@@ -78,7 +79,7 @@ interface JournalDb extends DBSchema {
 /** The journal could not be opened or written: nothing of the change was kept. */
 class JournalError extends Error {
   constructor(cause: unknown) {
-    super('This device refused to store the record.');
+    super(t('outbox.notStored'));
     this.name = 'JournalError';
     this.cause = cause;
   }

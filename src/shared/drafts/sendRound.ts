@@ -10,6 +10,7 @@ import { byId, waitingOf, type Change, type JournalEntry } from './journal.ts';
 import type { InstallationRecord } from './installationRecord.ts';
 import { withLock } from './queueLocks.ts';
 import { FLUSH_LOCK } from '../storageNames.ts';
+import { t } from '../i18n/i18n.ts';
 
 /** How long one send may take before it counts as failed and the flush moves on. */
 export const QUEUED_SEND_LIMIT_MS = 30_000;
@@ -30,7 +31,14 @@ export type FlushSummary = { accepted: number; refused: number; failed: number }
 
 export const noneSent = (): FlushSummary => ({ accepted: 0, refused: 0, failed: 0 });
 
-const TIMED_OUT: SendResult = { kind: 'failed', reason: 'The server did not answer in time.', maybeRecorded: true };
+// A getter: the reason is worded when a send times out, in the language of that moment.
+const TIMED_OUT: SendResult = {
+  kind: 'failed',
+  get reason() {
+    return t('server.timedOut');
+  },
+  maybeRecorded: true,
+};
 
 /**
  * One send within the time limit. A send that never gets an answer would otherwise hold the flush

@@ -5,6 +5,7 @@
  */
 import { useEffect, useState } from 'react';
 import { outboxEntries, subscribeDraftQueue, takeUntoldRefusals } from './draftQueue.ts';
+import { t } from '../i18n/i18n.ts';
 
 /**
  * How many refused records wait for the user (undefined until first read), read again after the
@@ -52,7 +53,5 @@ export function useRefusedRecords(active: boolean, showMessageBar: (text: string
 }
 
 function refusedText(count: number): string {
-  return count === 1
-    ? 'A waiting record was refused by the server. Open the outbox to correct it.'
-    : `${count} waiting records were refused by the server. Open the outbox to correct them.`;
+  return t('outbox.refusedTold', { count });
 }

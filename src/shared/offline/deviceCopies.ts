@@ -13,6 +13,7 @@ import { answerText, type Endpoint, type FormFields } from '../serverAccess/http
 import { decodeJson, type JsonValue } from '../serverAccess/json.ts';
 import { currentUser } from '../session/loginRecord.ts';
 import { DEVICE_COPIES_DB } from '../storageNames.ts';
+import { t } from '../i18n/i18n.ts';
 
 const DB_VERSION = 1;
 const STORE = 'copies';
@@ -144,5 +145,5 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 /** "Offline — showing what was loaded at 10:42, 19 Dec" (the device's local time). */
 export function offlineCopyText(savedAt: Date): string {
   const time = `${String(savedAt.getHours()).padStart(2, '0')}:${String(savedAt.getMinutes()).padStart(2, '0')}`;
-  return `Offline — showing what was loaded at ${time}, ${savedAt.getDate()} ${MONTHS[savedAt.getMonth()]}`;
+  return t('offline.copyShown', { time, date: `${savedAt.getDate()} ${MONTHS[savedAt.getMonth()] ?? ''}` });
 }

@@ -9,6 +9,7 @@
  * - permanently denied: the Permissions API saying "denied" before anything was asked, since the
  *   browser will then refuse without asking the user.
  */
+import { t } from '../i18n/i18n.ts';
 export type PositionOutcome =
   /** `accuracyM`: the radius of likely error in metres; `at`: when the fix was taken (ms since the epoch). */
   | { kind: 'position'; latitude: number; longitude: number; accuracyM?: number; at?: number }
@@ -103,28 +104,29 @@ export function watchPosition(report: (outcome: PositionOutcome) => void): Posit
 
 /** The position's state as the scan screen shows it. */
 export function positionStateText(state: PositionOutcome | undefined, now = Date.now()): string {
-  if (state === undefined) return 'GPS: waiting for a position…';
+  if (state === undefined) return t('gps.waiting');
   switch (state.kind) {
-    case 'position': {
-      const parts = [
-        state.accuracyM === undefined ? '' : `±${Math.round(state.accuracyM)} m`,
-        state.at === undefined ? '' : ageText(now - state.at),
-      ].filter((part) => part !== '');
-      return `GPS: ${parts.length ? parts.join(' ') : 'position found'}`;
-    }
+    case 'position':
+      return positionText(
+        state.accuracyM === undefined ? undefined : Math.round(state.accuracyM),
+        state.at === undefined ? undefined : now - state.at,
+      );
     case 'serviceOff':
-      return 'GPS: location is off';
+      return t('gps.off');
     case 'denied':
-      return 'GPS: location permission refused';
+      return t('gps.denied');
     case 'permanentlyDenied':
-      return 'GPS: location permission permanently refused';
+      return t('gps.permanentlyDenied');
     case 'failed':
-      return 'GPS: no position available';
+      return t('gps.failed');
   }
 }
 
-function ageText(ageMs: number): string {
-  const seconds = Math.max(0, Math.round(ageMs / 1000));
-  if (seconds < 60) return `(${seconds} s ago)`;
-  return `(${Math.round(seconds / 60)} min ago)`;
+/** "GPS: ±12 m (3 s ago)", each part only when known: one whole message for each mix. */
+function positionText(metres: number | undefined, ageMs: number | undefined): string {
+  const seconds = ageMs === undefined ? undefined : Math.max(0, Math.round(ageMs / 1000));
+  if (seconds === undefined) return metres === undefined ? t('gps.found') : t('gps.accuracy', { metres });
+  if (seconds < 60) return metres === undefined ? t('gps.seconds', { seconds }) : t('gps.accuracySeconds', { metres, seconds });
+  const minutes = Math.round(seconds / 60);
+  return metres === undefined ? t('gps.minutes', { minutes }) : t('gps.accuracyMinutes', { metres, minutes });
 }

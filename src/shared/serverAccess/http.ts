@@ -3,6 +3,7 @@
  * outcome is a value, never an exception: an answer (status 200, decoded JSON) or one of three
  * failure kinds that callers map to their own words.
  */
+import { t } from '../i18n/i18n.ts';
 import { serverBaseUrl } from '../config.ts';
 import { charsetOf, decodeText } from './charset.ts';
 import { decodeJson, type JsonValue } from './json.ts';
@@ -152,15 +153,15 @@ export function answerText(value: JsonValue): string | undefined {
 
 function decodeMessage(error: unknown): string {
   const detail = error instanceof Error ? error.message : String(error);
-  return `The server's answer could not be read: ${detail}`;
+  return t('server.unreadable', { detail });
 }
 
 /** The text of a load failure: "Failed to load data" for a status, the failure's own text otherwise. */
 export function loadFailureText(failure: Failure): string {
-  return failure.kind === 'status' ? 'Failed to load data' : failure.message;
+  return failure.kind === 'status' ? t('server.failedToLoad') : failure.message;
 }
 
 /** How list pages show a failure in place of their list. */
 export function exceptionText(message: string): string {
-  return `Exception: ${message}`;
+  return t('server.exception', { message });
 }

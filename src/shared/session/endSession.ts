@@ -6,6 +6,7 @@
 import { clearOutbox, unsentCounts } from '../drafts/draftQueue.ts';
 import { clearCopies } from '../offline/deviceCopies.ts';
 import { clearAll } from './preferences.ts';
+import { t, type MessageId } from '../i18n/i18n.ts';
 
 export type Unsent = { waiting: number; refused: number; unreadable: number };
 
@@ -16,23 +17,24 @@ export function unsentBeforeLogout(): Promise<Unsent> {
 
 export const nothingUnsent = (unsent: Unsent): boolean => unsent.waiting === 0 && unsent.refused === 0 && unsent.unreadable === 0;
 
-const counted = (n: number, one: string, many: string) => (n === 1 ? `1 ${one}` : `${n} ${many}`);
+// One whole sentence for each mix of kinds, so that each language words its own list.
+const DELETION_TEXTS = {
+  w: 'session.delete.w',
+  r: 'session.delete.r',
+  u: 'session.delete.u',
+  wr: 'session.delete.wr',
+  wu: 'session.delete.wu',
+  ru: 'session.delete.ru',
+  wru: 'session.delete.wru',
+} as const satisfies Record<string, MessageId>;
 
 /**
  * "2 unsent installation records will be deleted." and, when there are any, the refused records
  * and the stored records that could not be read.
  */
 export function unsentRecordsText({ waiting, refused, unreadable }: Unsent): string {
-  const parts = [
-    ...(waiting > 0 || (refused === 0 && unreadable === 0)
-      ? [counted(waiting, 'unsent installation record', 'unsent installation records')]
-      : []),
-    ...(refused > 0 ? [counted(refused, 'record refused by the server', 'records refused by the server')] : []),
-    ...(unreadable > 0 ? [counted(unreadable, 'stored record that could not be read', 'stored records that could not be read')] : []),
-  ];
-  const list = parts.length === 1 ? parts[0] : `${parts.slice(0, -1).join(', ')} and ${parts.at(-1)}`;
-  const sentence = `${list} will be deleted.`;
-  return refused + unreadable > 0 ? `${sentence} Export in the outbox keeps a copy.` : sentence;
+  const mix = `${waiting > 0 || (refused === 0 && unreadable === 0) ? 'w' : ''}${refused > 0 ? 'r' : ''}${unreadable > 0 ? 'u' : ''}`;
+  return t(DELETION_TEXTS[mix as keyof typeof DELETION_TEXTS], { waiting, refused, unreadable });
 }
 
 /** Deletes everything the user kept on this device. Resolves once it is done; never rejects. */

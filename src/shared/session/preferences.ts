@@ -14,6 +14,7 @@
  * such a text, escapes only its new end.
  */
 import { PREFERENCE_PREFIX as PREFIX } from '../storageNames.ts';
+import { t } from '../i18n/i18n.ts';
 
 // Also known by this name to the tests and browser tests that prepare a store.
 export { PREFIX };
@@ -27,7 +28,7 @@ export function encodeStored(value: boolean | string): string {
 
 export class StorageFullError extends Error {
   constructor(cause: unknown) {
-    super('The device storage is full: the data could not be stored.');
+    super(t('storage.full'));
     this.name = 'StorageFullError';
     this.cause = cause;
   }

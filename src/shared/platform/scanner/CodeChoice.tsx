@@ -5,6 +5,7 @@ import type { CSSProperties } from 'react';
  */
 import type { FoundCode } from './types.ts';
 import type { Point, Size } from './viewGeometry.ts';
+import { useT } from '../../i18n/i18n.ts';
 
 /** A found code with its corners on the view. */
 export type ShownCode = FoundCode & { outline: readonly Point[] };
@@ -70,6 +71,7 @@ export function CodeChoice({
   likely: number | undefined;
   take: (text: string) => void;
 }) {
+  const t = useT();
   const placed = codes.map((code) => ({ code, box: boxOf(code.outline) }));
   return (
     <div className="scanner-choice">
@@ -84,7 +86,7 @@ export function CodeChoice({
           ) : null,
         )}
       </svg>
-      <ul className="scanner-code-list" aria-label="Codes found">
+      <ul className="scanner-code-list" aria-label={t('scanner.codesFound')}>
         {placed.map(({ code, box }, i) => (
           <li key={code.text} className="scanner-code-item" style={labelPlace(box, view, i)}>
             <button
@@ -92,7 +94,7 @@ export function CodeChoice({
               className={i === likely ? 'scanner-code scanner-code-likely' : 'scanner-code'}
               onClick={() => take(code.text)}
             >
-              {i === likely && <span className="scanner-code-badge">Likely</span>}
+              {i === likely && <span className="scanner-code-badge">{t('scanner.likely')}</span>}
               <span className="scanner-code-text">{code.text}</span>
             </button>
           </li>

@@ -4,6 +4,7 @@
  * the scanner closes. What a camera lacks is undefined or false here, so that no control is offered
  * that does nothing.
  */
+import { t } from '../../i18n/i18n.ts';
 
 export type ZoomRange = { readonly min: number; readonly max: number; readonly step: number; readonly initial: number };
 
@@ -44,21 +45,21 @@ function cameraFailureText(error: unknown): string {
   switch (name) {
     case 'NotAllowedError':
     case 'SecurityError':
-      return 'Camera permission was refused. Allow the camera for this app in the browser settings, then try again.';
+      return t('scanner.permissionRefused');
     case 'NotFoundError':
     case 'OverconstrainedError':
-      return 'No camera was found on this device.';
+      return t('scanner.noCamera');
     case 'NotReadableError':
     case 'AbortError':
-      return 'The camera could not be started. It may be in use by another app.';
+      return t('scanner.inUse');
     default:
-      return 'The camera could not be started.';
+      return t('scanner.notStarted');
   }
 }
 
 export async function startCamera(video: HTMLVideoElement): Promise<CameraSession> {
   if (!navigator.mediaDevices?.getUserMedia) {
-    throw new CameraError('The camera is not available here. The app must be opened over HTTPS in a browser with camera access.');
+    throw new CameraError(t('scanner.notAvailable'));
   }
   let stream: MediaStream;
   try {

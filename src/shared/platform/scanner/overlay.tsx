@@ -16,6 +16,7 @@ import { forgetChoice, rememberChoice, rememberedChoice } from './rememberedChoi
 import { CodeChoice, type ShownCode } from './CodeChoice.tsx';
 import { frameToView, viewToFraction, type Size } from './viewGeometry.ts';
 import './overlay.css';
+import { t as translate, useT } from '../../i18n/i18n.ts';
 
 /** Decoding works at the scale that brings a whole frame to about this many pixels: enough for a barcode filling part of the view. */
 const DECODE_PIXELS = 640 * 480;
@@ -33,15 +34,8 @@ const BRIGHTNESS_SAMPLE_MS = 250;
 /** A press that moves less than this and is let go is a tap (to focus), not a pinch or a swipe. */
 const TAP_SLOP_PX = 12;
 
-export const SEVERAL_CODES_TEXT = 'Several codes: tap the one to take';
-export const TOO_DARK_TEXT = 'Too dark: turn on the light';
-export const alwaysTakeText = (example: string) => `Always take codes like ${example} here`;
-export const stopTakingText = (example: string) => `Stop taking codes like ${example} here`;
-
 /** Performance marks of the latest opening (read by the benchmark). */
 export const MARKS = { opened: 'scanner-opened', cameraStarted: 'scanner-camera-started', decoded: 'scanner-decoded' } as const;
-
-export const READER_FAILED_TEXT = 'The barcode reader could not be loaded. Close the scanner and try again.';
 
 type Closing = { kind: 'code'; text: string } | { kind: 'closed' } | { kind: 'failed'; message: string };
 
@@ -119,6 +113,7 @@ function CameraOverlay({
   close: (how: Closing) => void;
   failed: (message: string) => void;
 }) {
+  const t = useT();
   const dialogRef = useRef<HTMLDialogElement>(null);
   const videoRef = useRef<HTMLVideoElement>(null);
   const sessionRef = useRef<CameraSession | undefined>(undefined);
@@ -215,7 +210,7 @@ function CameraOverlay({
               return d;
             },
             () => {
-              fail(READER_FAILED_TEXT);
+              fail(translate('scanner.readerFailed'));
               return undefined;
             },
           );
@@ -227,7 +222,7 @@ function CameraOverlay({
       try {
         session = await startCamera(video);
       } catch (error) {
-        fail(error instanceof CameraError ? error.message : 'The camera could not be started.');
+        fail(error instanceof CameraError ? error.message : translate('scanner.notStarted'));
         return;
       }
       if (disposed) {
@@ -303,17 +298,17 @@ function CameraOverlay({
 
   const failed = phase.step === 'failed' ? phase.message : undefined;
   const running = phase.step === 'running';
-  const hint = live ? 'Live camera view' : mode === 'qr' ? 'Point the camera at a QR code' : 'Point the camera at a barcode';
+  const hint = live ? t('scanner.liveView') : mode === 'qr' ? t('scanner.pointQr') : t('scanner.pointBarcode');
   const suggestLight = running && torch.available && !torch.on && tooDark;
   const status =
     failed !== undefined
       ? undefined
       : phase.step === 'starting'
-        ? 'Starting the camera…'
+        ? t('scanner.starting')
         : phase.step === 'choosing'
-          ? SEVERAL_CODES_TEXT
+          ? t('scanner.severalCodes')
           : suggestLight
-            ? TOO_DARK_TEXT
+            ? t('scanner.tooDark')
             : hint;
   const likelyText = phase.step === 'choosing' && phase.likely !== undefined ? phase.codes[phase.likely]?.text : undefined;
 
@@ -321,7 +316,7 @@ function CameraOverlay({
     <dialog
       ref={dialogRef}
       className="scanner-dialog"
-      aria-label={live ? 'Camera view' : 'Barcode scanner'}
+      aria-label={live ? t('scanner.cameraView') : t('scanner.barcodeScanner')}
       onCancel={(e) => {
         // Escape: close this overlay only, never an Ionic overlay underneath.
         e.preventDefault();
@@ -356,7 +351,7 @@ function CameraOverlay({
       <div className="scanner-controls">
         {zoom && running && (
           <label className="scanner-zoom">
-            <span className="scanner-zoom-label">Zoom</span>
+            <span className="scanner-zoom-label">{t('scanner.zoom')}</span>
             <input
               type="range"
               min={zoom.range.min}
@@ -375,7 +370,7 @@ function CameraOverlay({
               aria-pressed={torch.on}
               onClick={toggleTorch}
             >
-              {torch.on ? 'Flash off' : 'Flash on'}
+              {torch.on ? t('scanner.flashOff') : t('scanner.flashOn')}
             </button>
           )}
           {likelyText !== undefined && choice && (
@@ -387,7 +382,7 @@ function CameraOverlay({
                 close({ kind: 'code', text: likelyText });
               }}
             >
-              {alwaysTakeText(likelyText)}
+              {t('scanner.alwaysTake', { example: likelyText })}
             </button>
           )}
           {remembered && running && choice && (
@@ -399,16 +394,16 @@ function CameraOverlay({
                 setRemembered(undefined);
               }}
             >
-              {stopTakingText(remembered.example)}
+              {t('scanner.stopTaking', { example: remembered.example })}
             </button>
           )}
           {phase.step === 'choosing' && (
             <button type="button" className="scanner-button" onClick={() => resumeRef.current?.()}>
-              Scan again
+              {t('scanner.scanAgain')}
             </button>
           )}
           <button type="button" className="scanner-button scanner-cancel" onClick={() => close({ kind: 'closed' })}>
-            {live || failed !== undefined ? 'Close' : 'Cancel'}
+            {live || failed !== undefined ? t('scanner.close') : t('scanner.cancel')}
           </button>
         </div>
       </div>
