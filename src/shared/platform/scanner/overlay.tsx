@@ -10,6 +10,7 @@ import { createBackMarker } from '../../ui/backMarker.ts';
 import type { FoundCode, ScanChoice, ScanMode, ScanOutcome } from './types.ts';
 import { CameraError, startCamera, type CameraSession, type ZoomRange } from './camera.ts';
 import { createDecoder, passOfFrame, type Decoder } from './decoder.ts';
+import type { ReadPass } from './decoderCore.ts';
 import { createDarkWatch, meanLuma } from './darkFrames.ts';
 import { distinctByText, likelyCode, onlyCodeShaped } from './likelyCode.ts';
 import { forgetChoice, rememberChoice, rememberedChoice } from './rememberedChoice.ts';
@@ -539,10 +540,14 @@ function runDecodeLoop(video: HTMLVideoElement, decoder: Decoder, gone: () => bo
       busy = true;
       const started = performance.now();
       const pass = passOfFrame(frames++);
-      void grabFrame(video, pass === 'quick')
-        .then(async (grabbed) =>
-          grabbed ? { codes: inWholeFrame(await decoder.decode(grabbed.frame, pass), grabbed.top), frame: grabbed.size } : undefined,
-        )
+      const read = async (p: ReadPass) => {
+        const grabbed = await grabFrame(video, p === 'quick');
+        return grabbed ? { codes: inWholeFrame(await decoder.decode(grabbed.frame, p), grabbed.top), frame: grabbed.size } : undefined;
+      };
+      void read(pass)
+        // A quick pass sees only the units' own format in the aim's band: once it sees a code, the
+        // whole picture is read for every format, so that a label's other codes are offered too.
+        .then(async (result) => (result && result.codes.length > 0 && pass === 'quick' ? ((await read('full')) ?? result) : result))
         .then((result) => {
           if (result && result.codes.length > 0 && !gone()) found(result);
         })
