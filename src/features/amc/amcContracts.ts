@@ -3,6 +3,7 @@
  * Kept free of React so that the row texts can be checked case by case.
  */
 import { isText, member, textForm, type JsonValue } from '../../shared/serverAccess/index.ts';
+import { searchKey } from '../../shared/ui/listSearch.ts';
 
 /** Type codes are compared as texts: the JSON number 1 is not the code "1". */
 const AMC_TYPE_NAMES: ReadonlyMap<string, string> = new Map([
@@ -17,7 +18,9 @@ export function amcTypeText(code: JsonValue | undefined): string {
 /** What the item list receives: the id exactly as the server sent it, the number as text. */
 export type ContractArgs = { amc_id: JsonValue; amc_no: string };
 
-export type ContractRow = { kind: 'contract'; title: string; subtitle: string; args: ContractArgs } | { kind: 'unreadable' };
+/** `searchKey`: what the list's search finds the contract by (listSearch.ts), made with the row. */
+export type ContractRow =
+  { kind: 'contract'; title: string; subtitle: string; args: ContractArgs; searchKey: string } | { kind: 'unreadable' };
 
 /**
  * One row per record, in the order received. A record whose `quantity` is not a JSON string has no
@@ -31,21 +34,24 @@ function contractRow(record: JsonValue): ContractRow {
   const quantity = member(record, 'quantity');
   if (!isText(quantity)) return { kind: 'unreadable' };
   const amcNo = textForm(member(record, 'amc_no'));
-  const subtitle =
-    'QTY : ' +
-    quantity +
-    '\n' +
-    'AMC START : ' +
-    textForm(member(record, 'amc_start')) +
-    '\nAMC END : ' +
-    textForm(member(record, 'amc_end')) +
-    '\nAMC TYPE : ' +
-    amcTypeText(member(record, 'amc_type'));
+  const start = textForm(member(record, 'amc_start'));
+  const end = textForm(member(record, 'amc_end'));
+  const type = amcTypeText(member(record, 'amc_type'));
+  const subtitle = 'QTY : ' + quantity + '\n' + 'AMC START : ' + start + '\nAMC END : ' + end + '\nAMC TYPE : ' + type;
   return {
     kind: 'contract',
     title: 'AMC NO : ' + amcNo,
     subtitle,
     // A missing id travels as null, which the item list reads the same way as a missing one.
     args: { amc_id: member(record, 'amc_id') ?? null, amc_no: amcNo },
+    searchKey: searchKey([amcNo, start, end, type]),
   };
 }
+
+/** An unreadable row has nothing to be found by: a search leaves it out. */
+export const contractSearchKey = (row: ContractRow): string => (row.kind === 'contract' ? row.searchKey : '');
+
+export const CONTRACT_SEARCH_LABEL = 'Search AMC number or date';
+
+/** In the list's place when the search finds no contract. */
+export const noContractsText = (typed: string): string => `No contracts match "${typed.trim()}"`;
