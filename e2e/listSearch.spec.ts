@@ -182,7 +182,7 @@ const TICKET_SEARCH = 'Search ticket, barcode, issue or status';
 const ticketNumbers = (page: Page) => page.getByText(/^TICKET NO : /).allTextContents();
 const numbered = (...n: number[]) => n.map((i) => `TICKET NO : TKT-000${i}`);
 
-async function offlineSwitch(context: BrowserContext) {
+function offlineSwitch(context: BrowserContext) {
   const net = { offline: false };
   return {
     isOffline: () => net.offline,
@@ -238,7 +238,7 @@ test.describe('ticket search', () => {
     });
 
     test(`${list.name}: keeps its search over another drawer page, and searches the device's copy offline`, async ({ page, context }) => {
-      const net = await offlineSwitch(context);
+      const net = offlineSwitch(context);
       await answerList(page, list.endpoint, list.rows, net.isOffline);
       await openMain(page, list.record);
       // The other page's code is loaded while there is a network.

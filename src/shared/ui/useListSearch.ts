@@ -28,7 +28,7 @@ type Options<T, S extends string> = {
 /** The keys each key function has made, by row: the rows go with their answer, and their keys with them. */
 const madeKeys = new WeakMap<(row: never) => string, WeakMap<object, string>>();
 
-function keysMadeBy<T extends object>(keyOf: (row: T) => string): WeakMap<T, string> {
+function keysMadeBy<T extends object>(keyOf: (row: T) => string): WeakMap<object, string> {
   let known = madeKeys.get(keyOf);
   if (!known) {
     known = new WeakMap();
