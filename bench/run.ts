@@ -1,5 +1,5 @@
 /**
- * `npm run bench`: start-up, offline start, barcode decoding, the long order list, the draft
+ * `npm run bench`: start-up, offline start, barcode decoding, the long order list and its search, the draft
  * queue, work without a network (the list from the device copy, the offline download, the
  * automatic sending), the scan screen's feedback and pace and a save with no position, measured in Chromium over the
  * DevTools protocol against the built client, on CPUs calibrated to a low-tier and a mid-tier
@@ -8,7 +8,7 @@
  * bench/results.json keeps every run.
  *
  *   BENCH_RUNS=5 (runs of each figure)
- *   BENCH_ONLY=cold,warm,scan,list,drafts,offline,scanfeed,nofix,kills,lighthouse (a subset)
+ *   BENCH_ONLY=cold,warm,scan,list,search,drafts,offline,scanfeed,nofix,kills,lighthouse (a subset)
  *   BENCH_KILLS=100 (kills of the browser while saving and sending)
  */
 import { existsSync } from 'node:fs';
@@ -22,6 +22,7 @@ import { drafts } from './scenarios/drafts.ts';
 import { kills } from './scenarios/kills.ts';
 import { LIGHTHOUSE_REPORT, lighthouseReport } from './scenarios/lighthouse.ts';
 import { list } from './scenarios/list.ts';
+import { listSearch } from './scenarios/listSearch.ts';
 import { offline } from './scenarios/offline.ts';
 import { saveNoFix } from './scenarios/saveNoFix.ts';
 import { scan } from './scenarios/scan.ts';
@@ -36,6 +37,7 @@ const SCENARIOS: Record<string, { run: (bench: Bench) => Promise<void>; calibrat
   warm: { run: warm, calibrated: true },
   scan: { run: scan, calibrated: true },
   list: { run: list, calibrated: true },
+  search: { run: listSearch, calibrated: true },
   drafts: { run: drafts, calibrated: true },
   offline: { run: offline, calibrated: true },
   scanfeed: { run: scanFeedback, calibrated: true },

@@ -2,11 +2,10 @@ import { useRef } from 'react';
 import { IonButton, IonCard, IonContent, IonIcon, IonItem, IonLabel, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { documentText } from 'ionicons/icons';
 import { useNavigation } from '../../app/navigation.ts';
-import { ListSearchBar, ListSearchEmpty } from '../../shared/ui/ListSearchBar.tsx';
+import { ListSearchBar, SearchedRows } from '../../shared/ui/ListSearchBar.tsx';
 import { FailureWithRetry, OfflineCopyBar } from '../../shared/ui/LoadNotice.tsx';
-import { useListSearch } from '../../shared/ui/useListSearch.ts';
 import { useScrollElement } from '../../shared/ui/useScrollElement.ts';
-import { CONTRACT_SEARCH_LABEL, contractSearchKey, noContractsText, type ContractArgs, type ContractRow } from './amcContracts.ts';
+import { CONTRACT_SEARCH, type ContractArgs, type ContractRow } from './amcContracts.ts';
 import { useContracts } from './useContracts.ts';
 import './AMCFragment.css';
 
@@ -19,7 +18,6 @@ export default function AMCFragment() {
   const { value: rows, keptAt, failure, reload } = useContracts();
   const content = useRef<HTMLIonContentElement>(null);
   const scroller = useScrollElement(content);
-  const search = useListSearch('amc-contracts', rows, { keyOf: contractSearchKey, scrollElement: scroller });
   const retry = () => void reload();
 
   return (
@@ -38,20 +36,18 @@ export default function AMCFragment() {
         <div className="amc-centre">
           <IonSpinner aria-label="Loading contracts" />
         </div>
-      ) : rows.length === 0 ? (
-        <div role="list" aria-label="AMC contracts" />
       ) : (
         <>
-          <ListSearchBar search={search} label={CONTRACT_SEARCH_LABEL} total={rows.length} sticky />
-          {search.shown?.length === 0 ? (
-            <ListSearchEmpty text={noContractsText(search.typed)} />
-          ) : (
-            <div role="list" aria-label="AMC contracts">
-              {(search.shown ?? rows).map((row, index) => (
-                <ContractCard key={index} row={row} onOpen={(args) => open('AMCItemsPage', args)} />
-              ))}
-            </div>
-          )}
+          {rows.length > 0 && <ListSearchBar spec={CONTRACT_SEARCH} rows={rows} scrollElement={scroller} sticky />}
+          <SearchedRows spec={CONTRACT_SEARCH} rows={rows}>
+            {(shown) => (
+              <div role="list" aria-label="AMC contracts">
+                {shown.map((row, index) => (
+                  <ContractCard key={index} row={row} onOpen={(args) => open('AMCItemsPage', args)} />
+                ))}
+              </div>
+            )}
+          </SearchedRows>
         </>
       )}
     </IonContent>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { stringify } from 'lossless-json';
 import { decodeJson, type JsonValue } from '../../shared/serverAccess/index.ts';
 import { narrowRows, searchWords } from '../../shared/ui/listSearch.ts';
-import { amcTypeText, contractRows, contractSearchKey, noContractsText } from './amcContracts.ts';
+import { amcTypeText, CONTRACT_SEARCH, contractRows } from './amcContracts.ts';
 
 const rowsOf = (json: string) => contractRows(decodeJson(json) as JsonValue[]);
 
@@ -83,7 +83,7 @@ describe('contract search', () => {
       '{"amc_no":9,"quantity":2},' +
       '{"amc_no":"AMC/2023/0107","quantity":"1","amc_start":"01-04-2023","amc_end":"31-03-2024","amc_type":"2"}]',
   );
-  const keys = rows.map(contractSearchKey);
+  const keys = rows.map(CONTRACT_SEARCH.keyOf);
   const found = (typed: string) => narrowRows(rows, keys, searchWords(typed)).map((r) => (r.kind === 'contract' ? r.args.amc_no : r.kind));
 
   it.each([
@@ -103,6 +103,6 @@ describe('contract search', () => {
   });
 
   it('says what found no contract', () => {
-    expect(noContractsText('  AMC/9 ')).toBe('No contracts match "AMC/9"');
+    expect(CONTRACT_SEARCH.emptyText('  AMC/9 ', 'all')).toBe('No contracts match "AMC/9"');
   });
 });

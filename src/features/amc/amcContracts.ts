@@ -4,6 +4,7 @@
  */
 import { isText, member, textForm, type JsonValue } from '../../shared/serverAccess/index.ts';
 import { searchKey } from '../../shared/ui/listSearch.ts';
+import type { ListSearchSpec } from '../../shared/ui/useListSearch.ts';
 
 /** Type codes are compared as texts: the JSON number 1 is not the code "1". */
 const AMC_TYPE_NAMES: ReadonlyMap<string, string> = new Map([
@@ -49,9 +50,15 @@ function contractRow(record: JsonValue): ContractRow {
 }
 
 /** An unreadable row has nothing to be found by: a search leaves it out. */
-export const contractSearchKey = (row: ContractRow): string => (row.kind === 'contract' ? row.searchKey : '');
-
-export const CONTRACT_SEARCH_LABEL = 'Search AMC number or date';
+const contractSearchKey = (row: ContractRow): string => (row.kind === 'contract' ? row.searchKey : '');
 
 /** In the list's place when the search finds no contract. */
-export const noContractsText = (typed: string): string => `No contracts match "${typed.trim()}"`;
+const noContractsText = (typed: string): string => `No contracts match "${typed.trim()}"`;
+
+/** The contract list's search: by number, dates and type; contracts have no state to choose. */
+export const CONTRACT_SEARCH: ListSearchSpec<ContractRow> = {
+  screen: 'amc-contracts',
+  label: 'Search AMC number or date',
+  keyOf: contractSearchKey,
+  emptyText: noContractsText,
+};

@@ -3,13 +3,12 @@ import { IonContent, IonFab, IonFabButton, IonIcon, IonRefresher, IonRefresherCo
 import { arrowDown, arrowForward, arrowUp, document as documentIcon } from 'ionicons/icons';
 import { useNavigation } from '../../app/navigation.ts';
 import { InlineIcon } from '../../shared/ui/InlineIcon.tsx';
-import { ListSearchBar, ListSearchEmpty } from '../../shared/ui/ListSearchBar.tsx';
+import { ListSearchBar, SearchedRows } from '../../shared/ui/ListSearchBar.tsx';
 import { FailureWithRetry, OfflineCopyBar } from '../../shared/ui/LoadNotice.tsx';
-import { useListSearch } from '../../shared/ui/useListSearch.ts';
 import { WindowedList } from '../../shared/ui/WindowedList.tsx';
 import type { PurchaseOrder } from './api.ts';
 import { OfflineDownloadPanel } from './OfflineDownloadPanel.tsx';
-import { noOrdersText, ORDER_SEARCH_LABEL, orderRouteArgs, orderSearchKey, poDateLine, poNoLine } from './purchaseOrders.ts';
+import { ORDER_SEARCH, orderRouteArgs, poDateLine, poNoLine } from './purchaseOrders.ts';
 import { useLongPressTooltip } from './useLongPressTooltip.ts';
 import { useOfflineDownload } from './useOfflineDownload.ts';
 import { usePurchaseOrders } from './usePurchaseOrders.ts';
@@ -48,11 +47,10 @@ export default function ProcurementFragment({
     if (keptAt === undefined && sorted && sorted.length > 0) startDownload();
   }, [status, keptAt, sorted, startDownload]);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const search = useListSearch('purchase-orders', sorted, { keyOf: orderSearchKey, scrollElement: scroller });
-  // Over a list, also while it reloads (a sort), so that the field keeps its focus; not over a failure or no orders.
-  const searchShown = failure === undefined && !(status === 'done' && (sorted === undefined || sorted.length === 0));
   const openOrder = useCallback((order: PurchaseOrder) => open('OrdersPage', orderRouteArgs(order)), [open]);
   const retry = () => void reload();
+  // Over a list, also while it reloads (a sort), so that the field keeps its focus; not over a failure or no orders.
+  const searchShown = failure === undefined && !(status === 'done' && (sorted === undefined || sorted.length === 0));
   // Offered for a fresh list; once started it stays until the page goes.
   const downloadShown = download.view.kind !== 'idle' || (keptAt === undefined && sorted !== undefined && sorted.length > 0);
 
@@ -64,7 +62,7 @@ export default function ProcurementFragment({
       <div className="po-list-column">
         {keptAt && <OfflineCopyBar keptAt={keptAt} onRetry={retry} />}
         {downloadShown && <OfflineDownloadPanel download={download} />}
-        {searchShown && <ListSearchBar search={search} label={ORDER_SEARCH_LABEL} total={sorted?.length} />}
+        {searchShown && <ListSearchBar spec={ORDER_SEARCH} rows={sorted} scrollElement={scroller} />}
         {/* Our own scroller, so that only the cards in view exist; the refresher follows it by its class. */}
         <div ref={setScroller} className="ion-content-scroll-host po-scroll">
           {status === 'loading' ? (
@@ -79,10 +77,10 @@ export default function ProcurementFragment({
             </div>
           ) : sorted === undefined || sorted.length === 0 ? (
             <div className="po-centre">{NO_DATA_TEXT}</div>
-          ) : search.shown?.length === 0 ? (
-            <ListSearchEmpty text={noOrdersText(search.typed)} />
           ) : (
-            <OrderList orders={search.shown ?? sorted} scroller={scroller} onOpen={openOrder} />
+            <SearchedRows spec={ORDER_SEARCH} rows={sorted}>
+              {(shown) => <OrderList orders={shown} scroller={scroller} onOpen={openOrder} />}
+            </SearchedRows>
           )}
         </div>
       </div>

@@ -5,6 +5,7 @@
 import { isText, textForm, type JsonValue } from '../../shared/serverAccess/index.ts';
 import type { ScreenArgs } from '../../app/routeArgs.ts';
 import { searchKey } from '../../shared/ui/listSearch.ts';
+import type { ListSearchSpec } from '../../shared/ui/useListSearch.ts';
 import type { PurchaseOrder } from './api.ts';
 
 /** A shown member: "NA" when missing or null, else its text form. */
@@ -141,4 +142,10 @@ export const orderSearchKey = (order: PurchaseOrder): string => searchKey([poNoT
 /** In the list's place when the search finds no order. */
 export const noOrdersText = (typed: string): string => `No orders match "${typed.trim()}"`;
 
-export const ORDER_SEARCH_LABEL = 'Search PO number or date';
+/** The purchase order list's search: by number and date; orders have no state to choose. */
+export const ORDER_SEARCH: ListSearchSpec<PurchaseOrder> = {
+  screen: 'purchase-orders',
+  label: 'Search PO number or date',
+  keyOf: orderSearchKey,
+  emptyText: noOrdersText,
+};

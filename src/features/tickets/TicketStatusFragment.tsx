@@ -7,14 +7,13 @@ import { useRef } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, lockClosed, time } from 'ionicons/icons';
 import { InlineIcon } from '../../shared/ui/InlineIcon.tsx';
-import { ListSearchBar, ListSearchEmpty } from '../../shared/ui/ListSearchBar.tsx';
+import { ListSearchBar, SearchedRows } from '../../shared/ui/ListSearchBar.tsx';
 import { FailureWithRetry, OfflineCopyBar } from '../../shared/ui/LoadNotice.tsx';
-import { useListSearch } from '../../shared/ui/useListSearch.ts';
 import { useServerLoad } from '../../shared/ui/useServerLoad.ts';
 import { useScrollElement } from '../../shared/ui/useScrollElement.ts';
 import { WindowedList } from '../../shared/ui/WindowedList.tsx';
 import { fetchDepartmentTickets } from './api.ts';
-import { departmentTicketKey, noTicketsText, TICKET_SEARCH_LABEL, TICKET_STATES, ticketState } from './ticketSearch.ts';
+import { DEPARTMENT_TICKET_SEARCH, TICKET_STATES } from './ticketSearch.ts';
 import type { TicketCard } from './ticketStatus.ts';
 import './TicketStatusFragment.css';
 
@@ -63,7 +62,6 @@ export default function TicketStatusFragment() {
   const { value: cards, keptAt, failure, reload } = useServerLoad(fetchDepartmentTickets, { loadOnce: true });
   const content = useRef<HTMLIonContentElement>(null);
   const scroller = useScrollElement(content);
-  const search = useListSearch('department-tickets', cards, { keyOf: departmentTicketKey, stateOf: ticketState, scrollElement: scroller });
   const retry = () => void reload();
 
   return (
@@ -82,19 +80,19 @@ export default function TicketStatusFragment() {
         </div>
       ) : cards.length === 0 ? null : (
         <>
-          <ListSearchBar search={search} label={TICKET_SEARCH_LABEL} states={TICKET_STATES} total={cards.length} sticky />
-          {search.shown?.length === 0 ? (
-            <ListSearchEmpty text={noTicketsText(search.typed, search.filter)} />
-          ) : (
-            <WindowedList
-              rows={search.shown ?? cards}
-              rowHeight={CARD_LEAST_PX}
-              scrollElement={scroller}
-              renderRow={renderCard}
-              label="Tickets"
-              className="ticket-status-list"
-            />
-          )}
+          <ListSearchBar spec={DEPARTMENT_TICKET_SEARCH} rows={cards} states={TICKET_STATES} scrollElement={scroller} sticky />
+          <SearchedRows spec={DEPARTMENT_TICKET_SEARCH} rows={cards}>
+            {(shown) => (
+              <WindowedList
+                rows={shown}
+                rowHeight={CARD_LEAST_PX}
+                scrollElement={scroller}
+                renderRow={renderCard}
+                label="Tickets"
+                className="ticket-status-list"
+              />
+            )}
+          </SearchedRows>
         </>
       )}
     </IonContent>

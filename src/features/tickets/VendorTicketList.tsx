@@ -19,15 +19,14 @@ import {
 import { checkmarkCircle, lockClosed, time } from 'ionicons/icons';
 import { useBackClose } from '../../shared/ui/backMarker.ts';
 import { InlineIcon } from '../../shared/ui/InlineIcon.tsx';
-import { ListSearchBar, ListSearchEmpty } from '../../shared/ui/ListSearchBar.tsx';
+import { ListSearchBar, SearchedRows } from '../../shared/ui/ListSearchBar.tsx';
 import { FailureWithRetry, OfflineCopyBar } from '../../shared/ui/LoadNotice.tsx';
-import { useListSearch } from '../../shared/ui/useListSearch.ts';
 import { useServerLoad } from '../../shared/ui/useServerLoad.ts';
 import { useScrollElement } from '../../shared/ui/useScrollElement.ts';
 import { WindowedList } from '../../shared/ui/WindowedList.tsx';
 import { fetchVendorTickets } from './api.ts';
 import CloseTicketDialog from './CloseTicketDialog.tsx';
-import { noTicketsText, TICKET_SEARCH_LABEL, TICKET_STATES, ticketState, vendorTicketKey } from './ticketSearch.ts';
+import { TICKET_STATES, VENDOR_TICKET_SEARCH } from './ticketSearch.ts';
 import { useTicketClosure, type ClosureResult } from './useTicketClosure.ts';
 import type { CloseTarget, TicketCard } from './vendorTickets.ts';
 import './VendorTicketList.css';
@@ -61,7 +60,6 @@ export default function VendorTicketList() {
   const closeImages = useCallback(() => setImages(undefined), []);
   const content = useRef<HTMLIonContentElement>(null);
   const scroller = useScrollElement(content);
-  const search = useListSearch('vendor-tickets', tickets.value, { keyOf: vendorTicketKey, stateOf: ticketState, scrollElement: scroller });
   const openClosure = closure.open;
   const renderCard = useCallback(
     (card: TicketCard) => <TicketCardView card={card} onViewImages={setImages} onCloseTicket={openClosure} />,
@@ -92,28 +90,22 @@ export default function VendorTicketList() {
         <div className="vendor-tickets-centre">
           <IonSpinner aria-label="Loading tickets" />
         </div>
-      ) : tickets.value.length === 0 ? (
-        <WindowedList
-          rows={tickets.value}
-          rowHeight={CARD_LEAST_PX}
-          scrollElement={scroller}
-          renderRow={renderCard}
-          className="vendor-tickets-list"
-        />
       ) : (
         <>
-          <ListSearchBar search={search} label={TICKET_SEARCH_LABEL} states={TICKET_STATES} total={tickets.value.length} sticky />
-          {search.shown?.length === 0 ? (
-            <ListSearchEmpty text={noTicketsText(search.typed, search.filter)} />
-          ) : (
-            <WindowedList
-              rows={search.shown ?? tickets.value}
-              rowHeight={CARD_LEAST_PX}
-              scrollElement={scroller}
-              renderRow={renderCard}
-              className="vendor-tickets-list"
-            />
+          {tickets.value.length > 0 && (
+            <ListSearchBar spec={VENDOR_TICKET_SEARCH} rows={tickets.value} states={TICKET_STATES} scrollElement={scroller} sticky />
           )}
+          <SearchedRows spec={VENDOR_TICKET_SEARCH} rows={tickets.value}>
+            {(shown) => (
+              <WindowedList
+                rows={shown}
+                rowHeight={CARD_LEAST_PX}
+                scrollElement={scroller}
+                renderRow={renderCard}
+                className="vendor-tickets-list"
+              />
+            )}
+          </SearchedRows>
         </>
       )}
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson } from '../../shared/serverAccess/index.ts';
 import { narrowRows, searchWords } from '../../shared/ui/listSearch.ts';
-import { departmentTicketKey, noTicketsText, ticketState, vendorTicketKey } from './ticketSearch.ts';
+import { DEPARTMENT_TICKET_SEARCH, noTicketsText, ticketState, VENDOR_TICKET_SEARCH } from './ticketSearch.ts';
 import { ticketCard as departmentCard } from './ticketStatus.ts';
 import { ticketCard as vendorCard } from './vendorTickets.ts';
 
@@ -34,8 +34,8 @@ describe('ticket search', () => {
     ['null', []],
   ])('%j finds %j in both lists', (typed, expected) => {
     const words = searchWords(typed);
-    const departmentKeys = DEPARTMENT.map(departmentTicketKey);
-    const vendorKeys = VENDOR.map(vendorTicketKey);
+    const departmentKeys = DEPARTMENT.map(DEPARTMENT_TICKET_SEARCH.keyOf);
+    const vendorKeys = VENDOR.map(VENDOR_TICKET_SEARCH.keyOf);
     expect(narrowRows(DEPARTMENT, departmentKeys, words).map((t) => t.ticketNo)).toEqual(expected);
     expect(narrowRows(VENDOR, vendorKeys, words).map((t) => t.ticketNo)).toEqual(expected);
   });

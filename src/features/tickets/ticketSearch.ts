@@ -4,13 +4,13 @@
  */
 import { searchKey } from '../../shared/ui/listSearch.ts';
 import type { StateChoice } from '../../shared/ui/ListSearchBar.tsx';
-import type { StateFilter } from '../../shared/ui/useListSearch.ts';
+import type { ListSearchSpec, StateFilter } from '../../shared/ui/useListSearch.ts';
 import type { TicketCard as DepartmentTicket } from './ticketStatus.ts';
 import type { TicketCard as VendorTicket } from './vendorTickets.ts';
 
 export type TicketState = 'pending' | 'closed';
 
-export const TICKET_SEARCH_LABEL = 'Search ticket, barcode, issue or status';
+const TICKET_SEARCH_LABEL = 'Search ticket, barcode, issue or status';
 
 /** The choices under the field, in the words the cards' status lines use. */
 export const TICKET_STATES: readonly StateChoice<TicketState>[] = [
@@ -24,10 +24,10 @@ export const ticketState = (ticket: { closed: boolean }): TicketState => (ticket
 /** The status word as the card shows it, so that typing "closed" or "pending" finds those tickets. */
 const statusWord = (ticket: { closed: boolean }): string => (ticket.closed ? 'CLOSED' : 'PENDING');
 
-export const departmentTicketKey = (ticket: DepartmentTicket): string =>
+const departmentTicketKey = (ticket: DepartmentTicket): string =>
   searchKey([ticket.ticketNo, ticket.barcode, ticket.issueType, statusWord(ticket)]);
 
-export const vendorTicketKey = (ticket: VendorTicket): string =>
+const vendorTicketKey = (ticket: VendorTicket): string =>
   searchKey([ticket.ticketNo, ticket.barcode, ticket.issueName, statusWord(ticket)]);
 
 /** In the list's place when the search and the chosen state leave no ticket. */
@@ -38,3 +38,19 @@ export function noTicketsText(typed: string, filter: StateFilter<TicketState>): 
   if (filter === 'pending') return `No pending tickets match "${words}"`;
   return `No tickets match "${words}"`;
 }
+
+export const DEPARTMENT_TICKET_SEARCH: ListSearchSpec<DepartmentTicket, TicketState> = {
+  screen: 'department-tickets',
+  label: TICKET_SEARCH_LABEL,
+  keyOf: departmentTicketKey,
+  stateOf: ticketState,
+  emptyText: noTicketsText,
+};
+
+export const VENDOR_TICKET_SEARCH: ListSearchSpec<VendorTicket, TicketState> = {
+  screen: 'vendor-tickets',
+  label: TICKET_SEARCH_LABEL,
+  keyOf: vendorTicketKey,
+  stateOf: ticketState,
+  emptyText: noTicketsText,
+};

@@ -1,12 +1,13 @@
 /**
  * The search field over a long list, with the choice of the rows' state where the list has
- * states, and what stands in the list's place when nothing matches. Drawn in plain elements: it is
- * redrawn at every keystroke, beside a list of thousands.
+ * states, and the list's rows as the search leaves them. Field and list each follow the screen's
+ * search by themselves (listSearchMemory.ts), so a keystroke redraws them and not the screen
+ * around them; both are plain elements, redrawn at every keystroke beside a list of thousands.
  */
-import { useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { closeCircle, search as searchIcon } from 'ionicons/icons';
 import { InlineIcon } from './InlineIcon.tsx';
-import type { ListSearch, StateFilter } from './useListSearch.ts';
+import { prepareKeys, setSearchFilter, setSearchTyped, useListSearch, type ListSearchSpec, type StateFilter } from './useListSearch.ts';
 import './ListSearchBar.css';
 
 export type StateChoice<S extends string> = { value: StateFilter<S>; label: string };
@@ -17,21 +18,27 @@ const STATE_GROUP_LABEL = 'Show';
 /** "12 of 2000": how many rows the search leaves of all. */
 const shownOfText = (shown: number, total: number): string => `${shown} of ${total}`;
 
-type Props<T, S extends string> = {
-  search: ListSearch<T, S>;
-  /** The field's name and hint: what the list is searched by. */
-  label: string;
+type BarProps<T extends object, S extends string> = {
+  spec: ListSearchSpec<T, S>;
+  /** All the rows the screen would show. */
+  rows: readonly T[] | undefined;
   /** The states to choose from, "All" first; none for a list without states. */
   states?: readonly StateChoice<S>[];
-  /** All the rows, for the count of those shown. */
-  total: number | undefined;
+  /** Scrolled back to its top at a change of the search, so that the first rows found are in view. */
+  scrollElement: HTMLElement | null;
   /** Inside a scrolling page, the bar stays at the top of the view. */
   sticky?: boolean;
 };
 
-export function ListSearchBar<T, S extends string>({ search, label, states, total, sticky = false }: Props<T, S>) {
-  const { typed, setTyped, filter, setFilter, shown, narrowed } = search;
+export function ListSearchBar<T extends object, S extends string>({ spec, rows, states, scrollElement, sticky = false }: BarProps<T, S>) {
+  const { typed, filter, shown, narrowed } = useListSearch(spec, rows);
   const input = useRef<HTMLInputElement>(null);
+  const { screen, label } = spec;
+  // Before the list changes, while the page's layout is still clean: afterwards it would be laid out twice.
+  const toTop = () => {
+    if (scrollElement && scrollElement.scrollTop !== 0) scrollElement.scrollTo({ top: 0, behavior: 'instant' });
+  };
+
   return (
     <div className={sticky ? 'list-search list-search-sticky' : 'list-search'}>
       <div className="list-search-field">
@@ -41,7 +48,10 @@ export function ListSearchBar<T, S extends string>({ search, label, states, tota
           type="search"
           className="list-search-input"
           value={typed}
-          onChange={(e) => setTyped(e.target.value)}
+          onChange={(e) => {
+            toTop();
+            setSearchTyped(screen, e.target.value);
+          }}
           onKeyDown={(e) => {
             // Enter only puts the keyboard away: the list follows every keystroke already.
             if (e.key === 'Enter') e.currentTarget.blur();
@@ -55,7 +65,7 @@ export function ListSearchBar<T, S extends string>({ search, label, states, tota
           spellCheck={false}
         />
         <span className="list-search-count" role="status">
-          {narrowed && shown !== undefined && total !== undefined ? shownOfText(shown.length, total) : ''}
+          {narrowed && shown !== undefined && rows !== undefined ? shownOfText(shown.length, rows.length) : ''}
         </span>
         {typed !== '' && (
           <button
@@ -63,7 +73,8 @@ export function ListSearchBar<T, S extends string>({ search, label, states, tota
             className="list-search-clear"
             aria-label={CLEAR_LABEL}
             onClick={() => {
-              setTyped('');
+              toTop();
+              setSearchTyped(screen, '');
               input.current?.focus();
             }}
           >
@@ -79,7 +90,10 @@ export function ListSearchBar<T, S extends string>({ search, label, states, tota
               type="button"
               className="list-search-state"
               aria-pressed={filter === choice.value}
-              onClick={() => setFilter(choice.value)}
+              onClick={() => {
+                toTop();
+                setSearchFilter(screen, choice.value);
+              }}
             >
               {choice.label}
             </button>
@@ -90,11 +104,24 @@ export function ListSearchBar<T, S extends string>({ search, label, states, tota
   );
 }
 
-/** In the list's place when the search leaves no row: says so, with what was searched for. */
-export function ListSearchEmpty({ text }: { text: string }) {
-  return (
-    <p className="list-search-empty keep-breaks" role="status">
-      {text}
-    </p>
-  );
+type RowsProps<T extends object, S extends string> = {
+  spec: ListSearchSpec<T, S>;
+  rows: readonly T[];
+  /** Draws the rows the search leaves (never none: then the screen's words say so instead). */
+  children: (shown: readonly T[]) => ReactNode;
+};
+
+/** The rows the screen's search leaves, or, when it leaves none, what was searched for. */
+export function SearchedRows<T extends object, S extends string>({ spec, rows, children }: RowsProps<T, S>) {
+  const { typed, filter, shown = rows } = useListSearch(spec, rows);
+  const { keyOf } = spec;
+  useEffect(() => prepareKeys(rows, keyOf), [rows, keyOf]);
+  if (shown.length === 0 && rows.length > 0) {
+    return (
+      <p className="list-search-empty keep-breaks" role="status">
+        {spec.emptyText(typed, filter)}
+      </p>
+    );
+  }
+  return children(shown);
 }

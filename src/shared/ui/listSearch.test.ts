@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { narrowRows, searchKey, searchWords } from './listSearch.ts';
+import fc from 'fast-check';
+import { findsWithin, narrowKeyed, narrowRows, searchKey, searchWords } from './listSearch.ts';
 import { forgetListSearches, keepSearch, keptSearch } from './listSearchMemory.ts';
 
 const ROWS = [
@@ -58,10 +59,28 @@ describe('list search', () => {
   });
 });
 
+describe('narrowing what the last key found', () => {
+  it('finds the same rows as a search of every row, whenever findsWithin allows it', () => {
+    const text = fc.string({ unit: fc.constantFrom('a', 'B', '1', ' ', '-'), maxLength: 6 });
+    fc.assert(
+      fc.property(fc.array(fc.array(text, { maxLength: 3 }), { maxLength: 12 }), text, text, (rows, first, more) => {
+        const all = { rows, keys: rows.map((texts) => searchKey(texts)) };
+        const shorter = first.trim().toLowerCase();
+        const longer = (first + more).trim().toLowerCase();
+        if (!findsWithin(longer, shorter)) return;
+        const fromAll = narrowKeyed(all, searchWords(longer));
+        const fromLast = narrowKeyed(narrowKeyed(all, searchWords(shorter)), searchWords(longer));
+        expect(fromLast).toEqual(fromAll);
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
+
 describe('kept searches', () => {
   it('keeps each screen its own search until the session ends', () => {
-    keepSearch('orders', { typed: 'PO-1', filter: 'all' });
-    keepSearch('tickets', { typed: '', filter: 'closed' });
+    keepSearch('orders', { typed: 'PO-1' });
+    keepSearch('tickets', { filter: 'closed' });
     expect(keptSearch('orders')).toEqual({ typed: 'PO-1', filter: 'all' });
     expect(keptSearch('tickets')).toEqual({ typed: '', filter: 'closed' });
     expect(keptSearch('contracts')).toEqual({ typed: '', filter: 'all' });

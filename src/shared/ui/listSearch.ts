@@ -28,21 +28,43 @@ function keyMatches(key: string, words: readonly string[]): boolean {
   return true;
 }
 
+/** Rows with their keys, place by place. */
+export type KeyedRows<T> = { rows: readonly T[]; keys: readonly string[] };
+
 /**
- * The rows whose key holds every word and, when `keep` is given, that it keeps; the rows
- * themselves, in their order. With no words and nothing to keep, `rows` itself.
+ * The rows whose key holds every word and, when `keep` is given, that it keeps, with their keys;
+ * the rows themselves, in their order. With no words and nothing to keep, the same rows.
  */
+export function narrowKeyed<T>(from: KeyedRows<T>, words: readonly string[], keep?: (row: T) => boolean): KeyedRows<T> {
+  if (words.length === 0 && !keep) return from;
+  const { rows, keys } = from;
+  const shown: T[] = [];
+  const shownKeys: string[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i] as T;
+    const key = keys[i] ?? '';
+    if ((keep === undefined || keep(row)) && keyMatches(key, words)) {
+      shown.push(row);
+      shownKeys.push(key);
+    }
+  }
+  return { rows: shown, keys: shownKeys };
+}
+
 export function narrowRows<T>(
   rows: readonly T[],
   keys: readonly string[],
   words: readonly string[],
   keep?: (row: T) => boolean,
 ): readonly T[] {
-  if (words.length === 0 && !keep) return rows;
-  const shown: T[] = [];
-  for (let i = 0; i < rows.length; i++) {
-    const row = rows[i] as T;
-    if ((keep === undefined || keep(row)) && keyMatches(keys[i] ?? '', words)) shown.push(row);
-  }
-  return shown;
+  return narrowKeyed({ rows, keys }, words, keep).rows;
+}
+
+/**
+ * Whether every row that `longer` finds is among those `shorter` finds, `longer` being what was
+ * typed after more keys (both trimmed and lowercased): each word of `shorter` but its last is a word
+ * of `longer`, and its last begins one. The list then narrows what it found a key ago.
+ */
+export function findsWithin(longer: string, shorter: string): boolean {
+  return longer.startsWith(shorter);
 }
