@@ -38,7 +38,7 @@ export default function AMCFragment() {
         </div>
       ) : (
         <>
-          {rows.length > 0 && <ListSearchBar spec={CONTRACT_SEARCH} rows={rows} scrollElement={scroller} sticky />}
+          {rows.length > 0 && <ListSearchBar spec={CONTRACT_SEARCH} rows={rows} scrollElement={scroller} />}
           <SearchedRows spec={CONTRACT_SEARCH} rows={rows}>
             {(shown) => (
               <div role="list" aria-label="AMC contracts">
