@@ -1,5 +1,5 @@
 /**
- * `npm run bench`: start-up, offline start, barcode decoding, the long order list, the draft
+ * `npm run bench`: start-up, offline start, barcode decoding, the long order list and its search, the draft
  * queue, work without a network (the list from the device copy, the offline download, the
  * automatic sending), the scan screen's feedback and pace and a save with no position, measured in Chromium over the
  * DevTools protocol against the built client, on CPUs calibrated to a low-tier and a mid-tier
@@ -8,7 +8,7 @@
  * bench/results.json keeps every run.
  *
  *   BENCH_RUNS=5 (runs of each figure)
- *   BENCH_ONLY=cold,warm,scan,list,drafts,offline,autosend,scanfeed,nofix,interactions,kills,workerkills,lighthouse (a subset)
+ *   BENCH_ONLY=cold,warm,scan,list,search,drafts,offline,autosend,scanfeed,nofix,interactions,kills,workerkills,lighthouse (a subset)
  *   BENCH_KILLS=100 (kills of the browser while saving and sending)
  *   BENCH_WORKER_KILLS=50 (kills of the browser while the service worker sends with the app closed)
  */
@@ -25,6 +25,7 @@ import { workerKills } from './scenarios/workerKills.ts';
 import { LIGHTHOUSE_REPORT, lighthouseReport } from './scenarios/lighthouse.ts';
 import { list } from './scenarios/list.ts';
 import { interactions } from './scenarios/interactions.ts';
+import { listSearch } from './scenarios/listSearch.ts';
 import { automaticSend, offline } from './scenarios/offline.ts';
 import { saveNoFix } from './scenarios/saveNoFix.ts';
 import { scan } from './scenarios/scan.ts';
@@ -39,6 +40,7 @@ const SCENARIOS: Record<string, { run: (bench: Bench) => Promise<void>; calibrat
   warm: { run: warm, calibrated: true, file: 'warm' },
   scan: { run: scan, calibrated: true, file: 'scan' },
   list: { run: list, calibrated: true, file: 'list' },
+  search: { run: listSearch, calibrated: true, file: 'listSearch' },
   drafts: { run: drafts, calibrated: true, file: 'drafts' },
   offline: { run: offline, calibrated: true, file: 'offline' },
   autosend: { run: automaticSend, calibrated: true, file: 'offline' },

@@ -1,8 +1,11 @@
+import { useRef } from 'react';
 import { IonButton, IonCard, IonContent, IonIcon, IonItem, IonLabel, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { documentText } from 'ionicons/icons';
 import { useNavigation } from '../../app/navigation.ts';
+import { ListSearchBar, SearchedRows } from '../../shared/ui/ListSearchBar.tsx';
 import { FailureWithRetry, OfflineCopyBar } from '../../shared/ui/LoadNotice.tsx';
-import type { ContractArgs, ContractRow } from './amcContracts.ts';
+import { useScrollElement } from '../../shared/ui/useScrollElement.ts';
+import { CONTRACT_SEARCH, type ContractArgs, type ContractRow } from './amcContracts.ts';
 import { useContracts } from './useContracts.ts';
 import './AMCFragment.css';
 import { useT } from '../../shared/i18n/i18n.ts';
@@ -15,10 +18,12 @@ export default function AMCFragment() {
   const t = useT();
   const { open } = useNavigation();
   const { value: rows, keptAt, failure, reload } = useContracts();
+  const content = useRef<HTMLIonContentElement>(null);
+  const scroller = useScrollElement(content);
   const retry = () => void reload();
 
   return (
-    <IonContent>
+    <IonContent ref={content}>
       <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().then(() => e.detail.complete())}>
         <IonRefresherContent />
       </IonRefresher>
@@ -34,11 +39,18 @@ export default function AMCFragment() {
           <IonSpinner aria-label={t('amc.loadingContracts')} />
         </div>
       ) : (
-        <div role="list" aria-label={t('amc.contracts')}>
-          {rows.map((row, index) => (
-            <ContractCard key={index} row={row} onOpen={(args) => open('AMCItemsPage', args)} />
-          ))}
-        </div>
+        <>
+          {rows.length > 0 && <ListSearchBar spec={CONTRACT_SEARCH} rows={rows} scrollElement={scroller} />}
+          <SearchedRows spec={CONTRACT_SEARCH} rows={rows}>
+            {(shown) => (
+              <div role="list" aria-label={t('amc.contracts')}>
+                {shown.map((row, index) => (
+                  <ContractCard key={index} row={row} onOpen={(args) => open('AMCItemsPage', args)} />
+                ))}
+              </div>
+            )}
+          </SearchedRows>
+        </>
       )}
     </IonContent>
   );

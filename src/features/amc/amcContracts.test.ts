@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { stringify } from 'lossless-json';
 import { decodeJson, type JsonValue } from '../../shared/serverAccess/index.ts';
-import { amcTypeText, contractRows } from './amcContracts.ts';
+import { narrowRows, searchWords } from '../../shared/ui/listSearch.ts';
+import { amcTypeText, CONTRACT_SEARCH, contractRows } from './amcContracts.ts';
 
 const rowsOf = (json: string) => contractRows(decodeJson(json) as JsonValue[]);
 
@@ -34,6 +35,7 @@ describe('contract rows', () => {
       title: 'AMC NO : AMC/1',
       subtitle: 'QTY : 2\nAMC START : 01-04-2024\nAMC END : 31-03-2025\nAMC TYPE : RENEWAL',
       args: { amc_id: '601', amc_no: 'AMC/1' },
+      searchKey: 'amc/1\n01-04-2024\n31-03-2025\nrenewal',
     });
   });
 
@@ -72,5 +74,35 @@ describe('contract rows', () => {
 
   it('does not read inherited members as data', () => {
     expect(rowsOf('[{"amc_no":"A","__proto__":{"quantity":"1"}}]')).toEqual([{ kind: 'unreadable' }]);
+  });
+});
+
+describe('contract search', () => {
+  const rows = rowsOf(
+    '[{"amc_no":"AMC/2024/0042","quantity":"3","amc_start":"01-04-2024","amc_end":"31-03-2025","amc_type":"1"},' +
+      '{"amc_no":9,"quantity":2},' +
+      '{"amc_no":"AMC/2023/0107","quantity":"1","amc_start":"01-04-2023","amc_end":"31-03-2024","amc_type":"2"}]',
+  );
+  const keys = rows.map(CONTRACT_SEARCH.keyOf);
+  const found = (typed: string) => narrowRows(rows, keys, searchWords(typed)).map((r) => (r.kind === 'contract' ? r.args.amc_no : r.kind));
+
+  it.each([
+    ['', ['AMC/2024/0042', 'unreadable', 'AMC/2023/0107']],
+    ['0042', ['AMC/2024/0042']],
+    // a date, at either end of the contract
+    ['31-03-2024', ['AMC/2023/0107']],
+    ['2024', ['AMC/2024/0042', 'AMC/2023/0107']],
+    ['renewal', ['AMC/2023/0107']],
+    ['new', ['AMC/2024/0042', 'AMC/2023/0107']],
+    // the labels and the quantity are not searched, and a row that cannot be read is never found
+    ['qty', []],
+    ['3', ['AMC/2024/0042', 'AMC/2023/0107']],
+    ['9', []],
+  ])('%j finds %j', (typed, expected) => {
+    expect(found(typed)).toEqual(expected);
+  });
+
+  it('says what found no contract', () => {
+    expect(CONTRACT_SEARCH.emptyText('  AMC/9 ', 'all')).toBe('No contracts match "AMC/9"');
   });
 });

@@ -4,6 +4,8 @@
  */
 import { isText, member, textForm, type JsonValue } from '../../shared/serverAccess/index.ts';
 import { t, type MessageId } from '../../shared/i18n/i18n.ts';
+import { searchKey } from '../../shared/ui/listSearch.ts';
+import type { ListSearchSpec } from '../../shared/ui/useListSearch.ts';
 
 /** Type codes are compared as texts: the JSON number 1 is not the code "1". */
 const AMC_TYPE_NAMES: ReadonlyMap<string, MessageId> = new Map([
@@ -19,7 +21,9 @@ export function amcTypeText(code: JsonValue | undefined): string {
 /** What the item list receives: the id exactly as the server sent it, the number as text. */
 export type ContractArgs = { amc_id: JsonValue; amc_no: string };
 
-export type ContractRow = { kind: 'contract'; title: string; subtitle: string; args: ContractArgs } | { kind: 'unreadable' };
+/** `searchKey`: what the list's search finds the contract by (listSearch.ts), made with the row. */
+export type ContractRow =
+  { kind: 'contract'; title: string; subtitle: string; args: ContractArgs; searchKey: string } | { kind: 'unreadable' };
 
 /**
  * One row per record, in the order received. A record whose `quantity` is not a JSON string has no
@@ -50,5 +54,22 @@ function contractRow(record: JsonValue): ContractRow {
     },
     // A missing id travels as null, which the item list reads the same way as a missing one.
     args: { amc_id: member(record, 'amc_id') ?? null, amc_no: amcNo },
+    searchKey: searchKey([amcNo, lines.start, lines.end, amcTypeText(lines.type)]),
   };
 }
+
+/** An unreadable row has nothing to be found by: a search leaves it out. */
+const contractSearchKey = (row: ContractRow): string => (row.kind === 'contract' ? row.searchKey : '');
+
+/** In the list's place when the search finds no contract. */
+const noContractsText = (typed: string): string => t('search.noContracts', { typed: typed.trim() });
+
+/** The contract list's search: by number, dates and type; contracts have no state to choose. */
+export const CONTRACT_SEARCH: ListSearchSpec<ContractRow> = {
+  screen: 'amc-contracts',
+  get label() {
+    return t('search.contractsHint');
+  },
+  keyOf: contractSearchKey,
+  emptyText: noContractsText,
+};

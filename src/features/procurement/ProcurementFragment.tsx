@@ -3,11 +3,12 @@ import { IonContent, IonFab, IonFabButton, IonIcon, IonRefresher, IonRefresherCo
 import { arrowDown, arrowForward, arrowUp, document as documentIcon } from 'ionicons/icons';
 import { useNavigation } from '../../app/navigation.ts';
 import { InlineIcon } from '../../shared/ui/InlineIcon.tsx';
+import { ListSearchBar, SearchedRows } from '../../shared/ui/ListSearchBar.tsx';
 import { FailureWithRetry, OfflineCopyBar } from '../../shared/ui/LoadNotice.tsx';
 import { WindowedList } from '../../shared/ui/WindowedList.tsx';
 import type { PurchaseOrder } from './api.ts';
 import { OfflineDownloadPanel } from './OfflineDownloadPanel.tsx';
-import { orderRouteArgs, poDateLine, poNoLine } from './purchaseOrders.ts';
+import { ORDER_SEARCH, orderRouteArgs, poDateLine, poNoLine } from './purchaseOrders.ts';
 import { useLongPressTooltip } from './useLongPressTooltip.ts';
 import { useOfflineDownload } from './useOfflineDownload.ts';
 import { usePurchaseOrders } from './usePurchaseOrders.ts';
@@ -48,6 +49,8 @@ export default function ProcurementFragment({
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const openOrder = useCallback((order: PurchaseOrder) => open('OrdersPage', orderRouteArgs(order)), [open]);
   const retry = () => void reload();
+  // Over a list, also while it reloads (a sort), so that the field keeps its focus; not over a failure or no orders.
+  const searchShown = failure === undefined && !(status === 'done' && (sorted === undefined || sorted.length === 0));
   // Offered for a fresh list; once started it stays until the page goes.
   const downloadShown = download.view.kind !== 'idle' || (keptAt === undefined && sorted !== undefined && sorted.length > 0);
 
@@ -59,6 +62,7 @@ export default function ProcurementFragment({
       <div className="po-list-column">
         {keptAt && <OfflineCopyBar keptAt={keptAt} onRetry={retry} />}
         {downloadShown && <OfflineDownloadPanel download={download} />}
+        {searchShown && <ListSearchBar spec={ORDER_SEARCH} rows={sorted} scrollElement={scroller} />}
         {/* Our own scroller, so that only the cards in view exist; the refresher follows it by its class. */}
         <div ref={setScroller} className="ion-content-scroll-host po-scroll">
           {status === 'loading' ? (
@@ -74,7 +78,9 @@ export default function ProcurementFragment({
           ) : sorted === undefined || sorted.length === 0 ? (
             <div className="po-centre">{t('orders.noData')}</div>
           ) : (
-            <OrderList orders={sorted} scroller={scroller} onOpen={openOrder} />
+            <SearchedRows spec={ORDER_SEARCH} rows={sorted}>
+              {(shown) => <OrderList orders={shown} scroller={scroller} onOpen={openOrder} />}
+            </SearchedRows>
           )}
         </div>
       </div>

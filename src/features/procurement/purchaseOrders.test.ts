@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { decodeJson, jsonNumber, type JsonValue } from '../../shared/serverAccess/index.ts';
+import { narrowRows, searchWords } from '../../shared/ui/listSearch.ts';
 import { purchaseOrder, type PurchaseOrder } from './api.ts';
 import {
   compareOrders,
+  noOrdersText,
   orderDate,
   orderRouteArgs,
+  orderSearchKey,
   packedKey,
   parseDayMonthYear,
   placeOf,
@@ -219,5 +222,33 @@ describe('what a card shows and opens', () => {
     expect(orderRouteArgs(row('{"orderrequest_id":"501"}'))).toEqual({ orderrequest_id: '501' });
     expect(orderRouteArgs(row('{"orderrequest_id":null}'))).toEqual({ orderrequest_id: null });
     expect(orderRouteArgs(row('{}'))).toEqual({});
+  });
+});
+
+describe('order search', () => {
+  const orders = [
+    order('15/03/2024', 'PO-00421'),
+    order(undefined, 'PO-00500'),
+    order('2024-01-15', 'PO-77'),
+    purchaseOrder({ po_date: '01/01/2020' }),
+  ];
+  const keys = orders.map(orderSearchKey);
+  const found = (typed: string) => narrowRows(orders, keys, searchWords(typed)).map((o) => o.po_no ?? 'no number');
+
+  it.each([
+    ['po-00421', ['PO-00421']],
+    ['0042', ['PO-00421']],
+    ['00', ['PO-00421', 'PO-00500']],
+    ['2020', ['no number']],
+    ['2024', ['PO-00421', 'PO-77']],
+    ['15/03', ['PO-00421']],
+    // what the card shows for a missing number or date
+    ['na', ['PO-00500', 'no number']],
+  ])('%j finds %j', (typed, expected) => {
+    expect(found(typed)).toEqual(expected);
+  });
+
+  it('says what found no order', () => {
+    expect(noOrdersText(' PO-9 ')).toBe('No orders match "PO-9"');
   });
 });

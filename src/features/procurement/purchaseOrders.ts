@@ -1,9 +1,11 @@
 /**
- * The purchase order list's rules: what a card shows, the date order, and what a card opens.
+ * The purchase order list's rules: what a card shows and is found by, the date order, and what a card opens.
  * Only `po_no`, `po_date` and `orderrequest_id` of an entry matter.
  */
 import { isText, textForm, type JsonValue } from '../../shared/serverAccess/index.ts';
 import type { ScreenArgs } from '../../app/routeArgs.ts';
+import { searchKey } from '../../shared/ui/listSearch.ts';
+import type { ListSearchSpec } from '../../shared/ui/useListSearch.ts';
 import type { PurchaseOrder } from './api.ts';
 import { t } from '../../shared/i18n/i18n.ts';
 
@@ -134,3 +136,19 @@ export function orderRouteArgs(order: PurchaseOrder): ScreenArgs['OrdersPage'] {
   const id = order.orderrequest_id;
   return id === undefined ? {} : { orderrequest_id: id };
 }
+
+/** What an order is found by in the list's search: its number and its date, as the card shows them. */
+export const orderSearchKey = (order: PurchaseOrder): string => searchKey([poNoText(order), shownOrNA(order.po_date)]);
+
+/** In the list's place when the search finds no order. */
+export const noOrdersText = (typed: string): string => t('search.noOrders', { typed: typed.trim() });
+
+/** The purchase order list's search: by number and date; orders have no state to choose. */
+export const ORDER_SEARCH: ListSearchSpec<PurchaseOrder> = {
+  screen: 'purchase-orders',
+  get label() {
+    return t('search.ordersHint');
+  },
+  keyOf: orderSearchKey,
+  emptyText: noOrdersText,
+};

@@ -7,11 +7,13 @@ import { useRef } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, lockClosed, time } from 'ionicons/icons';
 import { InlineIcon } from '../../shared/ui/InlineIcon.tsx';
+import { ListSearchBar, SearchedRows } from '../../shared/ui/ListSearchBar.tsx';
 import { FailureWithRetry, OfflineCopyBar } from '../../shared/ui/LoadNotice.tsx';
 import { useServerLoad } from '../../shared/ui/useServerLoad.ts';
 import { useScrollElement } from '../../shared/ui/useScrollElement.ts';
 import { WindowedList } from '../../shared/ui/WindowedList.tsx';
 import { fetchDepartmentTickets } from './api.ts';
+import { DEPARTMENT_TICKET_SEARCH, TICKET_STATES } from './ticketSearch.ts';
 import type { TicketCard } from './ticketStatus.ts';
 import './TicketStatusFragment.css';
 import { useT } from '../../shared/i18n/i18n.ts';
@@ -86,14 +88,21 @@ export default function TicketStatusFragment() {
           <IonSpinner aria-label={t('common.loading')} />
         </div>
       ) : cards.length === 0 ? null : (
-        <WindowedList
-          rows={cards}
-          rowHeight={CARD_LEAST_PX}
-          scrollElement={scroller}
-          renderRow={renderCard}
-          label={t('ticket.tickets')}
-          className="ticket-status-list"
-        />
+        <>
+          <ListSearchBar spec={DEPARTMENT_TICKET_SEARCH} rows={cards} states={TICKET_STATES} scrollElement={scroller} sticky />
+          <SearchedRows spec={DEPARTMENT_TICKET_SEARCH} rows={cards}>
+            {(shown) => (
+              <WindowedList
+                rows={shown}
+                rowHeight={CARD_LEAST_PX}
+                scrollElement={scroller}
+                renderRow={renderCard}
+                label={t('ticket.tickets')}
+                className="ticket-status-list"
+              />
+            )}
+          </SearchedRows>
+        </>
       )}
     </IonContent>
   );

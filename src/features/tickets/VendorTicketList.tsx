@@ -19,12 +19,14 @@ import {
 import { checkmarkCircle, lockClosed, time } from 'ionicons/icons';
 import { useBackClose } from '../../shared/ui/backMarker.ts';
 import { InlineIcon } from '../../shared/ui/InlineIcon.tsx';
+import { ListSearchBar, SearchedRows } from '../../shared/ui/ListSearchBar.tsx';
 import { FailureWithRetry, OfflineCopyBar } from '../../shared/ui/LoadNotice.tsx';
 import { useServerLoad } from '../../shared/ui/useServerLoad.ts';
 import { useScrollElement } from '../../shared/ui/useScrollElement.ts';
 import { WindowedList } from '../../shared/ui/WindowedList.tsx';
 import { fetchVendorTickets } from './api.ts';
 import CloseTicketDialog from './CloseTicketDialog.tsx';
+import { TICKET_STATES, VENDOR_TICKET_SEARCH } from './ticketSearch.ts';
 import { useTicketClosure, type ClosureResult } from './useTicketClosure.ts';
 import type { CloseTarget, TicketCard } from './vendorTickets.ts';
 import './VendorTicketList.css';
@@ -91,13 +93,22 @@ export default function VendorTicketList() {
           <IonSpinner aria-label={t('ticket.loadingTickets')} />
         </div>
       ) : (
-        <WindowedList
-          rows={tickets.value}
-          rowHeight={CARD_LEAST_PX}
-          scrollElement={scroller}
-          renderRow={renderCard}
-          className="vendor-tickets-list"
-        />
+        <>
+          {tickets.value.length > 0 && (
+            <ListSearchBar spec={VENDOR_TICKET_SEARCH} rows={tickets.value} states={TICKET_STATES} scrollElement={scroller} sticky />
+          )}
+          <SearchedRows spec={VENDOR_TICKET_SEARCH} rows={tickets.value}>
+            {(shown) => (
+              <WindowedList
+                rows={shown}
+                rowHeight={CARD_LEAST_PX}
+                scrollElement={scroller}
+                renderRow={renderCard}
+                className="vendor-tickets-list"
+              />
+            )}
+          </SearchedRows>
+        </>
       )}
 
       <IonModal

@@ -11,6 +11,8 @@ export type TicketCard = {
   readonly closed: boolean;
   readonly closureDate: string;
   readonly closureRemarks: string;
+  /** The unit's barcode, only when the answer carries one: the list is searched by it, the card does not show it. */
+  readonly barcode?: string;
 };
 
 /** Closed only for the JSON text "1"; the number 1, "0", null or a missing flag mean pending. */
@@ -19,7 +21,8 @@ function isClosed(flag: JsonValue | undefined): boolean {
 }
 
 export function ticketCard(record: JsonValue): TicketCard {
-  return {
+  const barcode = member(record, 'barcode');
+  const card = {
     ticketNo: textForm(member(record, 'ticket_no')),
     issueType: textForm(member(record, 'issue_type')),
     vendor: textForm(member(record, 'vendorname')),
@@ -27,4 +30,5 @@ export function ticketCard(record: JsonValue): TicketCard {
     closureDate: textForm(member(record, 'closure_date')),
     closureRemarks: textForm(member(record, 'closure_remarks')),
   };
+  return barcode === undefined || barcode === null || barcode === '' ? card : { ...card, barcode: textForm(barcode) };
 }

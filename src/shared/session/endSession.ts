@@ -1,10 +1,12 @@
 /**
  * Ending a user's session on this device (logout, or a login of somebody else over it): what it
  * would delete, the question's words, and the clearing itself. The outbox goes first, while the
- * login record still says whose it is; then the preference store and the device copies.
+ * login record still says whose it is; then the preference store and the device copies. The lists'
+ * searches, kept in memory only, go at once.
  */
 import { clearOutbox, unsentCounts } from '../drafts/draftQueue.ts';
 import { clearCopies } from '../offline/deviceCopies.ts';
+import { forgetListSearches } from '../ui/listSearchMemory.ts';
 import { clearAll } from './preferences.ts';
 import { t, type MessageId } from '../i18n/i18n.ts';
 
@@ -39,6 +41,7 @@ export function unsentRecordsText({ waiting, refused, unreadable }: Unsent): str
 
 /** Deletes everything the user kept on this device. Resolves once it is done; never rejects. */
 export async function endSession(): Promise<void> {
+  forgetListSearches();
   await clearOutbox();
   await Promise.all([clearAll(), clearCopies()]);
 }
