@@ -1,10 +1,16 @@
 import { IonButton, IonCard, IonContent, IonIcon, IonItem, IonLabel, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { documentText } from 'ionicons/icons';
+import { useCallback, useRef } from 'react';
 import { useNavigation } from '../../app/navigation.ts';
 import { FailureWithRetry, OfflineCopyBar } from '../../shared/ui/LoadNotice.tsx';
+import { useScrollElement } from '../../shared/ui/useScrollElement.ts';
+import { WindowedList } from '../../shared/ui/WindowedList.tsx';
 import type { ContractArgs, ContractRow } from './amcContracts.ts';
 import { useContracts } from './useContracts.ts';
 import './AMCFragment.css';
+
+/** The least height of a contract card: its title, four subtitle lines and the card's margins. */
+const CARD_LEAST_PX = 120;
 
 /**
  * The AMC vendor's contracts, shown in the main screen's body; a row opens the contract's items.
@@ -14,9 +20,13 @@ export default function AMCFragment() {
   const { open } = useNavigation();
   const { value: rows, keptAt, failure, reload } = useContracts();
   const retry = () => void reload();
+  const openItems = useCallback((args: ContractArgs) => open('AMCItemsPage', args), [open]);
+  const renderCard = useCallback((row: ContractRow) => <ContractCard row={row} onOpen={openItems} />, [openItems]);
+  const content = useRef<HTMLIonContentElement>(null);
+  const scroller = useScrollElement(content);
 
   return (
-    <IonContent>
+    <IonContent ref={content}>
       <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().then(() => e.detail.complete())}>
         <IonRefresherContent />
       </IonRefresher>
@@ -32,11 +42,7 @@ export default function AMCFragment() {
           <IonSpinner aria-label="Loading contracts" />
         </div>
       ) : (
-        <div role="list" aria-label="AMC contracts">
-          {rows.map((row, index) => (
-            <ContractCard key={index} row={row} onOpen={(args) => open('AMCItemsPage', args)} />
-          ))}
-        </div>
+        <WindowedList rows={rows} rowHeight={CARD_LEAST_PX} scrollElement={scroller} renderRow={renderCard} label="AMC contracts" />
       )}
     </IonContent>
   );
@@ -45,7 +51,7 @@ export default function AMCFragment() {
 function ContractCard({ row, onOpen }: { row: ContractRow; onOpen: (args: ContractArgs) => void }) {
   if (row.kind === 'unreadable') {
     return (
-      <IonCard role="listitem" className="amc-card">
+      <IonCard className="amc-card">
         <IonItem lines="none">
           <IonLabel className="ion-text-wrap amc-unreadable">This contract's data is unreadable.</IonLabel>
         </IonItem>
@@ -53,7 +59,7 @@ function ContractCard({ row, onOpen }: { row: ContractRow; onOpen: (args: Contra
     );
   }
   return (
-    <IonCard role="listitem" className="amc-card">
+    <IonCard className="amc-card">
       <div className="amc-row">
         {/* The document icon is drawn as a button but has no action of its own. */}
         <IonButton fill="clear" className="amc-doc-button" aria-label="Contract document">
