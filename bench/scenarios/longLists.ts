@@ -81,7 +81,7 @@ function contractItemsAnswer(count: number): string {
   return JSON.stringify(items);
 }
 
-function orderItemsScreen(count: number): ListScreen {
+export function orderItemsScreen(count: number): ListScreen {
   return {
     section: `an order's items, ${entries(count)} entries`,
     painted: 'answer to list painted',
@@ -95,7 +95,7 @@ function orderItemsScreen(count: number): ListScreen {
   };
 }
 
-function contractScreen(count: number): ListScreen {
+export function contractScreen(count: number): ListScreen {
   return {
     section: `AMC contract list, ${entries(count)} entries`,
     painted: 'answer to list painted',
@@ -107,7 +107,7 @@ function contractScreen(count: number): ListScreen {
   };
 }
 
-function contractItemsScreen(count: number): ListScreen {
+export function contractItemsScreen(count: number): ListScreen {
   return {
     section: `AMC item list, ${entries(count)} entries`,
     painted: 'answer to list painted',

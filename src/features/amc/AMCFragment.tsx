@@ -11,6 +11,8 @@ import './AMCFragment.css';
 
 /** The least height of a contract card: its title, four subtitle lines and the card's margins. */
 const CARD_LEAST_PX = 120;
+/** A contract card as most are drawn (each text on one line). */
+const CARD_TYPICAL_PX = 141;
 
 /**
  * The AMC vendor's contracts, shown in the main screen's body; a row opens the contract's items.
@@ -42,7 +44,14 @@ export default function AMCFragment() {
           <IonSpinner aria-label="Loading contracts" />
         </div>
       ) : (
-        <WindowedList rows={rows} rowHeight={CARD_LEAST_PX} scrollElement={scroller} renderRow={renderCard} label="AMC contracts" />
+        <WindowedList
+          rows={rows}
+          rowHeight={CARD_LEAST_PX}
+          typicalRowHeight={CARD_TYPICAL_PX}
+          scrollElement={scroller}
+          renderRow={renderCard}
+          label="AMC contracts"
+        />
       )}
     </IonContent>
   );

@@ -12,7 +12,9 @@ import { useContractItems } from './useContractItems.ts';
 import './AMCItemsPage.css';
 
 /** The least height of an item card: its four lines, the button and the card's margins. */
-const CARD_LEAST_PX = 180;
+const CARD_LEAST_PX = 160;
+/** An item card as most are drawn (each line on one line). */
+const CARD_TYPICAL_PX = 190;
 
 /** The items of one AMC contract, each with its annexure document. */
 export default function AMCItemsPage() {
@@ -47,7 +49,14 @@ function ItemList({ args }: { args: OpenedArgs<'AMCItemsPage'> | undefined }) {
         ) : (
           <>
             {retry && <div className="amc-items-retry-row">{retry}</div>}
-            <WindowedList rows={items} rowHeight={CARD_LEAST_PX} scrollElement={scroller} renderRow={renderItem} label="AMC items" />
+            <WindowedList
+              rows={items}
+              rowHeight={CARD_LEAST_PX}
+              typicalRowHeight={CARD_TYPICAL_PX}
+              scrollElement={scroller}
+              renderRow={renderItem}
+              label="AMC items"
+            />
           </>
         )}
       </div>

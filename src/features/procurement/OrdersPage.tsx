@@ -31,6 +31,8 @@ import './OrdersPage.css';
 const NO_ITEMS_TEXT = 'No items available.';
 /** The least height of an item card: its four text lines and the card's margins. */
 const ITEM_CARD_LEAST_PX = 120;
+/** An item card as most are drawn (a title of one line). */
+const ITEM_CARD_TYPICAL_PX = 161;
 
 /** One purchase order's header and items; a tap on an item opens its scan screen. */
 export default function OrdersPage() {
@@ -98,7 +100,14 @@ function OrderDetails({ orderRequestId }: { orderRequestId: JsonValue | undefine
       ) : shown.items.length === 0 ? (
         <div className="orders-centre">{NO_ITEMS_TEXT}</div>
       ) : (
-        <WindowedList rows={shown.items} rowHeight={ITEM_CARD_LEAST_PX} scrollElement={scroller} renderRow={renderItem} label="Items" />
+        <WindowedList
+          rows={shown.items}
+          rowHeight={ITEM_CARD_LEAST_PX}
+          typicalRowHeight={ITEM_CARD_TYPICAL_PX}
+          scrollElement={scroller}
+          renderRow={renderItem}
+          label="Items"
+        />
       )}
     </IonContent>
   );

@@ -17,6 +17,8 @@ import './TicketStatusFragment.css';
 
 /** The least height of a card: a pending one with one line of each text. */
 const CARD_LEAST_PX = 128;
+/** A pending card, as most are. */
+const CARD_TYPICAL_PX = 135;
 
 function ClosedIcon() {
   return <InlineIcon className="ticket-card-icon ticket-card-icon-closed" icon={checkmarkCircle} />;
@@ -80,6 +82,7 @@ export default function TicketStatusFragment() {
         <WindowedList
           rows={cards}
           rowHeight={CARD_LEAST_PX}
+          typicalRowHeight={CARD_TYPICAL_PX}
           scrollElement={scroller}
           renderRow={renderCard}
           label="Tickets"

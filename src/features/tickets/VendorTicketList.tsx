@@ -34,6 +34,8 @@ const TicketImageViewer = lazy(() => import('./TicketImageViewer.tsx'));
 
 /** The least height of a card: a pending one with one line of each text. */
 const CARD_LEAST_PX = 170;
+/** A pending card with its unit's lines, as most are. */
+const CARD_TYPICAL_PX = 325;
 
 const RESULT_TEXTS: Record<ClosureResult, { header: string; message: string }> = {
   closed: { header: 'Success', message: 'Ticket closed successfully!' },
@@ -92,6 +94,7 @@ export default function VendorTicketList() {
         <WindowedList
           rows={tickets.value}
           rowHeight={CARD_LEAST_PX}
+          typicalRowHeight={CARD_TYPICAL_PX}
           scrollElement={scroller}
           renderRow={renderCard}
           className="vendor-tickets-list"

@@ -11,7 +11,7 @@
  * Every row is an element of its own (`display: flow-root`, so its margins stay inside it) with
  * the list item role, its place and the list's length, whether drawn whole or not.
  */
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { handOn, RowHeights, rowsInView, sameRange, type RowRange } from './windowing.ts';
 
 /** Lists up to this long are drawn whole. */
@@ -24,6 +24,11 @@ type WindowedListProps<T> = {
   rows: readonly T[];
   /** The least height of a row in CSS pixels: no row is counted smaller. */
   rowHeight: number;
+  /**
+   * The height a row mostly has, where that is well above the least: rows are counted at it until
+   * the first is drawn, so that the first drawing holds about one screen of rows, not several.
+   */
+  typicalRowHeight?: number;
   /** The element the list scrolls in; until it is known, the view is the window's first screen. */
   scrollElement: HTMLElement | null;
   /** A row's content; keep the function the same from render to render, or every drawn row is drawn again. */
@@ -60,6 +65,8 @@ type RowProps<T> = {
 const IN_FLOW: CSSProperties = { display: 'flow-root' };
 
 const Row = memo(function Row<T>({ row, index, count, className, style, render, measure }: RowProps<T>) {
+  // A row that only moves (a row above it measured anew) keeps its content as it is.
+  const content = useMemo(() => render(row, index), [render, row, index]);
   return (
     <div
       role="listitem"
@@ -70,7 +77,7 @@ const Row = memo(function Row<T>({ row, index, count, className, style, render, 
       style={style}
       ref={measure}
     >
-      {render(row, index)}
+      {content}
     </div>
   );
 }) as <T>(props: RowProps<T>) => ReactNode;
@@ -91,13 +98,22 @@ function viewOf(list: HTMLElement, scroller: HTMLElement | null): View {
 const rowHeightOf = (entry: ResizeObserverEntry): number =>
   entry.borderBoxSize[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
 
-function Windowed<T>({ rows, rowHeight, scrollElement, renderRow, label, className, rowClassName }: WindowedListProps<T>) {
+function Windowed<T>({
+  rows,
+  rowHeight,
+  typicalRowHeight,
+  scrollElement,
+  renderRow,
+  label,
+  className,
+  rowClassName,
+}: WindowedListProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
-  const [measured, setMeasured] = useState(() => ({ rows, heights: new RowHeights(rows.length, rowHeight) }));
+  const [measured, setMeasured] = useState(() => ({ rows, heights: new RowHeights(rows.length, rowHeight, typicalRowHeight) }));
   // New rows start with their own heights; the rows drawn are measured again below.
   let heights = measured.heights;
   if (measured.rows !== rows || heights.least !== rowHeight) {
-    heights = new RowHeights(rows.length, rowHeight);
+    heights = new RowHeights(rows.length, rowHeight, typicalRowHeight);
     setMeasured({ rows, heights });
   }
   const [shown, setShown] = useState<{ range: RowRange; elements: ReadonlyMap<number, number> }>(() => {

@@ -22,6 +22,15 @@ describe('where rows start', () => {
     expect([rows.estimate, rows.total()]).toEqual([80, 440.5]);
   });
 
+  it('counts rows at the typical height until one is drawn, never below the least', () => {
+    const rows = new RowHeights(4, 50, 120);
+    expect([rows.offset(1), rows.total(), rows.estimate]).toEqual([120, 480, 120]);
+    expect(rowsInView(rows, 0, 360, 0)).toEqual({ start: 0, end: 3 });
+    expect(rows.set(0, 90)).toBe(true);
+    expect([rows.offset(2), rows.total()]).toEqual([180, 360]);
+    expect(new RowHeights(2, 50, 10).total()).toBe(100);
+  });
+
   it('keeps a row measured below the least height at the least height', () => {
     const rows = rowsOf(3, 50);
     expect(rows.set(1, 12)).toBe(false);

@@ -8,7 +8,8 @@ export type RowRange = { readonly start: number; readonly end: number };
 
 /**
  * The heights of a list's rows. A row not drawn yet counts at the height of the first row drawn
- * (rows of one list are mostly alike), or at the least height a row can have until one is drawn. A
+ * (rows of one list are mostly alike), or until one is drawn at the height a row mostly has (at
+ * least the least height a row can have), so that the first drawing holds about a screen. A
  * drawn row measured below the least height (one whose styles have not reached it yet) counts at
  * the least height: the rows of a view are then never more than the view can hold.
  */
@@ -25,10 +26,11 @@ export class RowHeights {
   constructor(
     readonly count: number,
     readonly least: number,
+    typical = least,
   ) {
     this.heights = new Float64Array(count).fill(NaN);
     this.offsets = new Float64Array(count + 1);
-    this.guess = least;
+    this.guess = Math.max(least, typical);
   }
 
   /** The height of a row not drawn yet. */
