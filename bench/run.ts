@@ -8,7 +8,7 @@
  * bench/results.json keeps every run.
  *
  *   BENCH_RUNS=5 (runs of each figure)
- *   BENCH_ONLY=cold,warm,scan,list,longlists,drafts,offline,scanfeed,nofix,kills,lighthouse (a subset)
+ *   BENCH_ONLY=cold,warm,scan,list,longlists,listcycles,drafts,offline,scanfeed,nofix,kills,lighthouse (a subset)
  *   BENCH_KILLS=100 (kills of the browser while saving and sending)
  */
 import { existsSync } from 'node:fs';
@@ -22,6 +22,7 @@ import { drafts } from './scenarios/drafts.ts';
 import { kills } from './scenarios/kills.ts';
 import { LIGHTHOUSE_REPORT, lighthouseReport } from './scenarios/lighthouse.ts';
 import { list } from './scenarios/list.ts';
+import { listCycles } from './scenarios/listCycles.ts';
 import { longLists } from './scenarios/longLists.ts';
 import { offline } from './scenarios/offline.ts';
 import { saveNoFix } from './scenarios/saveNoFix.ts';
@@ -38,6 +39,7 @@ const SCENARIOS: Record<string, { run: (bench: Bench) => Promise<void>; calibrat
   scan: { run: scan, calibrated: true },
   list: { run: list, calibrated: true },
   longlists: { run: longLists, calibrated: true },
+  listcycles: { run: listCycles, calibrated: false },
   drafts: { run: drafts, calibrated: true },
   offline: { run: offline, calibrated: true },
   scanfeed: { run: scanFeedback, calibrated: true },

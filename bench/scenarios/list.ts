@@ -16,7 +16,7 @@ export const ORDER_COUNT = 10_000;
 /** The newest order: first in the list as it opens. */
 export const NEWEST_PO = 'PO-BENCH-NEWEST';
 const TICKET_COUNT = 2_000;
-const FIRST_TICKET = 'TKT-BENCH-FIRST';
+export const FIRST_TICKET = 'TKT-BENCH-FIRST';
 
 export function ordersAnswer(count = ORDER_COUNT): string {
   const orders = [];
@@ -53,7 +53,7 @@ function ticketBase(i: number) {
 
 const ISSUES = ['PHYSICAL DAMAGE', 'SOFTWARE ISSUE', 'NOT POWERING ON', 'OTHER'];
 
-function vendorTicketsAnswer(count = TICKET_COUNT): string {
+export function vendorTicketsAnswer(count = TICKET_COUNT): string {
   const tickets = [];
   for (let i = 0; i < count; i++) {
     const { closed, ...t } = ticketBase(i);
@@ -76,7 +76,7 @@ function vendorTicketsAnswer(count = TICKET_COUNT): string {
   return JSON.stringify(tickets);
 }
 
-function departmentTicketsAnswer(count = TICKET_COUNT): string {
+export function departmentTicketsAnswer(count = TICKET_COUNT): string {
   const tickets = [];
   for (let i = 0; i < count; i++) {
     const { closed, ...t } = ticketBase(i);
@@ -117,7 +117,7 @@ export type ListScreen = {
 
 export const onFirstPage = async () => {};
 
-async function fromDrawer(page: Page, entry: string): Promise<void> {
+export async function fromDrawer(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: /menu/i }).first().click({ timeout: 60_000 });
   await page.locator('ion-menu').getByText(entry, { exact: true }).click({ timeout: 60_000 });
 }

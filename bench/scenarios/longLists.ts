@@ -23,9 +23,9 @@ const SCENARIO = 'longLists.ts';
 const LONG = 10_000;
 const HUGE = 100_000;
 
-const FIRST_ITEM = 'ITEM-BENCH-FIRST';
-const FIRST_CONTRACT = 'AMC-BENCH-FIRST';
-const FIRST_MODEL = 'MODEL-BENCH-FIRST';
+export const FIRST_ITEM = 'ITEM-BENCH-FIRST';
+export const FIRST_CONTRACT = 'AMC-BENCH-FIRST';
+export const FIRST_MODEL = 'MODEL-BENCH-FIRST';
 
 const ORDER_ID = '50001';
 const CONTRACT_ARGS = { amc_id: '601', amc_no: 'AMC-601' };
@@ -33,7 +33,7 @@ const CONTRACT_ARGS = { amc_id: '601', amc_no: 'AMC-601' };
 const argsQuery = (args: object) => `?args=${encodeURIComponent(JSON.stringify(args))}`;
 
 /** An order's items as the server writes them: the count left to scan is a JSON number. */
-function orderItemsAnswer(count: number): string {
+export function orderItemsAnswer(count: number): string {
   const items = [];
   for (let i = 0; i < count; i++) {
     items.push({
@@ -48,11 +48,11 @@ function orderItemsAnswer(count: number): string {
   return JSON.stringify(items);
 }
 
-const ORDER_HEADER = JSON.stringify({
+export const ORDER_HEADER = JSON.stringify({
   poData: { orderrequest_id: ORDER_ID, po_no: 'PO-BENCH-ITEMS', po_date: '02/03/2026', delivery_date: '30/03/2026' },
 });
 
-function contractsAnswer(count: number): string {
+export function contractsAnswer(count: number): string {
   const contracts = [];
   for (let i = 0; i < count; i++) {
     contracts.push({
@@ -67,7 +67,7 @@ function contractsAnswer(count: number): string {
   return JSON.stringify(contracts);
 }
 
-function contractItemsAnswer(count: number): string {
+export function contractItemsAnswer(count: number): string {
   const items = [];
   for (let i = 0; i < count; i++) {
     items.push({
@@ -81,7 +81,7 @@ function contractItemsAnswer(count: number): string {
   return JSON.stringify(items);
 }
 
-export function orderItemsScreen(count: number): ListScreen {
+function orderItemsScreen(count: number): ListScreen {
   return {
     section: `an order's items, ${entries(count)} entries`,
     painted: 'answer to list painted',
@@ -95,7 +95,7 @@ export function orderItemsScreen(count: number): ListScreen {
   };
 }
 
-export function contractScreen(count: number): ListScreen {
+function contractScreen(count: number): ListScreen {
   return {
     section: `AMC contract list, ${entries(count)} entries`,
     painted: 'answer to list painted',
@@ -107,7 +107,7 @@ export function contractScreen(count: number): ListScreen {
   };
 }
 
-export function contractItemsScreen(count: number): ListScreen {
+function contractItemsScreen(count: number): ListScreen {
   return {
     section: `AMC item list, ${entries(count)} entries`,
     painted: 'answer to list painted',

@@ -12,13 +12,20 @@
  * the list item role, its place and the list's length, whether drawn whole or not.
  */
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { handOn, RowHeights, rowsInView, sameRange, type RowRange } from './windowing.ts';
+import { handOn, RowHeights, rowsInView, sameRange, stepToward, type RowRange } from './windowing.ts';
 
 /** Lists up to this long are drawn whole. */
 const WHOLE_LIST_MAX = 40;
 
 /** How far beyond the view rows are drawn, so that a brisk scroll finds them drawn already. */
 const MARGIN_PX = 320;
+
+/**
+ * About how many pixels of new rows one frame draws once the list is shown: a slow phone takes its
+ * time for each row it lays out, and a brisk scroll would otherwise ask for many in one frame,
+ * holding back a tap meanwhile. The rest follow frame by frame.
+ */
+const NEW_ROWS_PER_FRAME_PX = 160;
 
 type WindowedListProps<T> = {
   rows: readonly T[];
@@ -133,11 +140,32 @@ function Windowed<T>({
     latest.current.heights = heights;
   }, [heights]);
 
+  // Rows still to draw are drawn in the frames that follow, one step a frame.
+  const pending = useRef<{ frame: number | undefined; wanted: RowRange | undefined }>({ frame: undefined, wanted: undefined });
   const refresh = useCallback(() => {
     const { heights: now, view, margin: around } = latest.current;
-    const next = rowsInView(now, view.top, view.height, around);
-    setShown((s) => (sameRange(s.range, next) ? s : { range: next, elements: handOn(s.elements, next) }));
+    const wanted = rowsInView(now, view.top, view.height, around);
+    const inView = rowsInView(now, view.top, view.height, 0);
+    pending.current.wanted = wanted;
+    setShown((s) => {
+      const next = stepToward(s.range, wanted, inView, now, NEW_ROWS_PER_FRAME_PX);
+      return sameRange(s.range, next) ? s : { range: next, elements: handOn(s.elements, next) };
+    });
   }, []);
+  useEffect(() => {
+    const wanted = pending.current.wanted;
+    if (!wanted || sameRange(wanted, shown.range) || pending.current.frame !== undefined) return;
+    pending.current.frame = requestAnimationFrame(() => {
+      pending.current.frame = undefined;
+      refresh();
+    });
+  });
+  useEffect(
+    () => () => {
+      if (pending.current.frame !== undefined) cancelAnimationFrame(pending.current.frame);
+    },
+    [],
+  );
 
   const onResize = useCallback(
     (entries: ResizeObserverEntry[]) => {

@@ -122,6 +122,33 @@ export function rowsInView(rows: RowHeights, top: number, height: number, margin
 }
 
 /**
+ * The next rows to draw on the way from `current` to `wanted`: the rows of both stay, and new rows
+ * are added until about `budgetPx` of them (at least one), those in `view` first (below the rows
+ * kept, then above them), then those of the margin. A brisk scroll thus draws a few rows a frame
+ * instead of many in one long frame; where nothing stays, drawing starts at the view's first row.
+ */
+export function stepToward(current: RowRange, wanted: RowRange, view: RowRange, rows: RowHeights, budgetPx: number): RowRange {
+  if (wanted.end <= wanted.start) return wanted;
+  let start = Math.max(current.start, wanted.start);
+  let end = Math.min(current.end, wanted.end);
+  if (start >= end) start = end = view.end > view.start ? Math.max(view.start, wanted.start) : wanted.start;
+  let spent = 0;
+  let added = 0;
+  const more = () => added === 0 || spent < budgetPx;
+  const add = (index: number) => {
+    spent += rows.height(index);
+    added++;
+  };
+  const viewEnd = Math.min(view.end, wanted.end);
+  const viewStart = Math.max(view.start, wanted.start);
+  while (end < viewEnd && more()) add(end++);
+  while (start > viewStart && more()) add(--start);
+  while (end < wanted.end && more()) add(end++);
+  while (start > wanted.start && more()) add(--start);
+  return { start, end };
+}
+
+/**
  * Which row element (by its place among the elements) shows each row of `range`: a row that stays
  * keeps its element, and the elements of the rows that left are handed to the rows that came, so
  * that a scroll changes what some elements show instead of building new ones.
