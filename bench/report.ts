@@ -10,7 +10,7 @@ import { median } from './stats.ts';
 /** A CPU profile's column, or `single` for figures taken under a tool's own conditions (Lighthouse). */
 export type Column = CpuProfile['key'] | 'single';
 
-export type Unit = 'ms' | 'KB' | 'count' | 'score' | 'per min';
+export type Unit = 'ms' | 'KB' | 'MB' | '%' | 'count' | 'score' | 'per min';
 
 export type Target = {
   text: string;
@@ -33,6 +33,8 @@ export type Figure = {
   note?: string;
   /** The scenario file that measures it. */
   file?: string;
+  /** The file under bench/scenarios/ that measures the figure. */
+  scenario?: string;
 };
 
 const COLUMN_ORDER: readonly Column[] = ['low', 'mid', 'fixed', 'single'];
@@ -60,11 +62,11 @@ export class Report {
     unit: Unit,
     column: Column,
     runs: readonly number[],
-    options: { targets?: Targets; note?: string } = {},
+    options: { targets?: Targets; note?: string; scenario?: string } = {},
   ): void {
     let figure = this.figures.find((f) => f.section === section && f.name === name);
     if (!figure) {
-      figure = { section, name, unit, by: {}, note: options.note, file: this.scenarioFile };
+      figure = { section, name, unit, by: {}, note: options.note, file: this.scenarioFile, scenario: options.scenario };
       this.figures.push(figure);
     }
     const m = median(runs);
@@ -127,14 +129,23 @@ export class Report {
         const shown = Math.abs(m) >= 100 ? Math.round(m).toLocaleString('en-US') : String(m);
         return f.unit === 'count' || f.unit === 'score' ? shown : `${shown} ${f.unit}`;
       };
+      const named = figures.some((f) => f.scenario);
       const head = [
         'figure (median)',
         ...columns.map((c) => this.label(c)),
         oneTargeted === 'low' ? 'target (low-tier)' : 'target',
         'met',
+        ...(named ? ['scenario'] : []),
         'note',
       ];
-      const rows = figures.map((f) => [f.name, ...columns.map((c) => value(f, c)), targetCell(f), metCell(f), f.note ?? '']);
+      const rows = figures.map((f) => [
+        f.name,
+        ...columns.map((c) => value(f, c)),
+        targetCell(f),
+        metCell(f),
+        ...(named ? [f.scenario ?? ''] : []),
+        f.note ?? '',
+      ]);
       const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
       const line = (cells: string[]) =>
         cells

@@ -8,7 +8,8 @@
  * bench/results.json keeps every run.
  *
  *   BENCH_RUNS=5 (runs of each figure)
- *   BENCH_ONLY=cold,warm,scan,list,search,drafts,offline,autosend,scanfeed,nofix,interactions,kills,workerkills,lighthouse (a subset)
+ *   BENCH_ONLY=cold,warm,scan,list,longlists,listcycles,search,drafts,offline,autosend,scanfeed,nofix,interactions,kills,workerkills,lighthouse
+ *     (a subset)
  *   BENCH_KILLS=100 (kills of the browser while saving and sending)
  *   BENCH_WORKER_KILLS=50 (kills of the browser while the service worker sends with the app closed)
  */
@@ -25,7 +26,9 @@ import { workerKills } from './scenarios/workerKills.ts';
 import { LIGHTHOUSE_REPORT, lighthouseReport } from './scenarios/lighthouse.ts';
 import { list } from './scenarios/list.ts';
 import { interactions } from './scenarios/interactions.ts';
+import { listCycles } from './scenarios/listCycles.ts';
 import { listSearch } from './scenarios/listSearch.ts';
+import { longLists } from './scenarios/longLists.ts';
 import { automaticSend, offline } from './scenarios/offline.ts';
 import { saveNoFix } from './scenarios/saveNoFix.ts';
 import { scan } from './scenarios/scan.ts';
@@ -40,6 +43,8 @@ const SCENARIOS: Record<string, { run: (bench: Bench) => Promise<void>; calibrat
   warm: { run: warm, calibrated: true, file: 'warm' },
   scan: { run: scan, calibrated: true, file: 'scan' },
   list: { run: list, calibrated: true, file: 'list' },
+  longlists: { run: longLists, calibrated: true, file: 'longLists' },
+  listcycles: { run: listCycles, calibrated: false, file: 'listCycles' },
   search: { run: listSearch, calibrated: true, file: 'listSearch' },
   drafts: { run: drafts, calibrated: true, file: 'drafts' },
   offline: { run: offline, calibrated: true, file: 'offline' },

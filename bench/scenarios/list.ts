@@ -16,17 +16,17 @@ export const ORDER_COUNT = 10_000;
 /** The newest order: first in the list as it opens. */
 export const NEWEST_PO = 'PO-BENCH-NEWEST';
 const TICKET_COUNT = 2_000;
-const FIRST_TICKET = 'TKT-BENCH-FIRST';
+export const FIRST_TICKET = 'TKT-BENCH-FIRST';
 
-export function ordersAnswer(): string {
+export function ordersAnswer(count = ORDER_COUNT): string {
   const orders = [];
-  for (let i = 0; i < ORDER_COUNT; i++) {
+  for (let i = 0; i < count; i++) {
     // Dates spread over about 27 years, in no particular order; one entry is the newest.
     const day = (i * 7919) % 10_000;
     const date = new Date(Date.UTC(1998, 0, 1) + day * 86_400_000);
     orders.push({ po_no: `PO-${String(i).padStart(5, '0')}`, po_date: dayMonthYear(date), orderrequest_id: String(50_000 + i) });
   }
-  orders.splice(ORDER_COUNT / 2, 1, { po_no: NEWEST_PO, po_date: '31/12/2031', orderrequest_id: '99999' });
+  orders.splice(Math.floor(count / 2), 1, { po_no: NEWEST_PO, po_date: '31/12/2031', orderrequest_id: '99999' });
   return JSON.stringify(orders);
 }
 
@@ -53,9 +53,9 @@ function ticketBase(i: number) {
 
 const ISSUES = ['PHYSICAL DAMAGE', 'SOFTWARE ISSUE', 'NOT POWERING ON', 'OTHER'];
 
-function vendorTicketsAnswer(): string {
+export function vendorTicketsAnswer(count = TICKET_COUNT): string {
   const tickets = [];
-  for (let i = 0; i < TICKET_COUNT; i++) {
+  for (let i = 0; i < count; i++) {
     const { closed, ...t } = ticketBase(i);
     tickets.push({
       ticket_id: t.ticket_id,
@@ -76,9 +76,9 @@ function vendorTicketsAnswer(): string {
   return JSON.stringify(tickets);
 }
 
-function departmentTicketsAnswer(): string {
+export function departmentTicketsAnswer(count = TICKET_COUNT): string {
   const tickets = [];
-  for (let i = 0; i < TICKET_COUNT; i++) {
+  for (let i = 0; i < count; i++) {
     const { closed, ...t } = ticketBase(i);
     tickets.push({
       ticket_id: t.ticket_id,
@@ -99,7 +99,7 @@ function departmentTicketsAnswer(): string {
 }
 
 /** A list screen as measured: who opens it, how, which answer fills it, and the text its first rows show. */
-type ListScreen = {
+export type ListScreen = {
   section: string;
   /** The first figure's name. */
   painted: string;
@@ -107,33 +107,51 @@ type ListScreen = {
   endpoint: string;
   body: string;
   watched: string;
-  /** Brings the list up once the main screen has been opened. */
+  /** Where the page opens (the main screen unless said). */
+  path?: string;
+  /** Other endpoints the screen asks, with their answers. */
+  others?: Record<string, string>;
+  /** Brings the list up once the page has been opened. */
   open: (page: Page) => Promise<void>;
 };
 
-const onFirstPage = async () => {};
+export const onFirstPage = async () => {};
 
-async function fromDrawer(page: Page, entry: string): Promise<void> {
+export async function fromDrawer(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: /menu/i }).first().click({ timeout: 60_000 });
   await page.locator('ion-menu').getByText(entry, { exact: true }).click({ timeout: 60_000 });
 }
 
-async function listOn(bench: Bench, cpu: CpuProfile, screen: ListScreen) {
-  const painted: number[] = [];
-  const added: number[] = [];
-  const longest: number[] = [];
-  const scrolled: number[] = [];
-  for (let run = 0; run < bench.runs; run++) {
-    const context = await newPhoneContext(bench.browser, { serviceWorkers: 'block', store: screen.store });
-    await context.route(`**/api/${screen.endpoint}`, (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: screen.body }),
-    );
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** What one opening of a list gave: from the answer to the rows in the page and on screen, and the rest as asked. */
+export type ListRun = { painted: number; added: number; heapMb?: number; longest?: number; scrolled?: number };
+
+/**
+ * Opens the list once on the CPU profile and times its answer to its first rows; then, as asked, the
+ * JS heap in use at that moment (not collected first, so it holds what the load left behind) and
+ * the longest main-thread task while scrolling briskly.
+ */
+export async function openList(
+  bench: Bench,
+  cpu: CpuProfile,
+  screen: ListScreen,
+  measure: { heap?: boolean; scroll?: boolean },
+): Promise<ListRun> {
+  const context = await newPhoneContext(bench.browser, { serviceWorkers: 'block', store: screen.store });
+  try {
+    const answers = { ...screen.others, [screen.endpoint]: screen.body };
+    for (const [endpoint, body] of Object.entries(answers)) {
+      await context.route(`**/api/${endpoint}`, (route) => route.fulfill({ status: 200, contentType: JSON_TYPE, body }));
+    }
     const page = await context.newPage();
     await page.addInitScript(probeScript({ ...noProbes, watchTexts: [screen.watched] }));
-    await throttle(await context.newCDPSession(page), cpu, 'as is');
-    await page.goto(`${bench.origin}/MainDrawer`);
+    const cdp = await context.newCDPSession(page);
+    await throttle(cdp, cpu, 'as is');
+    await page.goto(`${bench.origin}${screen.path ?? '/MainDrawer'}`);
     await screen.open(page);
-    await waitForProbe(page, { textPainted: screen.watched }, 60_000);
+    await waitForProbe(page, { textPainted: screen.watched }, 120_000);
+    const heapMb = measure.heap ? ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 2 ** 20 : undefined;
     const times = await page.evaluate(
       ({ text, endpoint }) => {
         const seen = (window as unknown as { __bench: BenchState }).__bench.texts[text]!;
@@ -146,8 +164,8 @@ async function listOn(bench: Bench, cpu: CpuProfile, screen: ListScreen) {
       },
       { text: screen.watched, endpoint: screen.endpoint },
     );
-    painted.push(times.painted - times.answer);
-    added.push(times.added - times.answer);
+    const run: ListRun = { painted: times.painted - times.answer, added: times.added - times.answer, heapMb };
+    if (!measure.scroll) return run;
 
     // Let the list settle, then scroll it briskly (about 9,000 px in a second) while tracing the
     // main thread. Synthesized touch gestures do not reach Ionic's scroll host; wheel steps do.
@@ -161,65 +179,107 @@ async function listOn(bench: Bench, cpu: CpuProfile, screen: ListScreen) {
     }
     await page.waitForTimeout(300);
     const trace = await bench.browser.stopTracing();
-    longest.push(longestMainThreadTaskMs(trace));
-    scrolled.push(
-      await page.evaluate(() => {
-        let top = 0;
-        const visit = (root: Document | ShadowRoot) => {
-          for (const el of root.querySelectorAll('*')) {
-            top = Math.max(top, el.scrollTop);
-            if (el.shadowRoot) visit(el.shadowRoot);
-          }
-        };
-        visit(document);
-        return top;
-      }),
-    );
+    run.longest = longestMainThreadTaskMs(trace);
+    run.scrolled = await page.evaluate(() => {
+      let top = 0;
+      const visit = (root: Document | ShadowRoot) => {
+        for (const el of root.querySelectorAll('*')) {
+          top = Math.max(top, el.scrollTop);
+          if (el.shadowRoot) visit(el.shadowRoot);
+        }
+      };
+      visit(document);
+      return top;
+    });
+    return run;
+  } finally {
     await context.close();
   }
-  bench.report.record(screen.section, screen.painted, 'ms', cpu.key, painted, {
-    targets: { low: { text: '≤ 500', ok: (m) => m <= 500 }, mid: { text: '≤ 200', ok: (m) => m <= 200 } },
-  });
-  bench.report.record(screen.section, 'of which: answer to list in the page', 'ms', cpu.key, added, {
-    note: 'decoding, sorting, rendering',
-  });
-  bench.report.record(screen.section, 'longest main-thread task while scrolling', 'ms', cpu.key, longest, {
-    targets: lowTier('≤ 50', (m) => m <= 50),
-    note: `scrolled ${Math.round(median(scrolled) ?? 0)} px`,
-  });
 }
 
-const entries = (n: number) => n.toLocaleString('en-US');
+/** The low-tier target of a list's first rows, from the answer's last byte. */
+const ROWS_TARGET = lowTier('≤ 300', (m) => m <= 300);
+const SCROLL_TARGET = lowTier('≤ 50', (m) => m <= 50);
+
+/** Opens the list `bench.runs` times on the profile and records the first rows and the scrolling. */
+export async function listOn(bench: Bench, cpu: CpuProfile, screen: ListScreen, scenario = 'list.ts'): Promise<void> {
+  const runs: ListRun[] = [];
+  for (let run = 0; run < bench.runs; run++) runs.push(await openList(bench, cpu, screen, { scroll: true }));
+  bench.report.record(
+    screen.section,
+    screen.painted,
+    'ms',
+    cpu.key,
+    runs.map((r) => r.painted),
+    {
+      targets: ROWS_TARGET,
+      scenario,
+    },
+  );
+  bench.report.record(
+    screen.section,
+    'of which: answer to list in the page',
+    'ms',
+    cpu.key,
+    runs.map((r) => r.added),
+    {
+      note: 'decoding, sorting, rendering',
+      scenario,
+    },
+  );
+  bench.report.record(
+    screen.section,
+    'longest main-thread task while scrolling',
+    'ms',
+    cpu.key,
+    runs.map((r) => r.longest ?? NaN),
+    {
+      targets: SCROLL_TARGET,
+      scenario,
+      note: `scrolled ${Math.round(median(runs.map((r) => r.scrolled ?? 0)) ?? 0)} px`,
+    },
+  );
+}
+
+export const entries = (n: number) => n.toLocaleString('en-US');
+
+export function orderListScreen(count: number): ListScreen {
+  return {
+    section: `purchase order list, ${entries(count)} entries`,
+    painted: 'answer to sorted list painted',
+    store: procurementVendor,
+    endpoint: 'ajaxOrderRequestVendorList',
+    body: ordersAnswer(count),
+    watched: NEWEST_PO,
+    open: onFirstPage,
+  };
+}
+
+export function vendorTicketScreen(count: number): ListScreen {
+  return {
+    section: `vendor ticket list, ${entries(count)} entries`,
+    painted: 'answer to list painted',
+    store: amcVendor,
+    endpoint: 'VendorAppTicketListing',
+    body: vendorTicketsAnswer(count),
+    watched: FIRST_TICKET,
+    open: (page) => fromDrawer(page, 'View Ticket Status'),
+  };
+}
+
+export function departmentTicketScreen(count: number): ListScreen {
+  return {
+    section: `department ticket list, ${entries(count)} entries`,
+    painted: 'answer to list painted',
+    store: departmentUser,
+    endpoint: 'AppDeptTicketListing',
+    body: departmentTicketsAnswer(count),
+    watched: FIRST_TICKET,
+    open: onFirstPage,
+  };
+}
 
 export async function list(bench: Bench): Promise<void> {
-  const screens: ListScreen[] = [
-    {
-      section: `purchase order list, ${entries(ORDER_COUNT)} entries`,
-      painted: 'answer to sorted list painted',
-      store: procurementVendor,
-      endpoint: 'ajaxOrderRequestVendorList',
-      body: ordersAnswer(),
-      watched: NEWEST_PO,
-      open: onFirstPage,
-    },
-    {
-      section: `vendor ticket list, ${entries(TICKET_COUNT)} entries`,
-      painted: 'answer to list painted',
-      store: amcVendor,
-      endpoint: 'VendorAppTicketListing',
-      body: vendorTicketsAnswer(),
-      watched: FIRST_TICKET,
-      open: (page) => fromDrawer(page, 'View Ticket Status'),
-    },
-    {
-      section: `department ticket list, ${entries(TICKET_COUNT)} entries`,
-      painted: 'answer to list painted',
-      store: departmentUser,
-      endpoint: 'AppDeptTicketListing',
-      body: departmentTicketsAnswer(),
-      watched: FIRST_TICKET,
-      open: onFirstPage,
-    },
-  ];
+  const screens = [orderListScreen(ORDER_COUNT), vendorTicketScreen(TICKET_COUNT), departmentTicketScreen(TICKET_COUNT)];
   for (const screen of screens) for (const cpu of bench.profiles) await listOn(bench, cpu, screen);
 }

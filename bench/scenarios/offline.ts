@@ -103,6 +103,7 @@ async function copyListOn(bench: Bench, cpu: CpuProfile, body: string) {
   }
   bench.report.record(LIST_SECTION, 'failed request to first rows painted', 'ms', cpu.key, fromFailure, {
     targets: lowTier('≤ 200', (m) => m <= 200),
+    scenario: 'offline.ts',
     note: 'from the list request failing: reading the copy, decoding, sorting, rendering',
   });
   bench.report.record(LIST_SECTION, 'navigation start to first rows painted', 'ms', cpu.key, fromStart, {

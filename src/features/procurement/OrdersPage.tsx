@@ -15,16 +15,24 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
+import { useCallback, useRef } from 'react';
 import { useNavigation, useOpening } from '../../app/navigation.ts';
 import { screenPath } from '../../app/routeArgs.ts';
 import { useQueuedByItem } from '../../shared/offline/countedOff.ts';
 import { textForm, type JsonValue } from '../../shared/serverAccess/index.ts';
 import { FailureWithRetry, OfflineCopyBar } from '../../shared/ui/LoadNotice.tsx';
+import { useScrollElement } from '../../shared/ui/useScrollElement.ts';
+import { WindowedList } from '../../shared/ui/WindowedList.tsx';
 import type { poItemData } from './api.ts';
 import { itemBadge, itemCardText, itemTitle, scanScreenArgs } from './orderDetails.ts';
 import { useOrderDetails } from './useOrderDetails.ts';
 import './OrdersPage.css';
 import { useT } from '../../shared/i18n/i18n.ts';
+
+/** The least height of an item card: its four text lines and the card's margins. */
+const ITEM_CARD_LEAST_PX = 120;
+/** An item card as most are drawn (a title of one line). */
+const ITEM_CARD_TYPICAL_PX = 161;
 
 /** One purchase order's header and items; a tap on an item opens its scan screen. */
 export default function OrdersPage() {
@@ -56,10 +64,21 @@ function OrderDetails({ orderRequestId }: { orderRequestId: JsonValue | undefine
   const queued = useQueuedByItem(itemsFromCopy);
 
   // This screen leaves the stack first, so the scan screen's back returns to the order list.
-  const openItem = (item: poItemData) => replace('PoItemsPage', scanScreenArgs(item, orderRequestId));
+  const openItem = useCallback(
+    (item: poItemData) => replace('PoItemsPage', scanScreenArgs(item, orderRequestId)),
+    [replace, orderRequestId],
+  );
+  const renderItem = useCallback(
+    (item: poItemData) => (
+      <ItemCard item={item} queued={itemsFromCopy ? (queued.get(textForm(item.po_item_id)) ?? 0) : undefined} onOpen={openItem} />
+    ),
+    [itemsFromCopy, queued, openItem],
+  );
+  const content = useRef<HTMLIonContentElement>(null);
+  const scroller = useScrollElement(content);
 
   return (
-    <IonContent>
+    <IonContent ref={content}>
       <IonRefresher slot="fixed" onIonRefresh={(e) => void fetchPoItemData().then(() => e.detail.complete())}>
         <IonRefresherContent />
       </IonRefresher>
@@ -83,16 +102,14 @@ function OrderDetails({ orderRequestId }: { orderRequestId: JsonValue | undefine
       ) : shown.items.length === 0 ? (
         <div className="orders-centre">{t('orders.noItems')}</div>
       ) : (
-        <div role="list" aria-label={t('orders.items')}>
-          {shown.items.map((item, index) => (
-            <ItemCard
-              key={index}
-              item={item}
-              queued={itemsFromCopy ? (queued.get(textForm(item.po_item_id)) ?? 0) : undefined}
-              onOpen={() => openItem(item)}
-            />
-          ))}
-        </div>
+        <WindowedList
+          rows={shown.items}
+          rowHeight={ITEM_CARD_LEAST_PX}
+          typicalRowHeight={ITEM_CARD_TYPICAL_PX}
+          scrollElement={scroller}
+          renderRow={renderItem}
+          label={t('orders.items')}
+        />
       )}
     </IonContent>
   );
@@ -109,11 +126,11 @@ function HeaderBox({ label, value }: { label: string; value: string }) {
   );
 }
 
-function ItemCard({ item, queued, onOpen }: { item: poItemData; queued: number | undefined; onOpen: () => void }) {
+function ItemCard({ item, queued, onOpen }: { item: poItemData; queued: number | undefined; onOpen: (item: poItemData) => void }) {
   useT();
   return (
-    <IonCard role="listitem" className="orders-item">
-      <IonItem button detail={false} lines="none" onClick={onOpen}>
+    <IonCard className="orders-item">
+      <IonItem button detail={false} lines="none" onClick={() => onOpen(item)}>
         <div slot="start" className="orders-badge" aria-hidden="true">
           {itemBadge(item)}
         </div>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { IonContent, IonFab, IonFabButton, IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { arrowDown, arrowForward, arrowUp, document as documentIcon } from 'ionicons/icons';
 import { useNavigation } from '../../app/navigation.ts';
@@ -140,10 +140,35 @@ function OrderCard({ order, onOpen }: { order: PurchaseOrder; onOpen: (order: Pu
   );
 }
 
-/** The floating sort button; its tooltip shows on hover (title) and on a long press, as on a phone. */
-function SortButton({ ascending, onToggle }: { ascending: boolean; onToggle: () => void }) {
+/**
+ * The floating sort button; its tooltip shows on hover (title) and on a long press, as on a phone.
+ * The pointer handlers are the element's own listeners: handed to the button component as
+ * properties, each drawing would also try them as inline attributes, which the page's script policy
+ * refuses one by one (a report each). Drawn again only when its direction or tooltip changes.
+ */
+const SortButton = memo(function SortButton({ ascending, onToggle }: { ascending: boolean; onToggle: () => void }) {
   const { tooltip, ...press } = useLongPressTooltip(onToggle);
   const t = useT();
+  const button = useRef<HTMLIonFabButtonElement>(null);
+  const latest = useRef(press);
+  useEffect(() => {
+    latest.current = press;
+  });
+  useEffect(() => {
+    const element = button.current;
+    if (!element) return undefined;
+    const listeners: Array<[string, (e: Event) => void]> = [
+      ['pointerdown', () => latest.current.onPointerDown()],
+      ['pointerup', () => latest.current.onPressEnd()],
+      ['pointerleave', () => latest.current.onPressEnd()],
+      ['pointercancel', () => latest.current.onPressEnd()],
+      ['contextmenu', (e) => e.preventDefault()],
+    ];
+    for (const [type, listener] of listeners) element.addEventListener(type, listener);
+    return () => {
+      for (const [type, listener] of listeners) element.removeEventListener(type, listener);
+    };
+  }, []);
 
   return (
     <IonFab slot="fixed" vertical="bottom" horizontal="end">
@@ -153,14 +178,10 @@ function SortButton({ ascending, onToggle }: { ascending: boolean; onToggle: () 
         </div>
       )}
       <IonFabButton
+        ref={button}
         title={t('orders.sortTooltip')}
         aria-describedby={tooltip ? 'po-sort-tooltip' : undefined}
         className="po-sort"
-        onPointerDown={press.onPointerDown}
-        onPointerUp={press.onPressEnd}
-        onPointerLeave={press.onPressEnd}
-        onPointerCancel={press.onPressEnd}
-        onContextMenu={(e) => e.preventDefault()}
         onClick={press.onClick}
       >
         <span className="po-sort-face">
@@ -170,4 +191,4 @@ function SortButton({ ascending, onToggle }: { ascending: boolean; onToggle: () 
       </IonFabButton>
     </IonFab>
   );
-}
+});

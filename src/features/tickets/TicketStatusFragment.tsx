@@ -20,6 +20,8 @@ import { useT } from '../../shared/i18n/i18n.ts';
 
 /** The least height of a card: a pending one with one line of each text. */
 const CARD_LEAST_PX = 128;
+/** A pending card, as most are. */
+const CARD_TYPICAL_PX = 135;
 
 function ClosedIcon() {
   return <InlineIcon className="ticket-card-icon ticket-card-icon-closed" icon={checkmarkCircle} />;
@@ -95,6 +97,7 @@ export default function TicketStatusFragment() {
               <WindowedList
                 rows={shown}
                 rowHeight={CARD_LEAST_PX}
+                typicalRowHeight={CARD_TYPICAL_PX}
                 scrollElement={scroller}
                 renderRow={renderCard}
                 label={t('ticket.tickets')}

@@ -37,6 +37,8 @@ const TicketImageViewer = lazy(() => import('./TicketImageViewer.tsx'));
 
 /** The least height of a card: a pending one with one line of each text. */
 const CARD_LEAST_PX = 170;
+/** A pending card with its unit's lines, as most are. */
+const CARD_TYPICAL_PX = 325;
 
 const RESULT_TEXTS: Record<ClosureResult, { header: MessageId; message: MessageId }> = {
   closed: { header: 'ticket.success', message: 'ticket.closedSuccessfully' },
@@ -102,6 +104,7 @@ export default function VendorTicketList() {
               <WindowedList
                 rows={shown}
                 rowHeight={CARD_LEAST_PX}
+                typicalRowHeight={CARD_TYPICAL_PX}
                 scrollElement={scroller}
                 renderRow={renderCard}
                 className="vendor-tickets-list"

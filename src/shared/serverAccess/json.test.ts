@@ -1,5 +1,7 @@
+import fc from 'fast-check';
+import { parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { decodeJson, flagOf, isNumber, MAX_NESTING, member, textForm } from './json.ts';
+import { decodeJson, flagOf, isNumber, MAX_NESTING, member, textForm, type JsonValue } from './json.ts';
 
 describe('text form of answer values', () => {
   it.each([
@@ -92,5 +94,48 @@ describe('decoding', () => {
   it('does not treat inherited names as members', () => {
     expect(member(decodeJson('{}'), 'toString')).toBeUndefined();
     expect(member(decodeJson('{}'), 'constructor')).toBeUndefined();
+  });
+});
+
+describe('numbers read from their values or from their written form', () => {
+  /** A decoded value with each number marked and in its text form, comparable with toEqual. */
+  const shown = (v: unknown): unknown =>
+    Array.isArray(v)
+      ? v.map(shown)
+      : isNumber(v)
+        ? `n:${v.value}`
+        : v !== null && typeof v === 'object'
+          ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, shown(x)]))
+          : v;
+  const lossless = (text: string) => parse(text, undefined, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
+
+  it.each([
+    '[1,22,-333,0,999999999999999]',
+    '{"a":5,"b":"5.0","c":[7,{"d":-8}]}',
+    '{"a":5.0}',
+    '[2.5, 1e2, -0, 0.10]',
+    '[ -0 ]',
+    '{"a":\n  1234567890123456}',
+    '[9007199254740993]',
+    '{"text":"a:5.0,b","n":3}',
+    '{"__proto__":7,"b":1}',
+    '{"a":1,"a":2.50}',
+  ])('%s reads as written', (text) => {
+    expect(shown(decodeJson(text))).toEqual(shown(lossless(text)));
+  });
+
+  it('keeps an own __proto__ number without touching the prototype', () => {
+    const value = decodeJson('{"__proto__":7,"b":1}');
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(textForm(member(value, '__proto__'))).toBe('7');
+  });
+
+  it('reads every generated answer as the portable parser does', () => {
+    fc.assert(
+      fc.property(fc.json({ depthSize: 'medium' }), (text) => {
+        expect(shown(decodeJson(text))).toEqual(shown(lossless(text)));
+      }),
+      { numRuns: 2000, seed: 7 },
+    );
   });
 });

@@ -17,18 +17,57 @@ export const MAX_NESTING = 256;
 
 /**
  * Decodes an answer text; throws a SyntaxError when it is not JSON, a RangeError for absurd nesting.
- * The built-in parser reads it first: an answer without numbers (most lists hold only texts and
- * nulls) is then complete as it stands, and only one with numbers is read again keeping their
- * written form, which costs several times as long for a long list.
+ * The built-in parser reads it first. Most answers hold no number, or only numbers written as the
+ * built-in parser would write them back (small integers, "2.5"): those numbers are given their
+ * written form from their value, in place. Only an answer that may hold another form (a fraction
+ * or exponent, "-0", sixteen digits or more) is read again keeping each number's source text,
+ * which costs several times as long for a long list.
  */
 export function decodeJson(text: string): JsonValue {
   const plain = JSON.parse(text) as unknown;
+  if (typeof plain !== 'number' && !MAYBE_WRITTEN_OTHERWISE.test(text)) return numbersFromValues(plain, 0) as JsonValue;
   if (!holdsNumbers(plain, 0)) return plain as JsonValue;
   if (NATIVE_KEEPS_NUMBER_TEXT) return JSON.parse(text, keepNumberText) as JsonValue;
   return parse(text, undefined, {
     // JSON permits repeated members; the last one wins, as JSON.parse does.
     onDuplicateKey: ({ newValue }) => newValue,
   }) as JsonValue;
+}
+
+/**
+ * A number in value place (after "[", "," or ":") whose written form may differ from its value's
+ * own: with a fraction or exponent, "-0", or sixteen digits or more. Without any, every number of
+ * the text is an integer of at most fifteen digits, whose value writes back as written. It may also
+ * match inside a text, which only sends the answer the longer way.
+ */
+const MAYBE_WRITTEN_OTHERWISE = /[:,[]\s*(?:-0(?![\d.eE])|-?\d+[.eE]|-?\d{16})/;
+
+/** Replaces every number of a decoded value by its JSON number, in place; refuses nesting deeper than MAX_NESTING. */
+function numbersFromValues(value: unknown, depth: number): unknown {
+  if (typeof value === 'number') return new LosslessNumber(String(value));
+  if (typeof value !== 'object' || value === null) return value;
+  if (depth >= MAX_NESTING) throw new RangeError(`The answer is nested more than ${MAX_NESTING} levels deep.`);
+  if (Array.isArray(value)) {
+    const items = value as unknown[];
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i];
+      if (typeof item === 'number') items[i] = new LosslessNumber(String(item));
+      else if (typeof item === 'object' && item !== null) numbersFromValues(item, depth + 1);
+    }
+    return value;
+  }
+  const record = value as Record<string, unknown>;
+  for (const name in record) {
+    const member = record[name];
+    if (typeof member === 'number') {
+      const number = new LosslessNumber(String(member));
+      // An own `__proto__` member is set as a property, never through the prototype's setter.
+      if (name === '__proto__')
+        Object.defineProperty(record, name, { value: number, writable: true, enumerable: true, configurable: true });
+      else record[name] = number;
+    } else if (typeof member === 'object' && member !== null) numbersFromValues(member, depth + 1);
+  }
+  return value;
 }
 
 type ReviverContext = { source?: string };

@@ -11,8 +11,8 @@
  * Every row is an element of its own (`display: flow-root`, so its margins stay inside it) with
  * the list item role, its place and the list's length, whether drawn whole or not.
  */
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { handOn, RowHeights, rowsInView, sameRange, type RowRange } from './windowing.ts';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { handOn, RowHeights, rowsInView, sameRange, stepToward, type RowRange } from './windowing.ts';
 
 /** Lists up to this long are drawn whole. */
 const WHOLE_LIST_MAX = 40;
@@ -20,10 +20,22 @@ const WHOLE_LIST_MAX = 40;
 /** How far beyond the view rows are drawn, so that a brisk scroll finds them drawn already. */
 const MARGIN_PX = 320;
 
+/**
+ * About how many pixels of new rows one frame draws once the list is shown: a slow phone takes its
+ * time for each row it lays out, and a brisk scroll would otherwise ask for many in one frame,
+ * holding back a tap meanwhile. The rest follow frame by frame.
+ */
+const NEW_ROWS_PER_FRAME_PX = 160;
+
 type WindowedListProps<T> = {
   rows: readonly T[];
   /** The least height of a row in CSS pixels: no row is counted smaller. */
   rowHeight: number;
+  /**
+   * The height a row mostly has, where that is well above the least: rows are counted at it until
+   * the first is drawn, so that the first drawing holds about one screen of rows, not several.
+   */
+  typicalRowHeight?: number;
   /** The element the list scrolls in; until it is known, the view is the window's first screen. */
   scrollElement: HTMLElement | null;
   /** A row's content; keep the function the same from render to render, or every drawn row is drawn again. */
@@ -60,6 +72,8 @@ type RowProps<T> = {
 const IN_FLOW: CSSProperties = { display: 'flow-root' };
 
 const Row = memo(function Row<T>({ row, index, count, className, style, render, measure }: RowProps<T>) {
+  // A row that only moves (a row above it measured anew) keeps its content as it is.
+  const content = useMemo(() => render(row, index), [render, row, index]);
   return (
     <div
       role="listitem"
@@ -70,7 +84,7 @@ const Row = memo(function Row<T>({ row, index, count, className, style, render, 
       style={style}
       ref={measure}
     >
-      {render(row, index)}
+      {content}
     </div>
   );
 }) as <T>(props: RowProps<T>) => ReactNode;
@@ -91,13 +105,22 @@ function viewOf(list: HTMLElement, scroller: HTMLElement | null): View {
 const rowHeightOf = (entry: ResizeObserverEntry): number =>
   entry.borderBoxSize[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
 
-function Windowed<T>({ rows, rowHeight, scrollElement, renderRow, label, className, rowClassName }: WindowedListProps<T>) {
+function Windowed<T>({
+  rows,
+  rowHeight,
+  typicalRowHeight,
+  scrollElement,
+  renderRow,
+  label,
+  className,
+  rowClassName,
+}: WindowedListProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
-  const [measured, setMeasured] = useState(() => ({ rows, heights: new RowHeights(rows.length, rowHeight) }));
+  const [measured, setMeasured] = useState(() => ({ rows, heights: new RowHeights(rows.length, rowHeight, typicalRowHeight) }));
   // New rows start with their own heights; the rows drawn are measured again below.
   let heights = measured.heights;
   if (measured.rows !== rows || heights.least !== rowHeight) {
-    heights = new RowHeights(rows.length, rowHeight);
+    heights = new RowHeights(rows.length, rowHeight, typicalRowHeight);
     setMeasured({ rows, heights });
   }
   const [shown, setShown] = useState<{ range: RowRange; elements: ReadonlyMap<number, number> }>(() => {
@@ -117,11 +140,32 @@ function Windowed<T>({ rows, rowHeight, scrollElement, renderRow, label, classNa
     latest.current.heights = heights;
   }, [heights]);
 
+  // Rows still to draw are drawn in the frames that follow, one step a frame.
+  const pending = useRef<{ frame: number | undefined; wanted: RowRange | undefined }>({ frame: undefined, wanted: undefined });
   const refresh = useCallback(() => {
     const { heights: now, view, margin: around } = latest.current;
-    const next = rowsInView(now, view.top, view.height, around);
-    setShown((s) => (sameRange(s.range, next) ? s : { range: next, elements: handOn(s.elements, next) }));
+    const wanted = rowsInView(now, view.top, view.height, around);
+    const inView = rowsInView(now, view.top, view.height, 0);
+    pending.current.wanted = wanted;
+    setShown((s) => {
+      const next = stepToward(s.range, wanted, inView, now, NEW_ROWS_PER_FRAME_PX);
+      return sameRange(s.range, next) ? s : { range: next, elements: handOn(s.elements, next) };
+    });
   }, []);
+  useEffect(() => {
+    const wanted = pending.current.wanted;
+    if (!wanted || sameRange(wanted, shown.range) || pending.current.frame !== undefined) return;
+    pending.current.frame = requestAnimationFrame(() => {
+      pending.current.frame = undefined;
+      refresh();
+    });
+  });
+  useEffect(
+    () => () => {
+      if (pending.current.frame !== undefined) cancelAnimationFrame(pending.current.frame);
+    },
+    [],
+  );
 
   const onResize = useCallback(
     (entries: ResizeObserverEntry[]) => {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { handOn, RowHeights, rowsInView, sameRange } from './windowing.ts';
+import { handOn, RowHeights, rowsInView, sameRange, stepToward } from './windowing.ts';
 
 /** `count` rows at the least height, but for the heights measured (by row). */
 function rowsOf(count: number, least: number, measured: Record<number, number> = {}): RowHeights {
@@ -20,6 +20,15 @@ describe('where rows start', () => {
     const rows = rowsOf(5, 50, { 1: 80, 3: 120.5 });
     expect([0, 1, 2, 3, 4, 5].map((i) => rows.offset(i))).toEqual([0, 80, 160, 240, 360.5, 440.5]);
     expect([rows.estimate, rows.total()]).toEqual([80, 440.5]);
+  });
+
+  it('counts rows at the typical height until one is drawn, never below the least', () => {
+    const rows = new RowHeights(4, 50, 120);
+    expect([rows.offset(1), rows.total(), rows.estimate]).toEqual([120, 480, 120]);
+    expect(rowsInView(rows, 0, 360, 0)).toEqual({ start: 0, end: 3 });
+    expect(rows.set(0, 90)).toBe(true);
+    expect([rows.offset(2), rows.total()]).toEqual([180, 360]);
+    expect(new RowHeights(2, 50, 10).total()).toBe(100);
   });
 
   it('keeps a row measured below the least height at the least height', () => {
@@ -231,6 +240,43 @@ describe('handing row elements on', () => {
         }
       }),
       { numRuns: 300 },
+    );
+  });
+});
+
+describe('drawing toward the rows wanted a few at a time', () => {
+  const range = (start: number, end: number) => ({ start, end });
+  it.each([
+    // current, wanted, view, budget: the step
+    ['already drawn', range(0, 10), range(0, 10), range(2, 8), 100, range(0, 10)],
+    ["scrolled down: the view's rows, then the margin's, five in all", range(0, 10), range(4, 30), range(8, 14), 100, range(4, 15)],
+    ['scrolled down within the margin', range(0, 10), range(0, 14), range(2, 8), 100, range(0, 14)],
+    ["scrolled up: rows above the view, then the margin's", range(10, 20), range(2, 16), range(6, 12), 100, range(5, 16)],
+    ["a jump: from the view's first row", range(0, 10), range(90, 110), range(95, 105), 100, range(95, 100)],
+    ['at least one row, whatever the budget', range(0, 10), range(0, 12), range(0, 10), 0, range(0, 11)],
+    ['back to fewer rows at once', range(0, 30), range(5, 12), range(6, 10), 100, range(5, 12)],
+    ['nothing wanted', range(0, 10), range(0, 0), range(0, 0), 100, range(0, 0)],
+  ])('%s', (_name, current, wanted, view, budget, expected) => {
+    // Rows of 20 px: a budget of 100 px is five rows.
+    expect(stepToward(current, wanted, view, rowsOf(200, 20), budget)).toEqual(expected);
+  });
+
+  it('reaches the rows wanted from anywhere, keeping each step whole and within them', () => {
+    fc.assert(
+      fc.property(fc.nat(150), fc.nat(50), fc.nat(150), fc.nat(50), fc.nat(300), (cs, cl, ws, wl, budget) => {
+        const rows = rowsOf(200, 20, { 3: 70, 40: 35 });
+        const wanted = range(ws, Math.min(200, ws + wl));
+        const view = range(Math.min(wanted.end, ws + 2), Math.min(wanted.end, ws + 6));
+        let current = range(cs, Math.min(200, cs + cl));
+        for (let steps = 0; steps < 300 && !sameRange(current, wanted); steps++) {
+          const next = stepToward(current, wanted, view, rows, budget);
+          expect(next.start).toBeGreaterThanOrEqual(wanted.start);
+          expect(next.end).toBeLessThanOrEqual(wanted.end);
+          expect(next.start).toBeLessThanOrEqual(next.end);
+          current = next;
+        }
+        expect(current).toEqual(wanted);
+      }),
     );
   });
 });

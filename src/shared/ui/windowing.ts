@@ -8,7 +8,8 @@ export type RowRange = { readonly start: number; readonly end: number };
 
 /**
  * The heights of a list's rows. A row not drawn yet counts at the height of the first row drawn
- * (rows of one list are mostly alike), or at the least height a row can have until one is drawn. A
+ * (rows of one list are mostly alike), or until one is drawn at the height a row mostly has (at
+ * least the least height a row can have), so that the first drawing holds about a screen. A
  * drawn row measured below the least height (one whose styles have not reached it yet) counts at
  * the least height: the rows of a view are then never more than the view can hold.
  */
@@ -25,10 +26,11 @@ export class RowHeights {
   constructor(
     readonly count: number,
     readonly least: number,
+    typical = least,
   ) {
     this.heights = new Float64Array(count).fill(NaN);
     this.offsets = new Float64Array(count + 1);
-    this.guess = least;
+    this.guess = Math.max(least, typical);
   }
 
   /** The height of a row not drawn yet. */
@@ -116,6 +118,33 @@ export function rowsInView(rows: RowHeights, top: number, height: number, margin
   const start = Math.min(rows.rowEndingBelow(from), rows.count);
   let end = start;
   while (end < rows.count && rows.offset(end) < to) end++;
+  return { start, end };
+}
+
+/**
+ * The next rows to draw on the way from `current` to `wanted`: the rows of both stay, and new rows
+ * are added until about `budgetPx` of them (at least one), those in `view` first (below the rows
+ * kept, then above them), then those of the margin. A brisk scroll thus draws a few rows a frame
+ * instead of many in one long frame; where nothing stays, drawing starts at the view's first row.
+ */
+export function stepToward(current: RowRange, wanted: RowRange, view: RowRange, rows: RowHeights, budgetPx: number): RowRange {
+  if (wanted.end <= wanted.start) return wanted;
+  let start = Math.max(current.start, wanted.start);
+  let end = Math.min(current.end, wanted.end);
+  if (start >= end) start = end = view.end > view.start ? Math.max(view.start, wanted.start) : wanted.start;
+  let spent = 0;
+  let added = 0;
+  const more = () => added === 0 || spent < budgetPx;
+  const add = (index: number) => {
+    spent += rows.height(index);
+    added++;
+  };
+  const viewEnd = Math.min(view.end, wanted.end);
+  const viewStart = Math.max(view.start, wanted.start);
+  while (end < viewEnd && more()) add(end++);
+  while (start > viewStart && more()) add(--start);
+  while (end < wanted.end && more()) add(end++);
+  while (start > wanted.start && more()) add(--start);
   return { start, end };
 }
 
