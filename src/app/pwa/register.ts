@@ -55,8 +55,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * day with the app closed (the worker decides on the network); nothing is asked otherwise, and the
  * permission is never prompted for.
  */
-async function askDailyRefresh(registration: PeriodicRegistration): Promise<void> {
-  if (!registration.periodicSync || !window.matchMedia('(display-mode: standalone)').matches) return;
+async function askDailyRefresh(registration: PeriodicRegistration | undefined): Promise<void> {
+  if (!registration?.periodicSync || !window.matchMedia('(display-mode: standalone)').matches) return;
   try {
     const permission = await navigator.permissions.query({ name: 'periodic-background-sync' as PermissionName });
     if (permission.state === 'granted') await registration.periodicSync.register(COPIES_SYNC_TAG, { minInterval: DAY_MS });
