@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, procurementVendor, readJournal, readStore, test } from './fixtures.ts';
 import { storeEntries } from './support/environment.ts';
+import { fireOutboxSync, untilControlled } from './support/backgroundSync.ts';
 import { startOwnChromium, type OwnChromium } from './support/ownChromium.ts';
 import { ITEM_ARGS, LOCATIONS, fillReceiver, messageBar, saveButton, typeBarcode } from './support/scanScreen.ts';
 import { installationRecord } from '../src/testSupport/records.ts';
@@ -48,9 +49,10 @@ async function openScan(page: Page, baseURL: string) {
 async function loggedInProfile(
   baseURL: string,
   extra: [string, string][] = [],
+  options: { serviceWorkers?: boolean } = {},
 ): Promise<{ profile: string; first: OwnChromium; page: Page }> {
   const profile = mkdtempSync(join(tmpdir(), 'velmora-kill-'));
-  const first = await startOwnChromium(profile);
+  const first = await startOwnChromium(profile, [], options);
   const page = await first.context.newPage();
   await page.goto(`${baseURL}/login`);
   await page.evaluate(
@@ -129,6 +131,64 @@ test('a kill during an automatic send of 10 records loses none and sends none tw
           .map((e) => e.barcode)
           .sort(),
       ).toEqual([...barcodes].sort());
+    } finally {
+      await second.kill();
+    }
+  } finally {
+    await first.kill().catch(() => undefined);
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test("a kill during the service worker's send with the app closed loses none and sends none twice", async ({ baseURL }) => {
+  test.setTimeout(150_000);
+  const origin = new URL(String(baseURL)).origin;
+  const barcodes = Array.from({ length: 6 }, (_, i) => `BG-KILL-${i + 1}`);
+  const queue = JSON.stringify(barcodes.map((barcode) => installationRecord(barcode, { vendorId: '7' })));
+  const received: Received[] = [];
+  const { profile, first, page } = await loggedInProfile(String(baseURL), [], { serviceWorkers: true });
+  const withWorker = () => startOwnChromium(profile, [], { serviceWorkers: true });
+  try {
+    await page.goto(`${baseURL}/MainDrawer`);
+    await page.evaluate(untilControlled);
+    // The records wait in the journal with no network; then every page of the app closes.
+    await first.context.setOffline(true);
+    await page.evaluate((text) => localStorage.setItem('velmora.draft_data', JSON.stringify({ t: text })), queue);
+    // A start takes the stored queue into the journal (an offline start that the worker has not yet served is started again).
+    await expect(async () => {
+      await page.reload();
+      await expect.poll(async () => (await readJournal(page)).filter((e) => e.state === 'waiting').length, { timeout: 8000 }).toBe(6);
+    }).toPass({ timeout: 40_000 });
+    await page.close();
+    await first.context.setOffline(false);
+    // Each answer takes a moment: the kill falls while the worker waits for the third one.
+    await answerRecords(first.context, received, 300);
+    await fireOutboxSync(first.context, origin);
+    await expect.poll(() => received.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
+    await first.kill();
+
+    const second = await withWorker();
+    try {
+      await answerRecords(second.context, received);
+      await fireOutboxSync(second.context, origin);
+      await expect.poll(() => new Set(received.map((r) => r.barcode)).size, { timeout: 30_000 }).toBe(6);
+      // A record sent again after the kill goes with the identity of its first try.
+      for (const barcode of barcodes) {
+        const keys = new Set(received.filter((r) => r.barcode === barcode).map((r) => r.key));
+        expect(keys.size, `${barcode} sent under ${keys.size} identities`).toBe(1);
+      }
+      const again = await second.context.newPage();
+      await again.goto(`${baseURL}/MainDrawer`);
+      await expect
+        .poll(async () =>
+          (await readJournal(again))
+            .filter((e) => e.state === 'sent')
+            .map((e) => e.barcode)
+            .sort(),
+        )
+        .toEqual([...barcodes].sort());
+      // The stored queue holds none of them (the kill may have taken the key itself before it was on disk).
+      await expect.poll(async () => JSON.parse(String((await readStore(again, 'draft_data')) ?? '[]')) as unknown[]).toEqual([]);
     } finally {
       await second.kill();
     }
