@@ -13,7 +13,8 @@
  * owner's entries. Answered and deleted records stay as tombstones for a while, so that an older
  * `draft_data` text (one that a killed browser did not get to rewrite) cannot bring them back.
  */
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema } from 'idb';
+import { databaseOpener } from '../platform/databaseOpener.ts';
 import type { InstallationRecord } from './installationRecord.ts';
 import { OUTBOX_DB } from '../storageNames.ts';
 import { t } from '../i18n/i18n.ts';
@@ -85,26 +86,9 @@ class JournalError extends Error {
   }
 }
 
-let opening: Promise<IDBPDatabase<JournalDb>> | undefined;
-
-function database(): Promise<IDBPDatabase<JournalDb>> {
-  if (typeof indexedDB === 'undefined') return Promise.reject(new JournalError('no IndexedDB'));
-  opening ??= openDB<JournalDb>(OUTBOX_DB, DB_VERSION, {
-    upgrade(db) {
-      db.createObjectStore(STORE, { keyPath: 'seq', autoIncrement: true });
-    },
-    // Another tab holds an older version open: let it go so the next opening can upgrade.
-    blocking() {
-      opening = undefined;
-    },
-  });
-  const opened = opening;
-  // A refused opening is tried again next time (the disk may have room by then).
-  opened.catch(() => {
-    if (opening === opened) opening = undefined;
-  });
-  return opened;
-}
+const database = databaseOpener<JournalDb>(OUTBOX_DB, DB_VERSION, (db) => {
+  db.createObjectStore(STORE, { keyPath: 'seq', autoIncrement: true });
+});
 
 /** What a change decides, from every entry as the transaction read them. */
 export type Change<T> = {

@@ -7,7 +7,8 @@
  * Storage is a help, never a condition: a browser that refuses IndexedDB (private mode, full disk)
  * or a copy that cannot be read makes these functions answer "no copy" instead of failing.
  */
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema, IDBPDatabase } from 'idb';
+import { databaseOpener } from '../platform/databaseOpener.ts';
 import { stringify } from 'lossless-json';
 import { answerText, type Endpoint, type FormFields } from '../serverAccess/http.ts';
 import { decodeJson, type JsonValue } from '../serverAccess/json.ts';
@@ -35,32 +36,14 @@ interface CopiesDb extends DBSchema {
 
 export type DeviceCopy = { value: JsonValue; savedAt: Date };
 
-let opening: Promise<IDBPDatabase<CopiesDb> | undefined> | undefined;
+const opener = databaseOpener<CopiesDb>(DEVICE_COPIES_DB, DB_VERSION, (db) => {
+  const store = db.createObjectStore(STORE, { keyPath: 'key' });
+  store.createIndex('byEndpoint', 'endpoint');
+});
 
+/** The database, or undefined where the browser has none or refuses it (a copy is then simply not kept). */
 function database(): Promise<IDBPDatabase<CopiesDb> | undefined> {
-  opening ??= (async () => {
-    try {
-      if (typeof indexedDB === 'undefined') return undefined;
-      return await openDB<CopiesDb>(DEVICE_COPIES_DB, DB_VERSION, {
-        upgrade(db) {
-          const store = db.createObjectStore(STORE, { keyPath: 'key' });
-          store.createIndex('byEndpoint', 'endpoint');
-        },
-        // Another tab holds an older version open: let it go so the next opening can upgrade.
-        blocking() {
-          opening = undefined;
-        },
-      });
-    } catch {
-      return undefined;
-    }
-  })();
-  const opened = opening;
-  // A refused opening is tried again next time (the disk may have room by then).
-  void opened.then((db) => {
-    if (!db && opening === opened) opening = undefined;
-  });
-  return opened;
+  return opener().catch(() => undefined);
 }
 
 function copyKey(user: string, endpoint: Endpoint, fields: FormFields): string {

@@ -5,7 +5,8 @@
  * records of the owner found here, so after a logout (or a login of somebody else) it sends nothing
  * of the previous user. This module touches no page-only facility: the worker imports it.
  */
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema } from 'idb';
+import { databaseOpener } from '../platform/databaseOpener.ts';
 import { SESSION_DB } from '../storageNames.ts';
 
 export type WorkerSession = {
@@ -25,24 +26,9 @@ interface SessionDb extends DBSchema {
   session: { key: string; value: WorkerSession | number };
 }
 
-let opening: Promise<IDBPDatabase<SessionDb>> | undefined;
-
-function database(): Promise<IDBPDatabase<SessionDb>> {
-  if (typeof indexedDB === 'undefined') return Promise.reject(new Error('no IndexedDB'));
-  opening ??= openDB<SessionDb>(SESSION_DB, 1, {
-    upgrade(db) {
-      db.createObjectStore(STORE);
-    },
-    blocking() {
-      opening = undefined;
-    },
-  });
-  const opened = opening;
-  opened.catch(() => {
-    if (opening === opened) opening = undefined;
-  });
-  return opened;
-}
+const database = databaseOpener<SessionDb>(SESSION_DB, 1, (db) => {
+  db.createObjectStore(STORE);
+});
 
 function isSession(value: unknown): value is WorkerSession {
   if (typeof value !== 'object' || value === null) return false;
