@@ -6,7 +6,8 @@
 import type { BrowserContext, Page, Request } from '@playwright/test';
 import { expect, openScreen, procurementVendor, readJournal, readStore, seedStore, test } from './fixtures.ts';
 import { ITEM_ARGS, LOCATIONS, fillReceiver, saveButton, typeBarcode } from './support/scanScreen.ts';
-import { fireOutboxSync, untilControlled } from './support/backgroundSync.ts';
+import { fireOutboxSync } from './support/backgroundSync.ts';
+import { waitUntilControlled } from './support/serviceWorker.ts';
 
 test.use({ serviceWorkers: 'allow', permissions: ['geolocation'], geolocation: { latitude: 15.5, longitude: 73.75 } });
 
@@ -38,7 +39,7 @@ function backEnd(context: BrowserContext, refuse: ReadonlySet<string> = new Set(
 async function openControlledScan(page: Page): Promise<void> {
   await seedStore(page, procurementVendor);
   await openScreen(page, '/MainDrawer');
-  await page.evaluate(untilControlled);
+  await waitUntilControlled(page);
   await openScreen(page, '/PoItemsPage', ITEM_ARGS);
   await expect(page.getByText('LASER PRINTER A4 ITEMS REMAINING FOR SCAN : 40')).toBeVisible();
   await fillReceiver(page);

@@ -170,39 +170,7 @@ export async function readStore(page: Page, key: string): Promise<boolean | stri
   return v.b ?? v.t;
 }
 
-/** One entry of the app's outbox journal as the tests look at it. */
-export type JournalEntryView = { state: string; barcode?: string; text?: string; message?: string; id: string; probable?: boolean };
-
-/** The outbox journal (IndexedDB) of the page's origin, oldest first; empty before the app made it. */
-export async function readJournal(page: Page): Promise<JournalEntryView[]> {
-  return page.evaluate(
-    () =>
-      new Promise<JournalEntryView[]>((resolve, reject) => {
-        const open = indexedDB.open('velmora-outbox');
-        open.onupgradeneeded = () => open.transaction?.abort();
-        open.onerror = () => resolve([]);
-        open.onsuccess = () => {
-          const db = open.result;
-          const all = db.transaction('entries').objectStore('entries').getAll();
-          all.onerror = () => reject(new Error('journal unreadable'));
-          all.onsuccess = () => {
-            db.close();
-            type Stored = { state: string; record?: { barcode: string }; text?: string; message?: string; id: string; probable?: boolean };
-            resolve(
-              (all.result as Stored[]).map((e) => ({
-                state: e.state,
-                id: e.id,
-                ...(e.record ? { barcode: e.record.barcode } : {}),
-                ...(e.text === undefined ? {} : { text: e.text }),
-                ...(e.message === undefined ? {} : { message: e.message }),
-                ...(e.probable ? { probable: true } : {}),
-              })),
-            );
-          };
-        };
-      }),
-  );
-}
+export { readJournal } from './support/journal.ts';
 
 /** Every key of the app's store with its value. */
 export async function readWholeStore(page: Page): Promise<Record<string, boolean | string>> {

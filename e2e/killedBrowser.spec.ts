@@ -13,7 +13,8 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, procurementVendor, readJournal, readStore, test } from './fixtures.ts';
 import { storeEntries } from './support/environment.ts';
-import { fireOutboxSync, untilControlled } from './support/backgroundSync.ts';
+import { fireOutboxSync } from './support/backgroundSync.ts';
+import { waitUntilControlled } from './support/serviceWorker.ts';
 import { startOwnChromium, type OwnChromium } from './support/ownChromium.ts';
 import { ITEM_ARGS, LOCATIONS, fillReceiver, messageBar, saveButton, typeBarcode } from './support/scanScreen.ts';
 import { installationRecord } from '../src/testSupport/records.ts';
@@ -150,7 +151,7 @@ test("a kill during the service worker's send with the app closed loses none and
   const withWorker = () => startOwnChromium(profile, [], { serviceWorkers: true });
   try {
     await page.goto(`${baseURL}/MainDrawer`);
-    await page.evaluate(untilControlled);
+    await waitUntilControlled(page);
     // The records wait in the journal with no network; then every page of the app closes.
     await first.context.setOffline(true);
     await page.evaluate((text) => localStorage.setItem('velmora.draft_data', JSON.stringify({ t: text })), queue);

@@ -7,21 +7,13 @@ import type { Page } from '@playwright/test';
 import { DEMO_LOGINS } from '../server/demoData.ts';
 import { expect, openScreen, readStore, test } from './fixtures.ts';
 import { catalogText, type TestLanguage } from './support/catalogText.ts';
+import { waitUntilControlled } from './support/serviceWorker.ts';
 
 test.use({ serviceWorkers: 'allow' });
 
 const LANGUAGE_KEY = 'velmora-language';
 const title = (page: Page) => page.locator('.main-title-bar ion-title');
 const menu = (page: Page) => page.getByRole('navigation');
-
-async function waitUntilControlled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
-    }
-  });
-}
 
 /** The three drawer rows of a procurement vendor, and its title, as `language` words them. */
 async function expectProcurementDrawer(page: Page, language: TestLanguage): Promise<void> {

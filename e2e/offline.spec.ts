@@ -17,6 +17,7 @@ import {
   type LoginRecord,
 } from './fixtures.ts';
 import { ITEM_ARGS, LOCATIONS, RECEIVER, REMAINING_TEXT, fillReceiver, messageBar, saveButton } from './support/scanScreen.ts';
+import { waitUntilControlled } from './support/serviceWorker.ts';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -41,15 +42,6 @@ function watch(page: Page): Traffic {
     if (!new URL(r.url()).pathname.startsWith('/api/')) traffic.shellFailed.push(`${r.url()} ${r.failure()?.errorText}`);
   });
   return traffic;
-}
-
-async function waitUntilControlled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
-    }
-  });
 }
 
 async function expectShellFromWorker(traffic: Traffic): Promise<void> {

@@ -20,19 +20,10 @@ import {
   type LoginRecord,
 } from './fixtures.ts';
 import { fillReceiver, saveButton, typeBarcode } from './support/scanScreen.ts';
+import { waitUntilControlled } from './support/serviceWorker.ts';
 
 const bar = (page: Page) => page.locator('.offline-copy-bar');
 const OFFLINE_BAR = /^Offline — showing what was loaded at \d\d:\d\d, \d{1,2} [A-Z][a-z]{2}$/;
-
-/** Waits until the service worker controls the page, so that the app starts without a network. */
-async function waitUntilControlled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
-    }
-  });
-}
 
 /**
  * A network switch for the tests' own answers: a route answers even in Chromium's offline mode,

@@ -8,6 +8,7 @@ import { join, relative } from 'node:path';
 import { devices, type Page, type Worker } from '@playwright/test';
 import { test, expect, installClock } from './fixtures.ts';
 import { buildApp } from '../server/app.ts';
+import { waitUntilControlled } from './support/serviceWorker.ts';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -20,12 +21,7 @@ async function firstVisit(page: Page, url = '/'): Promise<void> {
   await page.waitForLoadState('load');
   // The worker is registered once the splash has handed over.
   await page.clock.runFor(2100);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
-    }
-  });
+  await waitUntilControlled(page);
 }
 
 async function builtFiles(dir: string): Promise<string[]> {

@@ -15,8 +15,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { procurementVendor, storeEntries } from '../../e2e/support/environment.ts';
-import { fireOutboxSync, untilControlled } from '../../e2e/support/backgroundSync.ts';
+import { fireOutboxSync } from '../../e2e/support/backgroundSync.ts';
+import { waitUntilControlled } from '../../e2e/support/serviceWorker.ts';
 import { startOwnChromium, type OwnChromium } from '../../e2e/support/ownChromium.ts';
+import { readJournal } from '../../e2e/support/journal.ts';
 import { vendorRecord } from '../../e2e/support/testData.ts';
 import type { Bench } from '../harness.ts';
 import { RECEIVER, SCAN_ARGS } from './drafts.ts';
@@ -87,7 +89,7 @@ async function setUp(profile: string, origin: string): Promise<void> {
       for (const [k, v] of entries) localStorage.setItem(k, v);
     }, storeEntries(procurementVendor));
     await page.goto(`${origin}/MainDrawer`);
-    await page.evaluate(untilControlled);
+    await waitUntilControlled(page);
     await page.waitForTimeout(SETTLE_MS);
   } finally {
     await setup.kill();
@@ -98,24 +100,9 @@ async function setUp(profile: string, origin: string): Promise<void> {
 async function answeredInJournal(browser: OwnChromium, origin: string): Promise<Map<string, number>> {
   const page = await browser.context.newPage();
   await page.goto(`${origin}/login`);
-  const barcodes = await page.evaluate(
-    () =>
-      new Promise<[string, number][]>((resolve) => {
-        const open = indexedDB.open('velmora-outbox');
-        open.onerror = () => resolve([]);
-        open.onsuccess = () => {
-          const all = open.result.transaction('entries').objectStore('entries').getAll();
-          all.onsuccess = () =>
-            resolve(
-              (all.result as { state: string; record?: { barcode: string }; answeredAt?: number }[])
-                .filter((e) => e.state === 'sent' || e.state === 'refused')
-                .map((e) => [e.record?.barcode ?? '', e.answeredAt ?? 0]),
-            );
-        };
-      }),
-  );
+  const answered = (await readJournal(page)).filter((e) => e.state === 'sent' || e.state === 'refused');
   await page.close();
-  return new Map(barcodes);
+  return new Map(answered.map((e) => [e.barcode ?? '', e.answeredAt ?? 0]));
 }
 
 export async function workerKills(bench: Bench): Promise<void> {
@@ -166,18 +153,7 @@ export async function workerKills(bench: Bench): Promise<void> {
       await page.evaluate((text) => localStorage.setItem('velmora.draft_data', JSON.stringify({ t: text })), queue);
       // The next start takes the stored queue into the journal.
       await page.reload();
-      const waitingCount = () =>
-        page.evaluate(
-          () =>
-            new Promise<number>((resolve) => {
-              const open = indexedDB.open('velmora-outbox');
-              open.onerror = () => resolve(0);
-              open.onsuccess = () => {
-                const all = open.result.transaction('entries').objectStore('entries').getAll();
-                all.onsuccess = () => resolve((all.result as { state: string }[]).filter((e) => e.state === 'waiting').length);
-              };
-            }),
-        );
+      const waitingCount = async () => (await readJournal(page)).filter((e) => e.state === 'waiting').length;
       while ((await waitingCount()) < TIMED_RECORDS) await page.waitForTimeout(100);
       await page.close();
       await browser.context.setOffline(false);

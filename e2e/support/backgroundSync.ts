@@ -25,11 +25,3 @@ export async function fireOutboxSync(context: BrowserContext, origin: string, la
     await blank.close();
   }
 }
-
-/** Waits in the page until the service worker controls it (the first visit's worker has taken over). */
-export const untilControlled = async (): Promise<void> => {
-  await navigator.serviceWorker.ready;
-  if (!navigator.serviceWorker.controller) {
-    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
-  }
-};
