@@ -4,36 +4,20 @@
  * however it closes (a code, Cancel, Escape, the browser's back, a failure). While open it owns one
  * history entry, so the device back closes the overlay only and the screen beneath stays as it was.
  */
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createBackMarker } from '../../ui/backMarker.ts';
 import type { FoundCode, ScanChoice, ScanMode, ScanOutcome } from './types.ts';
 import { CameraError, startCamera, type CameraSession, type ZoomRange } from './camera.ts';
-import { createDecoder, passOfFrame, type Decoder } from './decoder.ts';
-import type { ReadPass } from './decoderCore.ts';
-import { createDarkWatch, meanLuma } from './darkFrames.ts';
+import { createDecoder, type Decoder } from './decoder.ts';
+import { grabFrame, runDecodeLoop, watchBrightness, type FrameCodes } from './frameReading.ts';
+import { useLatestApplied, useTouchGestures, useViewSize } from './overlayGestures.ts';
 import { distinctByText, likelyCode, onlyCodeShaped } from './likelyCode.ts';
 import { forgetChoice, rememberChoice, rememberedChoice } from './rememberedChoice.ts';
 import { CodeChoice, type ShownCode } from './CodeChoice.tsx';
 import { frameToView, viewToFraction, type Size } from './viewGeometry.ts';
 import './overlay.css';
 import { t as translate, useT } from '../../i18n/i18n.ts';
-
-/** Decoding works at the scale that brings a whole frame to about this many pixels: enough for a barcode filling part of the view. */
-const DECODE_PIXELS = 640 * 480;
-/**
- * A quick pass decodes only the band of the frame around the aim: its middle at the aim's (the
- * frame drawn over the video, 32 % to 60 % from the top), twice the aim's height, the whole width
- * (a label is read along its bars, which may reach past the aim at the sides). A full pass takes
- * the whole frame, for a square code held close that fills more than the band.
- */
-const AIM_BAND = { middle: 0.46, height: 0.56 } as const;
-/** Without a worker, decoding waits this many times its own duration before the next frame. */
-const IN_PAGE_REST_FACTOR = 2;
-/** How often the picture's brightness is looked at, while the light could help. */
-const BRIGHTNESS_SAMPLE_MS = 250;
-/** A press that moves less than this and is let go is a tap (to focus), not a pinch or a swipe. */
-const TAP_SLOP_PX = 12;
 
 /** Performance marks of the latest opening (read by the benchmark). */
 export const MARKS = { opened: 'scanner-opened', cameraStarted: 'scanner-camera-started', decoded: 'scanner-decoded' } as const;
@@ -101,9 +85,6 @@ type Phase =
   | { step: 'running' }
   | { step: 'choosing'; codes: FoundCode[]; frame: Size; video: Size; likely: number | undefined }
   | { step: 'failed'; message: string };
-
-/** A decoded frame's codes with the frame's size, as the decode loop hands them on. */
-type FrameCodes = { codes: FoundCode[]; frame: Size };
 
 function CameraOverlay({
   purpose,
@@ -410,195 +391,4 @@ function CameraOverlay({
       </div>
     </dialog>
   );
-}
-
-/** The video element's size on screen, kept up to date when the phone turns. */
-function useViewSize(element: { readonly current: HTMLElement | null }): Size {
-  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
-  useEffect(() => {
-    const target = element.current;
-    if (!target) return;
-    const measure = () => setSize({ width: target.clientWidth, height: target.clientHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(target);
-    return () => observer.disconnect();
-  }, [element]);
-  return size;
-}
-
-/**
- * Sets the camera's zoom one value at a time, the newest winning: a slider or a pinch asks for far
- * more values than a camera takes in.
- */
-function useLatestApplied(session: { readonly current: CameraSession | undefined }): (value: number) => void {
-  const state = useRef<{ busy: boolean; next: number | undefined }>({ busy: false, next: undefined });
-  return (value) => {
-    const s = state.current;
-    s.next = value;
-    if (s.busy) return;
-    const run = () => {
-      const v = s.next;
-      if (v === undefined) {
-        s.busy = false;
-        return;
-      }
-      s.busy = true;
-      s.next = undefined;
-      void (session.current?.setZoom(v) ?? Promise.resolve(false)).finally(run);
-    };
-    run();
-  };
-}
-
-type Gestures = {
-  /** Two fingers: the value when they touched, and each new value as they spread or close. */
-  pinch: { start: () => number; to: (value: number) => void } | undefined;
-  /** One finger pressed and let go in place, at a point of the view. */
-  tap: ((at: { x: number; y: number }) => void) | undefined;
-};
-
-function useTouchGestures({ pinch, tap }: Gestures) {
-  const pointers = useRef(new Map<number, { x: number; y: number; startX: number; startY: number }>());
-  const pinchStart = useRef<{ distance: number; value: number } | undefined>(undefined);
-  const moved = useRef(false);
-  const distance = () => {
-    const [a, b] = [...pointers.current.values()];
-    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
-  };
-  const point = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const box = e.currentTarget.getBoundingClientRect();
-    return { x: e.clientX - box.left, y: e.clientY - box.top };
-  };
-  const up = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const was = pointers.current.get(e.pointerId);
-    pointers.current.delete(e.pointerId);
-    if (pointers.current.size < 2) pinchStart.current = undefined;
-    if (was && !moved.current && pointers.current.size === 0 && e.type === 'pointerup') tap?.(point(e));
-    if (pointers.current.size === 0) moved.current = false;
-  };
-  return {
-    active: pinch !== undefined || tap !== undefined,
-    handlers: {
-      onPointerDown: (e: ReactPointerEvent<HTMLDivElement>) => {
-        const p = point(e);
-        pointers.current.set(e.pointerId, { ...p, startX: p.x, startY: p.y });
-        if (pointers.current.size === 2) {
-          moved.current = true;
-          if (pinch) pinchStart.current = { distance: distance(), value: pinch.start() };
-        }
-      },
-      onPointerMove: (e: ReactPointerEvent<HTMLDivElement>) => {
-        const was = pointers.current.get(e.pointerId);
-        if (!was) return;
-        const p = point(e);
-        pointers.current.set(e.pointerId, { ...was, ...p });
-        if (Math.hypot(p.x - was.startX, p.y - was.startY) > TAP_SLOP_PX) moved.current = true;
-        const start = pinchStart.current;
-        if (pinch && start && start.distance > 0) pinch.to(start.value * (distance() / start.distance));
-      },
-      onPointerUp: up,
-      onPointerCancel: up,
-    },
-  };
-}
-
-/**
- * Looks at the picture's brightness a few times a second (a tiny copy of it) and reports whether it
- * has stayed dark long enough to suggest the light. Returns the stop.
- */
-function watchBrightness(video: HTMLVideoElement, paused: () => boolean, report: (dark: boolean) => void): () => void {
-  const canvas = document.createElement('canvas');
-  canvas.width = 16;
-  canvas.height = 12;
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (!context) return () => undefined;
-  const watch = createDarkWatch();
-  let last = false;
-  const timer = setInterval(() => {
-    if (paused() || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || !video.videoWidth) return;
-    context.drawImage(video, 0, 0, canvas.width, canvas.height);
-    const dark = watch.see(meanLuma(context.getImageData(0, 0, canvas.width, canvas.height).data), performance.now());
-    if (dark !== last) report((last = dark));
-  }, BRIGHTNESS_SAMPLE_MS);
-  return () => clearInterval(timer);
-}
-
-/** Decodes frames one at a time until a frame holds a code or the loop is stopped; frames in between are skipped. */
-function runDecodeLoop(video: HTMLVideoElement, decoder: Decoder, gone: () => boolean, found: (codes: FrameCodes) => void) {
-  let busy = false;
-  let restUntil = 0;
-  let frames = 0;
-  const schedule = () => {
-    if (gone()) return;
-    if ('requestVideoFrameCallback' in video) video.requestVideoFrameCallback(tick);
-    else requestAnimationFrame(tick);
-  };
-  const tick = () => {
-    if (gone()) return;
-    if (!busy && performance.now() >= restUntil && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.videoWidth > 0) {
-      busy = true;
-      const started = performance.now();
-      const pass = passOfFrame(frames++);
-      const read = async (p: ReadPass) => {
-        const grabbed = await grabFrame(video, p === 'quick');
-        return grabbed ? { codes: inWholeFrame(await decoder.decode(grabbed.frame, p), grabbed.top), frame: grabbed.size } : undefined;
-      };
-      void read(pass)
-        // A quick pass sees only the units' own format in the aim's band: once it sees a code, the
-        // whole picture is read for every format, so that a label's other codes are offered too.
-        .then(async (result) => (result && result.codes.length > 0 && pass === 'quick' ? ((await read('full')) ?? result) : result))
-        .then((result) => {
-          if (result && result.codes.length > 0 && !gone()) found(result);
-        })
-        .catch(() => undefined)
-        .finally(() => {
-          busy = false;
-          if (!decoder.inWorker) restUntil = performance.now() + (performance.now() - started) * IN_PAGE_REST_FACTOR;
-        });
-    }
-    schedule();
-  };
-  schedule();
-}
-
-/** Codes found in a band that starts `top` pixels down the scaled picture, with corners in the whole picture. */
-function inWholeFrame(codes: FoundCode[], top: number): FoundCode[] {
-  if (top === 0) return codes;
-  return codes.map((code) => ({ ...code, corners: code.corners.map(({ x, y }) => ({ x, y: y + top })) }));
-}
-
-/**
- * The video's present picture, or its band around the aim, scaled down for decoding; `size` is the
- * whole picture at that scale and `top` where the band starts in it, so that the corners of codes
- * found in a band can be put back where they are in the picture.
- */
-async function grabFrame(
-  video: HTMLVideoElement,
-  aimBandOnly: boolean,
-): Promise<{ frame: ImageBitmap; size: Size; top: number } | undefined> {
-  const w = video.videoWidth;
-  const h = video.videoHeight;
-  const bandHeight = aimBandOnly ? Math.max(1, Math.round(h * AIM_BAND.height)) : h;
-  const top = Math.min(h - bandHeight, Math.max(0, Math.round(h * AIM_BAND.middle - bandHeight / 2)));
-  const scale = Math.min(1, Math.sqrt(DECODE_PIXELS / (w * h)));
-  const width = Math.max(1, Math.round(w * scale));
-  const height = Math.max(1, Math.round(bandHeight * scale));
-  const size = { width, height: Math.max(1, Math.round(h * scale)) };
-  const at = { size, top: top * scale };
-  try {
-    return {
-      frame: await createImageBitmap(video, 0, top, w, bandHeight, { resizeWidth: width, resizeHeight: height, resizeQuality: 'low' }),
-      ...at,
-    };
-  } catch {
-    // Browsers without resize options: cut and scale through a canvas.
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const context = canvas.getContext('2d');
-    if (!context) return undefined;
-    context.drawImage(video, 0, top, w, bandHeight, 0, 0, width, height);
-    return { frame: await createImageBitmap(canvas), ...at };
-  }
 }
